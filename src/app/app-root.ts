@@ -1,0 +1,116 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { Device } from '../platform/device.ts';
+import type { ResponseCache } from '../platform/response-cache.ts';
+import type { SettingsProvider } from '../providers/settings.ts';
+import { AboutPage } from '../pages/page-about/page-about.ts';
+import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
+import { HomePage } from '../pages/page-home/page-home.ts';
+import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
+import { SettingsPage } from '../pages/page-settings/page-settings.ts';
+import type { PageClass, PageContext } from './context.ts';
+import { IonNavigator, type Navigator } from './navigator.ts';
+import { PageElement } from './page.ts';
+
+export interface MenuEntry {
+  title: string;
+  component: PageClass;
+}
+
+/** Response cache lifetime: 14 days. */
+export const CACHE_TTL_SECONDS = 1209600;
+
+/** The app's root: the side menu and the one navigation stack. */
+@customElement('app-root')
+export class AppRoot extends PageElement {
+  rootPage: PageClass;
+  pages: MenuEntry[];
+  nav: IonNavigator | undefined;
+  private readonly ctx: PageContext;
+
+  /**
+   * @param device readiness signal, status bar and splash screen
+   * @param cache the response cache, whose lifetime is set here
+   * @param settings the app-wide settings service
+   * @param services everything else a screen is given, less the navigator
+   */
+  constructor(
+    private readonly device: Device,
+    cache: ResponseCache,
+    private readonly settings: SettingsProvider,
+    services: Omit<PageContext, 'nav' | 'settings' | 'device'>,
+  ) {
+    super();
+    this.rootPage = HomePage;
+    const nav = (): Navigator => {
+      if (!this.nav) throw new Error('the navigation stack is not ready yet');
+      return this.nav;
+    };
+    this.ctx = {
+      ...services,
+      settings,
+      device,
+      get nav() {
+        return nav();
+      },
+    };
+    this.initializeApp();
+    cache.setDefaultTTL(CACHE_TTL_SECONDS);
+    this.pages = [
+      { title: 'Home', component: HomePage },
+      { title: 'All Cards', component: AllSetsPage },
+      { title: 'My Collection', component: LikedCardsPage },
+      { title: 'Settings', component: SettingsPage },
+      { title: 'About', component: AboutPage },
+    ];
+  }
+
+  initializeApp(): void {
+    this.device.ready().then(() => {
+      this.settings.setup();
+      this.device.setStatusBarDefault();
+      this.device.hideSplash();
+    });
+  }
+
+  /** Replaces the whole stack by a new instance of the entry's screen. */
+  openPage(page: MenuEntry): void {
+    void this.nav?.setRoot(new page.component(this.ctx));
+  }
+
+  private onMenuEntry(page: MenuEntry): void {
+    void this.querySelector('ion-menu')?.close();
+    this.openPage(page);
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav')!;
+    this.nav = new IonNavigator(nav);
+    void nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false });
+  }
+
+  protected override render() {
+    return html`<ion-menu content-id="main-nav" menu-id="main" type="overlay">
+        <ion-header>
+          <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list lines="full" class="menu-list">
+            ${this.pages.map(
+              (page) =>
+                html`<ion-item button detail="false" @click=${() => this.onMenuEntry(page)}
+                  ><ion-label>${page.title}</ion-label></ion-item
+                >`,
+            )}
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="main-nav" .swipeGesture=${false}></ion-nav>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
+  }
+}

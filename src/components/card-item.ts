@@ -1,0 +1,80 @@
+import { html, nothing, type TemplateResult } from 'lit';
+import type { CardRecord } from '../providers/records.ts';
+import { deferredSrc } from './deferred-src.ts';
+import './card-item.css';
+
+/** Height of one picture block, and the space around the pictures of an item. */
+export const PICTURE_HEIGHT = 360;
+export const PICTURE_GAP = 8;
+export const ITEM_PADDING = 8;
+
+/** Height of a card's list item: one picture, or two for a double-faced card. */
+export function cardItemHeight(card: CardRecord): number {
+  const pictures = card.layout === 'transform' && card.alternate ? 2 : 1;
+  return 2 * ITEM_PADDING + pictures * PICTURE_HEIGHT + (pictures - 1) * PICTURE_GAP;
+}
+
+function picture(address: string, name: string, onLoad?: () => void): TemplateResult {
+  return html`<div class="card-picture">
+    <img ${deferredSrc(address)} alt=${name} decoding="async" @load=${onLoad ?? nothing} />
+  </div>`;
+}
+
+/**
+ * The pictures of one card: its picture, or for a double-faced card both
+ * faces, front first. With `spinner`, a single picture shows a spinner until
+ * it has loaded (`loaded` tells whether it already has).
+ */
+export function cardPictures(
+  card: CardRecord,
+  options: { spinner?: boolean; loaded?: boolean; onLoad?: () => void } = {},
+): TemplateResult {
+  if (card.layout === 'transform' && card.alternate) {
+    return html`<div class="card-pictures">
+      ${picture(card.image_uri, card.name)}
+      ${picture(card.alternate.image_uri, card.alternate.name)}
+    </div>`;
+  }
+  const spinning = options.spinner && !options.loaded;
+  return html`<div class="card-pictures">
+    ${picture(card.image_uri, card.name, options.onLoad)}
+    ${spinning ? html`<ion-spinner name="crescent" class="card-spinner"></ion-spinner>` : nothing}
+  </div>`;
+}
+
+export interface SlideAction {
+  text: string;
+  icon: string;
+  color?: string;
+  run: () => void;
+}
+
+/**
+ * A card's list item: its pictures, with the actions uncovered by sliding the
+ * item to the left. Every action closes the item again once it has run.
+ */
+export function cardSlide(
+  card: CardRecord,
+  pictures: TemplateResult,
+  actions: readonly SlideAction[],
+): TemplateResult {
+  return html`<ion-item-sliding class="card-slide">
+    <ion-item lines="none" class="card-item">${pictures}</ion-item>
+    <ion-item-options side="end">
+      ${actions.map(
+        (action) =>
+          html`<ion-item-option
+            color=${action.color ?? nothing}
+            aria-label=${`${action.text} ${card.name}`}
+            @click=${(event: Event) => {
+              action.run();
+              void (event.currentTarget as HTMLElement).closest('ion-item-sliding')?.close();
+            }}
+          >
+            <ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon>
+            ${action.text}
+          </ion-item-option>`,
+      )}
+    </ion-item-options>
+  </ion-item-sliding>`;
+}

@@ -1,0 +1,23 @@
+import { html, nothing, type TemplateResult } from 'lit';
+
+/**
+ * A dark header with the menu button (visible on a root screen only) and the
+ * back control (visible on a pushed screen only), the title, and optional
+ * controls at its end.
+ */
+export function pageHeader(
+  title: string,
+  options: { menu?: boolean; end?: TemplateResult | typeof nothing } = {},
+): TemplateResult {
+  const { menu = true, end = nothing } = options;
+  return html`<ion-header>
+    <ion-toolbar color="dark">
+      <ion-buttons slot="start">
+        ${menu ? html`<ion-menu-button aria-label="Menu"></ion-menu-button>` : nothing}
+        <ion-back-button text="" aria-label="Back"></ion-back-button>
+      </ion-buttons>
+      <ion-title>${title}</ion-title>
+      ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
+    </ion-toolbar>
+  </ion-header>`;
+}

@@ -1,0 +1,141 @@
+import { LitElement, html, type TemplateResult } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import { styleMap } from 'lit/directives/style-map.js';
+
+/**
+ * One continuous list of which only the items near the visible part of the
+ * surrounding `ion-content` exist in the page. Every item's height is known
+ * up front (`heightOf`), so the list is laid out without measuring.
+ */
+@customElement('virtual-list')
+export class VirtualList<T = unknown> extends LitElement {
+  @property({ attribute: false }) items: readonly T[] = [];
+  @property({ attribute: false }) heightOf: (item: T) => number = () => 100;
+  @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
+    html``;
+  @property({ attribute: false }) keyOf: (item: T, index: number) => unknown = (item) => item;
+  /** Extra pixels rendered above and below the visible part. */
+  @property({ type: Number }) overscan = 900;
+
+  private offsets = new Float64Array(1);
+  private first = 0;
+  private last = 0;
+  private scroller: HTMLElement | null = null;
+  private resize: ResizeObserver | undefined;
+  private readonly onScroll = () => this.measure();
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.attach();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.scroller?.removeEventListener('scroll', this.onScroll);
+    this.resize?.disconnect();
+    this.scroller = null;
+  }
+
+  private async attach(): Promise<void> {
+    const content = this.closest('ion-content');
+    if (!content) return;
+    await customElements.whenDefined('ion-content');
+    const scroller = await content.getScrollElement();
+    if (!this.isConnected) return;
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resize = new ResizeObserver(() => this.measure());
+    this.resize.observe(scroller);
+    this.measure();
+  }
+
+  /** Scrolls so that item `index` is at the top of the visible part. */
+  scrollToIndex(index: number): void {
+    if (!this.scroller) return;
+    const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
+    this.scroller.scrollTop += top + this.offsets[Math.min(index, this.items.length)];
+  }
+
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('items') || changed.has('heightOf')) {
+      const offsets = new Float64Array(this.items.length + 1);
+      for (let i = 0; i < this.items.length; i++) {
+        offsets[i + 1] = offsets[i] + this.heightOf(this.items[i]);
+      }
+      this.offsets = offsets;
+      this.computeRange();
+    }
+  }
+
+  private measure(): void {
+    if (this.computeRange()) this.requestUpdate();
+  }
+
+  /** Works out which items touch the visible part; true when that changed. */
+  private computeRange(): boolean {
+    const count = this.items.length;
+    let first = 0;
+    let last = Math.min(count, 20);
+    if (this.scroller) {
+      const view = this.scroller.getBoundingClientRect();
+      const top = this.getBoundingClientRect().top;
+      const from = view.top - top - this.overscan;
+      const to = view.bottom - top + this.overscan;
+      first = Math.max(0, this.indexAt(from));
+      last = Math.min(count, this.indexAt(to) + 1);
+    }
+    if (first === this.first && last === this.last) return false;
+    this.first = first;
+    this.last = last;
+    return true;
+  }
+
+  /** The item under the offset `y` from the list's top (binary search). */
+  private indexAt(y: number): number {
+    let low = 0;
+    let high = this.items.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.offsets[mid + 1] <= y) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  protected override render() {
+    const indexes: number[] = [];
+    for (let i = this.first; i < this.last; i++) indexes.push(i);
+    const total = this.offsets[this.items.length] ?? 0;
+    return html`<div class="virtual-list-spacer" style="position:relative;height:${total}px">
+      ${repeat(
+        indexes,
+        (i) => this.keyOf(this.items[i], i),
+        (i) =>
+          html`<div
+            class="virtual-list-item"
+            style=${styleMap({
+              position: 'absolute',
+              left: '0',
+              right: '0',
+              top: '0',
+              height: `${this.offsets[i + 1] - this.offsets[i]}px`,
+              transform: `translateY(${this.offsets[i]}px)`,
+            })}
+          >
+            ${this.renderItem(this.items[i], i)}
+          </div>`,
+      )}
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'virtual-list': VirtualList;
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * Fixed settings of the app. Addresses and unit ids that differ between
+ * builds come from build-time variables; every default here is safe to ship.
+ */
+const env = import.meta.env ?? {};
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export const config = {
+  /** Root of the card web API, always ending in "/". */
+  apiBase: withSlash(env.VITE_API_BASE || 'https://api.scryfall.com/'),
+  /** Default lifetime of response cache entries, in seconds (14 days). */
+  cacheLifetimeSeconds: 1209600,
+  /** The app's page in the iOS App Store. */
+  iosStoreAddress: env.VITE_IOS_STORE_URL || 'https://apps.apple.com/app/id0000000000',
+  /** The app's details address in the Android store, in the store's own scheme. */
+  androidStoreAddress: env.VITE_ANDROID_STORE_URL || 'market://details?id=app.orrelin',
+  /** Where the Android store address leads on a platform without a store app. */
+  androidStoreWebAddress:
+    env.VITE_ANDROID_STORE_WEB_URL || 'https://play.google.com/store/apps/details?id=app.orrelin',
+  /** Credits link of the About screen. */
+  creditsAddress: 'https://scryfall.com/',
+  /**
+   * Advertising unit ids. The defaults are the advertising network's public
+   * test units, so a build without its own ids never serves real ads.
+   */
+  adUnits: {
+    androidBanner: env.VITE_AD_ANDROID_BANNER || 'ca-app-pub-3940256099942544/6300978111',
+    androidInterstitial:
+      env.VITE_AD_ANDROID_INTERSTITIAL || 'ca-app-pub-3940256099942544/1033173712',
+    iosBanner: env.VITE_AD_IOS_BANNER || 'ca-app-pub-3940256099942544/2934735716',
+    iosInterstitial: env.VITE_AD_IOS_INTERSTITIAL || 'ca-app-pub-3940256099942544/4411468910',
+  },
+} as const;
+
+export type AppConfig = typeof config;

@@ -1,0 +1,86 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/text-alignment.css';
+import './theme.css';
+import { AppRoot } from './app/app-root.ts';
+import { config } from './config.ts';
+import { setUpIonic } from './ionic.ts';
+import type { Advertising } from './platform/ads.ts';
+import { TestAdvertising } from './platform/ads.ts';
+import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
+import { WebDevice, type Device } from './platform/device.ts';
+import { FetchHttpClient } from './platform/http-fetch.ts';
+import { consoleLogger } from './platform/log.ts';
+import { IonicNotices } from './platform/notices-ionic.ts';
+import { StoreResponseCache } from './platform/response-cache.ts';
+import { WebShareSheet, type ShareSheet } from './platform/share.ts';
+import { OrderedStore } from './platform/store.ts';
+import { IdbStore } from './platform/store-idb.ts';
+import { CardApiProvider } from './providers/card-api.ts';
+import { SettingsProvider } from './providers/settings.ts';
+
+interface PlatformAdapters {
+  device: Device;
+  ads: Advertising;
+  browser: InAppBrowser;
+  launcher: AppLauncher;
+  share: ShareSheet;
+}
+
+const log = consoleLogger;
+const notices = new IonicNotices();
+
+function isNative(): boolean {
+  const name = (
+    globalThis as { Capacitor?: { getPlatform?: () => string } }
+  ).Capacitor?.getPlatform?.();
+  return name === 'android' || name === 'ios';
+}
+
+async function platformAdapters(): Promise<PlatformAdapters> {
+  if (isNative()) {
+    const native = await import('./platform/native.ts');
+    return native.nativeAdapters(log);
+  }
+  const web = new WebBrowser();
+  return {
+    device: new WebDevice(),
+    ads: new TestAdvertising(),
+    browser: web,
+    launcher: web,
+    share: new WebShareSheet(async (_subject, address) => {
+      try {
+        await navigator.clipboard.writeText(address);
+        await notices.toast('Picture address copied', 2000, 'bottom');
+      } catch {
+        await notices.toast('Sharing is not available here', 2000, 'bottom');
+      }
+    }),
+  };
+}
+
+async function start(): Promise<void> {
+  setUpIonic();
+  const adapters = await platformAdapters();
+  const store = new OrderedStore(new IdbStore(), (message, error) => log.error(message, error));
+  const cache = new StoreResponseCache(store, log);
+  const http = new FetchHttpClient({ apiOrigin: config.apiBase });
+  const scryfall = new CardApiProvider(http, cache, config.apiBase);
+  const settings = new SettingsProvider({ store, notices, log, config, ...adapters });
+  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
+  document.querySelector('ion-app')!.append(root);
+
+  // After first paint: the overlay code, then the cache clean-up.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void notices.preload();
+      void root.nav?.preloadModals();
+      setTimeout(() => cache.purgeExpired().catch((error) => log.error(error)), 4000);
+    }, 0),
+  );
+}
+
+void start();

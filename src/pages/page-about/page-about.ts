@@ -1,0 +1,59 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { PageElement } from '../../app/page.ts';
+import { pageHeader } from '../../components/page-header.ts';
+import './page-about.css';
+
+export const DISCLAIMER =
+  'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
+
+/** Credits, the disclaimer and the rating button. */
+@customElement('page-about')
+export class AboutPage extends PageElement {
+  constructor(private readonly ctx: PageContext) {
+    super();
+  }
+
+  goToApp(): void {
+    this.ctx.settings.goToApp();
+  }
+
+  protected override render() {
+    return html`${pageHeader('About')}
+      <ion-content>
+        <ion-item-group>
+          <ion-item-divider color="light"><ion-label>Credits</ion-label></ion-item-divider>
+          <ion-item lines="none">
+            <ion-label class="ion-text-wrap">
+              <a href=${this.ctx.config.creditsAddress} target="_blank" rel="noopener noreferrer"
+                >Scryfall - Magic: The Gathering search engine</a
+              >
+            </ion-label>
+          </ion-item>
+        </ion-item-group>
+        <ion-item-group>
+          <ion-item-divider color="light"><ion-label>Disclaimer</ion-label></ion-item-divider>
+          <ion-item lines="none">
+            <ion-label class="ion-text-wrap"
+              ><p class="about-disclaimer">${DISCLAIMER}</p></ion-label
+            >
+          </ion-item>
+        </ion-item-group>
+        <ion-item-group>
+          <ion-item-divider color="light"
+            ><ion-label>Feedback, features or issues</ion-label></ion-item-divider
+          >
+          <ion-button expand="full" class="about-rate" @click=${() => this.goToApp()}
+            >Please rate this app!</ion-button
+          >
+        </ion-item-group>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-about': AboutPage;
+  }
+}

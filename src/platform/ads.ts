@@ -1,0 +1,72 @@
+/** How one kind of advertisement is requested. */
+export interface AdConfig {
+  adId: string;
+  isTesting: boolean;
+  /** Show as soon as it has loaded. */
+  autoShow: boolean;
+}
+
+/** A banner and a full-screen interstitial from the advertising network. */
+export interface Advertising {
+  configureBanner(config: AdConfig): void;
+  configureInterstitial(config: AdConfig): void;
+  /** Loads a banner (shown at once when configured to). */
+  loadBanner(): Promise<void>;
+  /** Loads an interstitial (shown at once when configured to). */
+  loadInterstitial(): Promise<void>;
+  /** What the log shows as the advertising facility. */
+  readonly name: string;
+}
+
+const BANNER_HEIGHT = 50;
+
+/**
+ * Test advertising for platforms without an advertising network: a banner
+ * strip along the bottom (the app shrinks to make room) and a full-screen
+ * interstitial with a close button, both plainly marked as tests.
+ */
+export class TestAdvertising implements Advertising {
+  readonly name = 'test advertising';
+  private banner: AdConfig | undefined;
+  private interstitial: AdConfig | undefined;
+
+  constructor(private readonly doc: Document = document) {}
+
+  configureBanner(config: AdConfig): void {
+    this.banner = config;
+  }
+
+  configureInterstitial(config: AdConfig): void {
+    this.interstitial = config;
+  }
+
+  async loadBanner(): Promise<void> {
+    if (!this.banner) throw new Error('banner is not configured');
+    if (!this.banner.autoShow || this.doc.getElementById('test-ad-banner')) return;
+    const strip = this.doc.createElement('div');
+    strip.id = 'test-ad-banner';
+    strip.className = 'test-ad-banner';
+    strip.setAttribute('role', 'complementary');
+    strip.setAttribute('aria-label', 'Test advertisement');
+    strip.innerHTML = '<span class="test-ad-tag">AD</span><span>Test advertisement</span>';
+    this.doc.body.append(strip);
+    this.doc.documentElement.style.setProperty('--ad-banner-height', `${BANNER_HEIGHT}px`);
+  }
+
+  async loadInterstitial(): Promise<void> {
+    if (!this.interstitial) throw new Error('interstitial is not configured');
+    if (!this.interstitial.autoShow || this.doc.getElementById('test-ad-interstitial')) return;
+    const cover = this.doc.createElement('div');
+    cover.id = 'test-ad-interstitial';
+    cover.className = 'test-ad-interstitial';
+    cover.setAttribute('role', 'dialog');
+    cover.setAttribute('aria-modal', 'true');
+    cover.setAttribute('aria-label', 'Test interstitial advertisement');
+    cover.innerHTML =
+      '<button type="button" class="test-ad-close" aria-label="Close advertisement">✕</button>' +
+      '<div class="test-ad-body"><span class="test-ad-tag">AD</span>' +
+      '<strong>Test interstitial</strong><span>Advertisements appear here in the phone app.</span></div>';
+    cover.querySelector('button')!.addEventListener('click', () => cover.remove());
+    this.doc.body.append(cover);
+  }
+}

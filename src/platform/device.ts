@@ -1,0 +1,42 @@
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Platform detection, the ready signal, status bar, splash and randomness. */
+export interface Device {
+  readonly platform: PlatformName;
+  /** Resolves once the platform is ready for plugin calls. */
+  ready(): Promise<void>;
+  setStatusBarDefault(): void;
+  hideSplash(): void;
+  /** Uniform in [0, 1). */
+  random(): number;
+}
+
+/** Removes the page's own splash element (index.html) with a short fade. */
+export function hidePageSplash(doc: Document = document): void {
+  const splash = doc.getElementById('splash');
+  if (!splash) return;
+  splash.classList.add('splash-hidden');
+  setTimeout(() => splash.remove(), 300);
+}
+
+/** Any platform that is neither Android nor iOS. */
+export class WebDevice implements Device {
+  readonly platform: PlatformName = 'web';
+
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((done) =>
+      document.addEventListener('DOMContentLoaded', () => done(), { once: true }),
+    );
+  }
+
+  setStatusBarDefault(): void {}
+
+  hideSplash(): void {
+    hidePageSplash();
+  }
+
+  random(): number {
+    return Math.random();
+  }
+}

@@ -1,0 +1,16 @@
+import { AdMobAdvertising } from './ads-admob.ts';
+import { NativeBrowser, NativeLauncher } from './browser-native.ts';
+import { NativeDevice, detectPlatform } from './device-native.ts';
+import type { Logger } from './log.ts';
+import { NativeShareSheet } from './share-native.ts';
+
+/** The Android and iOS implementations of the platform facilities. */
+export function nativeAdapters(log: Logger) {
+  return {
+    device: new NativeDevice(detectPlatform(), log),
+    ads: new AdMobAdvertising(),
+    browser: new NativeBrowser(),
+    launcher: new NativeLauncher(),
+    share: new NativeShareSheet(),
+  };
+}

@@ -1,0 +1,312 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AdConfig, Advertising } from '../platform/ads.ts';
+import type { PlatformName } from '../platform/device.ts';
+import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
+import { FIRST_RUN_VALUES, SettingsProvider } from './settings.ts';
+
+const config = {
+  adUnits: {
+    androidBanner: 'and-banner',
+    androidInterstitial: 'and-inter',
+    iosBanner: 'ios-banner',
+    iosInterstitial: 'ios-inter',
+  },
+  iosStoreAddress: 'https://apps.example/orrelin',
+  androidStoreAddress: 'market://details?id=app.orrelin',
+  androidStoreWebAddress: 'https://play.example/orrelin',
+};
+
+const card = (name: string) => ({
+  name,
+  image_uri: `${name}.jpg`,
+  scryfall_uri: `https://x/${name}`,
+});
+
+/** Records every write that reaches the store, in order. */
+function recordingStore(inner: KeyValueStore = new MemoryStore()) {
+  const writes: [string, unknown][] = [];
+  const store: KeyValueStore = {
+    get: (key) => inner.get(key),
+    set: (key, value) => (writes.push([key, value]), inner.set(key, value)),
+    del: (key) => inner.del(key),
+    keys: () => inner.keys(),
+  };
+  return { store: new OrderedStore(store), inner, writes };
+}
+
+function fakeAds(overrides: Partial<Advertising> = {}) {
+  const configured: { banner?: AdConfig; interstitial?: AdConfig } = {};
+  const ads: Advertising = {
+    name: 'fake ads',
+    configureBanner: (c) => (configured.banner = c),
+    configureInterstitial: (c) => (configured.interstitial = c),
+    loadBanner: vi.fn(async () => {}),
+    loadInterstitial: vi.fn(async () => {}),
+    ...overrides,
+  };
+  return { ads, configured };
+}
+
+function setUp(
+  options: {
+    platform?: PlatformName;
+    random?: () => number;
+    inner?: KeyValueStore;
+    ads?: Advertising;
+    confirm?: boolean;
+  } = {},
+) {
+  const { store, writes, inner } = recordingStore(options.inner);
+  const { ads, configured } = options.ads ? { ads: options.ads, configured: {} } : fakeAds();
+  const lines: unknown[] = [];
+  const errors: unknown[] = [];
+  const toasts: string[] = [];
+  const opened: string[] = [];
+  const launched: string[] = [];
+  const shared: string[][] = [];
+  const settings = new SettingsProvider({
+    store,
+    ads,
+    config,
+    log: { log: (...p) => lines.push(p.join(' ')), error: (...p) => errors.push(p) },
+    notices: {
+      toast: async (message, ms, position) => void toasts.push(`${message}|${ms}|${position}`),
+      confirm: async () => options.confirm ?? false,
+      loading: async () => ({ dismiss: async () => {} }),
+    },
+    device: {
+      platform: options.platform ?? 'web',
+      ready: async () => {},
+      setStatusBarDefault: () => {},
+      hideSplash: () => {},
+      random: options.random ?? (() => 0.5),
+    },
+    browser: { open: async (a) => void opened.push(a) },
+    launcher: { openUrl: async (a) => void launched.push(a) },
+    share: {
+      share: async (...values) => {
+        shared.push(values);
+        if (values[1] === 'Broken') throw new Error('no');
+      },
+    },
+  });
+  // Every store operation here settles in microtasks: one macrotask turn drains them all.
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  return {
+    settings,
+    store,
+    inner,
+    writes,
+    ads,
+    configured,
+    lines,
+    errors,
+    toasts,
+    opened,
+    launched,
+    shared,
+    settle,
+  };
+}
+
+describe('first-run setup', () => {
+  it('writes the eight first-run values with setup last, then both ad flags', async () => {
+    const t = setUp();
+    t.settings.setup();
+    await t.settle();
+    expect(t.writes).toEqual([...FIRST_RUN_VALUES, ['interstitial-ad', true], ['ads', true]]);
+    expect(t.writes.slice(0, 8).map(([k]) => k)).toEqual([
+      'single_set_sortby',
+      'single_set_reverse',
+      'single_set_type',
+      'all_sets_sortby',
+      'all_sets_reverse',
+      'liked_cards',
+      'marked_sets',
+      'setup',
+    ]);
+  });
+
+  it('writes only the two ad flags on a later start and keeps the user’s choices', async () => {
+    const inner = new MemoryStore();
+    await inner.set('setup', true);
+    await inner.set('all_sets_sortby', 'date');
+    const t = setUp({ inner });
+    t.settings.setup();
+    await t.settle();
+    expect(t.writes).toEqual([
+      ['interstitial-ad', true],
+      ['ads', true],
+    ]);
+    expect(await inner.get('all_sets_sortby')).toBe('date');
+  });
+
+  it.each([['yes'], [1], [{}], [false]])(
+    'treats a stored setup of %j as not set up',
+    async (bad) => {
+      const inner = new MemoryStore();
+      await inner.set('setup', bad);
+      const t = setUp({ inner });
+      t.settings.setup();
+      await t.settle();
+      expect(t.writes.length).toBe(10);
+      expect(await inner.get('setup')).toBe(true);
+    },
+  );
+
+  it('runs a batch that was cut short again, whole, at the next start', async () => {
+    const inner = new MemoryStore();
+    // The first start stopped after three writes: setup never landed.
+    for (const [key, value] of FIRST_RUN_VALUES.slice(0, 3)) await inner.set(key, value);
+    await inner.set('single_set_sortby', 'rarity');
+    const t = setUp({ inner });
+    t.settings.setup();
+    await t.settle();
+    expect(t.writes.slice(0, 8)).toEqual(FIRST_RUN_VALUES);
+    expect(await inner.get('single_set_sortby')).toBe('name');
+  });
+});
+
+describe('advertising', () => {
+  it.each([
+    [
+      'android',
+      { adId: 'and-banner', isTesting: false, autoShow: true },
+      'and-inter',
+      'android ad settings',
+    ],
+    ['ios', { adId: 'ios-banner', isTesting: false, autoShow: true }, 'ios-inter', null],
+    ['web', { adId: '', isTesting: true, autoShow: true }, '', 'test ad seeings'],
+  ] as const)('configures %s', (platform, banner, interstitial, line) => {
+    const t = setUp({ platform });
+    t.settings.adSetup();
+    expect(t.configured.banner).toEqual(banner);
+    expect(t.configured.interstitial).toEqual({ ...banner, adId: interstitial });
+    for (const known of ['android ad settings', 'test ad seeings']) {
+      expect(t.lines.includes(known)).toBe(known === line);
+    }
+    expect(t.ads.loadBanner).not.toHaveBeenCalled();
+  });
+
+  it('loads the banner at start and logs when it is prepared', async () => {
+    const t = setUp();
+    t.settings.setup();
+    await t.settle();
+    expect(t.ads.loadBanner).toHaveBeenCalledTimes(1);
+    expect(t.lines).toContain('showBannerAd prepared');
+  });
+
+  it.each([
+    [0.05, true],
+    [0.0999, true],
+    [0.1, false],
+    [0.049, false],
+    [0.9, false],
+  ])('draws r=%s: interstitial loaded %s', async (r, loads) => {
+    const inner = new MemoryStore();
+    await inner.set('interstitial-ad', true);
+    const t = setUp({ inner, random: () => r });
+    const reads = vi.spyOn(t.store, 'get');
+    t.settings.showInterstitialAdForSet();
+    await t.settle();
+    expect(t.ads.loadInterstitial).toHaveBeenCalledTimes(loads ? 1 : 0);
+    expect(t.lines.includes('showInterstitialAd prepared')).toBe(loads);
+    // A losing draw reads nothing.
+    expect(reads).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+
+  it('loads no interstitial while the flag is off', async () => {
+    const t = setUp({ random: () => 0.07 });
+    t.settings.showInterstitialAdForSet();
+    await t.settle();
+    expect(t.ads.loadInterstitial).not.toHaveBeenCalled();
+  });
+
+  it('only logs when the facility fails to configure or to load', async () => {
+    const { ads } = fakeAds({
+      configureBanner: () => {
+        throw new Error('no plugin');
+      },
+      loadBanner: () => Promise.reject(new Error('no fill')),
+    });
+    const t = setUp({ ads });
+    t.settings.setup();
+    await t.settle();
+    expect(t.errors.length).toBe(2);
+    expect(t.writes.map(([k]) => k)).toContain('setup');
+  });
+});
+
+describe('collection and marks', () => {
+  it('keeps two quick saves, in order, and refuses a repeated name', async () => {
+    const t = setUp();
+    void t.settings.addLikedCard(card('A'));
+    void t.settings.addLikedCard(card('B'));
+    await t.settings.addLikedCard(card('A'));
+    await t.settle();
+    expect(await t.inner.get('liked_cards')).toEqual([card('A'), card('B')]);
+    expect(t.toasts).toEqual([
+      'Card is saved|2000|bottom',
+      'Card is saved|2000|bottom',
+      'Card is already saved|2000|bottom',
+    ]);
+  });
+
+  it('saves into a collection stored in a wrong shape as if it were empty', async () => {
+    const inner = new MemoryStore();
+    await inner.set('liked_cards', { not: 'a list' });
+    const t = setUp({ inner });
+    await t.settings.addLikedCard(card('A'));
+    await t.settle();
+    expect(await inner.get('liked_cards')).toEqual([card('A')]);
+  });
+
+  it.each([
+    ['liked', false, [], []],
+    ['marked', false, [], []],
+    ['liked', true, [['liked_cards', []]], ['My Collection cleared|2000|bottom']],
+    ['marked', true, [['marked_sets', {}]], ['Unmarked all sets|2000|bottom']],
+  ] as const)('clears %s after confirmation %s', async (which, yes, writes, toasts) => {
+    const t = setUp({ confirm: yes });
+    await t.settings.presentConfirmClear(which);
+    await t.settle();
+    expect(t.writes).toEqual(writes);
+    expect(t.toasts).toEqual(toasts);
+    expect(t.lines).toContain(yes ? 'Yes clicked' : 'Cancel clicked');
+  });
+});
+
+describe('ways out of the app', () => {
+  it.each([
+    ['https://scryfall.example/card/1', true],
+    ['http://127.0.0.1:9/web/x', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ])('openURL(%s) opens: %s', (address, opens) => {
+    const t = setUp();
+    t.settings.openURL(address);
+    expect(t.opened).toEqual(opens ? [address] : []);
+  });
+
+  it.each([
+    ['ios', 'I am an iOS device!', [config.iosStoreAddress], []],
+    ['android', 'I am an android device!', [], [config.androidStoreAddress]],
+    ['web', 'I am an android device!', [config.androidStoreWebAddress], []],
+  ] as const)('goToApp on %s', (platform, line, opened, launched) => {
+    const t = setUp({ platform });
+    t.settings.goToApp();
+    expect(t.lines).toContain(line);
+    expect(t.opened).toEqual(opened);
+    expect(t.launched).toEqual(launched);
+  });
+
+  it('shares the name and the picture with an empty message and link, logging the outcome', async () => {
+    const t = setUp();
+    await t.settings.shareCard(card('Front'));
+    await t.settings.shareCard(card('Broken'));
+    expect(t.shared[0]).toEqual(['', 'Front', 'Front.jpg', '']);
+    expect(t.lines).toContain('good share');
+    expect(t.lines.some((l) => String(l).startsWith('bad share'))).toBe(true);
+  });
+});

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string;
+  readonly VITE_IOS_STORE_URL?: string;
+  readonly VITE_ANDROID_STORE_URL?: string;
+  readonly VITE_ANDROID_STORE_WEB_URL?: string;
+  readonly VITE_AD_ANDROID_BANNER?: string;
+  readonly VITE_AD_ANDROID_INTERSTITIAL?: string;
+  readonly VITE_AD_IOS_BANNER?: string;
+  readonly VITE_AD_IOS_INTERSTITIAL?: string;
+}
