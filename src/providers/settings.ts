@@ -3,7 +3,7 @@ import type { AdConfig, Advertising } from '../platform/ads.ts';
 import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
-import type { Notices } from '../platform/notices.ts';
+import type { LoadingHandle, Notices } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 
@@ -246,6 +246,11 @@ export class SettingsProvider {
       this.setToStorage('marked_sets', {});
       this.presentToast('Unmarked all sets');
     }
+  }
+
+  /** Presents a loading indicator with `text` over the screen until its handle dismisses it. */
+  presentLoading(text: string): Promise<LoadingHandle> {
+    return this.deps.notices.loading(text);
   }
 
   presentToast(message: string): void {

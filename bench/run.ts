@@ -1,0 +1,219 @@
+/**
+ * Times the list orderings on synthetic data: 30,000 cards filtered and
+ * ordered by each key with the app's orderings, beside a straightforward
+ * comparator that derives the key inside every comparison; and the set list
+ * ordered by name and by date. Everything is generated here from a fixed
+ * seed, so runs are comparable. Run with `npm run bench`.
+ */
+import { performance } from 'node:perf_hooks';
+import {
+  convertRarityToVal,
+  filterByType,
+  sortBasedOnSettings as orderCards,
+} from '../src/ordering/cards.ts';
+import { sortBasedOnSettings as orderSets } from '../src/ordering/sets.ts';
+import type { CardRecord, SetSummary } from '../src/providers/records.ts';
+
+const CARD_COUNT = 30_000;
+const SET_COUNT = 900;
+const RUNS = 15;
+/** How much faster the app's name and colour orders must be than the straightforward ones. */
+const REQUIRED_SPEEDUP = 3;
+
+/** Small seeded generator (mulberry32), so every run sees the same data. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const random = seeded(20240607);
+const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+
+const SYLLABLES = ['ka', 'Vor', 'el', 'thra', 'mi', 'Zun', 'dor', 'ith', 'Æth', 'ó', 'ra', 'Qe'];
+const WORDS = ['of', 'the', 'Storm', 'Keeper', 'Ancient', 'Grave', 'Bloom', "Night's", 'Mox'];
+const LETTERS = ['W', 'U', 'B', 'R', 'G'];
+const RARITIES = [
+  'common',
+  'common',
+  'common',
+  'uncommon',
+  'uncommon',
+  'rare',
+  'mythic',
+  'special',
+];
+const TYPE_LINES = [
+  'Creature — Elf Druid',
+  'Artifact Creature — Golem',
+  'Instant',
+  'Sorcery',
+  'Legendary Planeswalker — Jace',
+  'Land — Forest',
+  'Enchantment — Aura',
+];
+
+function word(): string {
+  let text = '';
+  const parts = 1 + Math.floor(random() * 3);
+  for (let i = 0; i < parts; i++) text += pick(SYLLABLES);
+  return random() < 0.2 ? text.toLowerCase() : text;
+}
+
+function cardName(): string {
+  const count = 1 + Math.floor(random() * 3);
+  const parts: string[] = [];
+  for (let i = 0; i < count; i++) parts.push(random() < 0.3 ? pick(WORDS) : word());
+  return parts.join(' ');
+}
+
+function colours(): string[] {
+  const chosen = LETTERS.filter(() => random() < 0.25);
+  return chosen.sort(() => random() - 0.5);
+}
+
+function makeCard(index: number): CardRecord {
+  const transform = random() < 0.05;
+  const card: CardRecord = {
+    layout: transform ? 'transform' : 'normal',
+    name: cardName(),
+    image_uri: `https://cards.example/normal/${index}.jpg`,
+    rarity: pick(RARITIES),
+    colors: colours(),
+    scryfall_uri: `https://scryfall.example/card/${index}`,
+    cmc: random() < 0.02 ? 0.5 : Math.floor(random() * 9),
+    type_line: pick(TYPE_LINES),
+    flavor_text: random() < 0.4,
+  };
+  if (transform)
+    card.alternate = { name: cardName(), image_uri: `https://cards.example/b/${index}.jpg` };
+  return card;
+}
+
+function makeSet(index: number): SetSummary {
+  const year = 1993 + Math.floor(random() * 32);
+  const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
+  const day = String(1 + Math.floor(random() * 28)).padStart(2, '0');
+  return {
+    code: `s${index}`,
+    name: cardName(),
+    icon_svg_uri: `https://svgs.example/${index}.svg`,
+    card_count: 100 + Math.floor(random() * 300),
+    released_at: random() < 0.03 ? undefined : `${year}-${month}-${day}`,
+    search_uri: `https://api.example/cards/search?q=e%3As${index}`,
+    scryfall_uri: `https://scryfall.example/sets/s${index}`,
+    set_type: 'expansion',
+  };
+}
+
+const cards = Array.from({ length: CARD_COUNT }, (_, i) => makeCard(i));
+const sets = Array.from({ length: SET_COUNT }, (_, i) => makeSet(i));
+
+type Compare<T> = (a: T, b: T) => number;
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Straightforward card comparators: the key is worked out inside each comparison. */
+const NAIVE_CARDS: Record<string, Compare<CardRecord>> = {
+  name: (a, b) => compareText(a.name.toUpperCase(), b.name.toUpperCase()),
+  color: (a, b) => compareText(a.colors.join(','), b.colors.join(',')),
+  rarity: (a, b) => convertRarityToVal(a.rarity) - convertRarityToVal(b.rarity),
+  manacost: (a, b) => a.cmc - b.cmc,
+};
+
+const NAIVE_SETS: Record<string, Compare<SetSummary>> = {
+  name: (a, b) => compareText((a.name ?? '').toUpperCase(), (b.name ?? '').toUpperCase()),
+  date: (a, b) =>
+    new Date(a.released_at ?? '').getTime() - new Date(b.released_at ?? '').getTime() || 0,
+};
+
+function naiveCards(sortby: string): CardRecord[] {
+  return cards.filter((card) => filterByType(card, 'all')).sort(NAIVE_CARDS[sortby]);
+}
+
+function naiveSets(list: SetSummary[], sortby: string): SetSummary[] {
+  const kept = sortby === 'date' ? list.filter((set) => !set.code || set.released_at) : list;
+  return kept.sort(NAIVE_SETS[sortby]);
+}
+
+/** Median time in milliseconds of `RUNS` runs, after two unmeasured ones. */
+function median(run: () => unknown, prepare: () => void = () => {}): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 2; i++) {
+    prepare();
+    const start = performance.now();
+    run();
+    const elapsed = performance.now() - start;
+    if (i >= 2) times.push(elapsed);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+interface Row {
+  what: string;
+  ours: number;
+  naive: number;
+  required?: number;
+}
+
+const rows: Row[] = [];
+
+for (const sortby of ['name', 'color', 'rarity', 'manacost']) {
+  const ours = median(() => orderCards(cards, sortby, false, 'all'));
+  const naive = median(() => naiveCards(sortby));
+  const required = sortby === 'name' || sortby === 'color' ? REQUIRED_SPEEDUP : undefined;
+  rows.push({ what: `${CARD_COUNT} cards by ${sortby}`, ours, naive, required });
+}
+
+for (const sortby of ['name', 'date']) {
+  // Name order works in place, so every run starts from a fresh copy in delivery order.
+  let list: SetSummary[] = [];
+  const fresh = () => {
+    list = sets.slice();
+  };
+  const ours = median(() => orderSets(list, sortby, false), fresh);
+  const naive = median(() => naiveSets(list, sortby), fresh);
+  rows.push({ what: `${SET_COUNT} sets by ${sortby}`, ours, naive });
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const table = [
+  ['ordering', 'project', 'straightforward', 'speed-up', 'needed'],
+  ...rows.map((row) => [
+    row.what,
+    ms(row.ours),
+    ms(row.naive),
+    `${(row.naive / row.ours).toFixed(1)}x`,
+    row.required === undefined ? '' : `>= ${row.required}x`,
+  ]),
+];
+const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
+const format = (line: string[]) =>
+  line
+    .map((cell, column) =>
+      column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+    )
+    .join('  ');
+
+console.log(`Orderings, median of ${RUNS} runs (Node ${process.version})\n`);
+console.log(format(table[0]));
+console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+for (const line of table.slice(1)) console.log(format(line));
+
+const short = rows.filter(
+  (row) => row.required !== undefined && row.naive / row.ours < row.required,
+);
+if (short.length > 0) {
+  console.log(`\nTOO SLOW: ${short.map((row) => row.what).join(', ')}`);
+  process.exitCode = 1;
+} else {
+  console.log('\nName and colour orders meet the required speed-up.');
+}

@@ -1,0 +1,355 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError, type HttpClient } from '../platform/http.ts';
+import type { ResponseCache } from '../platform/response-cache.ts';
+import { API, cardPage, normalCard, notFoundBody, setList, setObject } from './api-fixtures.ts';
+import { CATEGORY_FILE, CardApiProvider, categorySearchRecord } from './card-api.ts';
+import type { CardCategory } from './records.ts';
+
+type Reply = unknown | (() => never);
+
+/**
+ * Answers each address from a table, one reply per call in turn. A reply may
+ * be a function that throws, to stand for a failed request. Every request is
+ * recorded in the order it was started.
+ */
+class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  private readonly replies = new Map<string, Reply[]>();
+
+  on(address: string, ...replies: Reply[]): this {
+    this.replies.set(address, [...(this.replies.get(address) ?? []), ...replies]);
+    return this;
+  }
+
+  async getJson(address: string): Promise<unknown> {
+    this.requests.push(address);
+    const reply = this.replies.get(address)?.shift();
+    if (reply === undefined) throw new Error(`no reply for ${address}`);
+    return typeof reply === 'function' ? reply() : structuredClone(reply);
+  }
+}
+
+/** Serves fresh entries without running the request; stores successes only. */
+class FakeCache implements ResponseCache {
+  readonly entries = new Map<string, unknown>();
+
+  setDefaultTTL(): void {}
+
+  async loadThrough<T>(key: string, request: () => Promise<T>): Promise<T> {
+    if (this.entries.has(key)) return this.entries.get(key) as T;
+    const value = await request();
+    this.entries.set(key, value);
+    return value;
+  }
+
+  async purgeExpired(): Promise<void> {}
+}
+
+function httpFailure(status: number, body: unknown, address = 'x'): () => never {
+  return () => {
+    throw new HttpError(address, status, body);
+  };
+}
+
+function networkFailure(): never {
+  throw new Error('Failed to fetch');
+}
+
+function setup() {
+  const http = new FakeHttp();
+  const cache = new FakeCache();
+  return { http, cache, api: new CardApiProvider(http, cache, API) };
+}
+
+const SEARCH = `${API}cards/search?order=set&q=e%3Aaer&unique=prints`;
+const PAGE_2 = `${SEARCH}&page=2`;
+const PAGE_3 = `${SEARCH}&page=3`;
+
+function names(cards: { name: string }[]): string[] {
+  return cards.map((card) => card.name);
+}
+
+describe('getAllSets', () => {
+  it('fetches the sets address once, filters and keeps the result under that address', async () => {
+    const { http, cache, api } = setup();
+    http.on(
+      `${API}sets`,
+      setList([setObject('aer'), setObject('paer', { set_type: 'promo' }), setObject('10e')]),
+    );
+    const sets = await api.getAllSets();
+    expect(sets.map((set) => set.code)).toEqual(['aer', '10e']);
+    expect(http.requests).toEqual([`${API}sets`]);
+    expect([...cache.entries.keys()]).toEqual([`${API}sets`]);
+
+    expect(await api.getAllSets()).toEqual(sets);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a status outside 200-299', httpFailure(500, undefined)],
+    ['a 404 "not_found"', httpFailure(404, notFoundBody)],
+    ['no network', networkFailure],
+    ['a reply that is not a list', { object: 'error', code: 'bad_request' }],
+  ])('fails on %s and keeps nothing', async (_label, reply) => {
+    const { http, cache, api } = setup();
+    http.on(`${API}sets`, reply);
+    await expect(api.getAllSets()).rejects.toThrow();
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getOtherCards', () => {
+  const file: CardCategory[] = [
+    { category: 'Banned List', direct_query: false, query_prefix: 'banned%3A', list: ['Modern'] },
+    { category: 'Misc', direct_query: true, list: [{ name: 'Funny', query: 'is%3Afunny' }] },
+  ];
+
+  it('reads the packaged file by its relative address and keeps its content under it', async () => {
+    const { http, cache, api } = setup();
+    http.on(CATEGORY_FILE, file);
+    expect(await api.getOtherCards()).toEqual(file);
+    expect(http.requests).toEqual(['assets/data/other-categories-list.json']);
+    expect(cache.entries.get('assets/data/other-categories-list.json')).toEqual(file);
+
+    await api.getOtherCards();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['not an array', { category: 'Misc' }],
+    ['a grouping without a list', [{ category: 'Misc', direct_query: true }]],
+    ['a plain grouping without a prefix', [{ category: 'X', direct_query: false, list: ['A'] }]],
+    ['a pair in a plain grouping', [{ ...file[0], list: [{ name: 'A', query: 'b' }] }]],
+  ])('fails for a file that is %s', async (_label, content) => {
+    const { http, cache, api } = setup();
+    http.on(CATEGORY_FILE, content);
+    await expect(api.getOtherCards()).rejects.toThrow();
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getSingleSet paging', () => {
+  it('makes one request when the first page is the last', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, cardPage([normalCard('Abrade'), normalCard('Aethertide Whale')]));
+    expect(names(await api.getSingleSet(SEARCH))).toEqual(['Abrade', 'Aethertide Whale']);
+    expect(http.requests).toEqual([SEARCH]);
+  });
+
+  it('follows three pages in order and keeps the joined list under the address', async () => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, cardPage([normalCard('A1'), normalCard('A2')], PAGE_2))
+      .on(PAGE_2, cardPage([normalCard('B1')], PAGE_3))
+      .on(PAGE_3, cardPage([normalCard('C1'), normalCard('C2')]));
+    const cards = await api.getSingleSet(SEARCH);
+    expect(names(cards)).toEqual(['A1', 'A2', 'B1', 'C1', 'C2']);
+    expect(http.requests).toEqual([SEARCH, PAGE_2, PAGE_3]);
+    expect([...cache.entries.keys()]).toEqual([SEARCH]);
+    expect(cache.entries.get(SEARCH)).toEqual(cards);
+  });
+
+  it('asks for a page only once the one before has arrived, and delivers once at the end', async () => {
+    const waiting: { address: string; answer: (reply: unknown) => void }[] = [];
+    const http: HttpClient = {
+      getJson: (address) => new Promise((answer) => waiting.push({ address, answer })),
+    };
+    const api = new CardApiProvider(http, new FakeCache(), API);
+    let delivered: unknown;
+    const result = api.getSingleSet(SEARCH).then((cards) => (delivered = cards));
+    const settle = () => new Promise((done) => setTimeout(done, 0));
+
+    await settle();
+    expect(waiting.map((call) => call.address)).toEqual([SEARCH]);
+    waiting[0].answer(cardPage([normalCard('A1')], PAGE_2));
+    await settle();
+    expect(waiting.map((call) => call.address)).toEqual([SEARCH, PAGE_2]);
+    expect(delivered).toBeUndefined();
+    waiting[1].answer(cardPage([normalCard('B1')]));
+    await result;
+    expect(names(delivered as { name: string }[])).toEqual(['A1', 'B1']);
+    expect(waiting).toHaveLength(2);
+  });
+
+  it('ends the chain when has_more is absent or not true', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, { object: 'list', next_page: PAGE_2, data: [normalCard('Only')] });
+    expect(names(await api.getSingleSet(SEARCH))).toEqual(['Only']);
+    expect(http.requests).toEqual([SEARCH]);
+  });
+
+  it.each([
+    ['a status outside 200-299', httpFailure(500, undefined)],
+    ['no network', networkFailure],
+    ['a 404 "not_found"', httpFailure(404, notFoundBody)],
+    ['a reply that is not a list', { object: 'card', name: 'Stray' }],
+  ])('fails on %s at page 2, keeps nothing, and starts again at page 1', async (_label, reply) => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, cardPage([normalCard('A1')], PAGE_2), cardPage([normalCard('A1')], PAGE_2))
+      .on(PAGE_2, reply, cardPage([normalCard('B1')]));
+    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    expect(cache.entries.size).toBe(0);
+
+    expect(names(await api.getSingleSet(SEARCH))).toEqual(['A1', 'B1']);
+    expect(http.requests).toEqual([SEARCH, PAGE_2, SEARCH, PAGE_2]);
+  });
+});
+
+describe('getSingleSet and the cache', () => {
+  it('answers a second call for the same address from the cache without a request', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, cardPage([normalCard('Abrade')]));
+    const first = await api.getSingleSet(SEARCH);
+    expect(await api.getSingleSet(SEARCH)).toEqual(first);
+    expect(http.requests).toEqual([SEARCH]);
+  });
+
+  it('keeps an address with one character changed as a separate entry', async () => {
+    const { http, cache, api } = setup();
+    const other = SEARCH.replace('e%3Aaer', 'e%3Aaeq');
+    http.on(SEARCH, cardPage([normalCard('Abrade')])).on(other, cardPage([normalCard('Other')]));
+    await api.getSingleSet(SEARCH);
+    expect(names(await api.getSingleSet(other))).toEqual(['Other']);
+    expect(http.requests).toEqual([SEARCH, other]);
+    expect([...cache.entries.keys()]).toEqual([SEARCH, other]);
+  });
+
+  it('fails rather than hand on a kept value that is not a list', async () => {
+    const { http, cache, api } = setup();
+    cache.entries.set(SEARCH, { broken: true });
+    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('getSingleSet: a search without cards', () => {
+  it('treats a first-page 404 "not_found" as an empty list, and keeps it', async () => {
+    const { http, cache, api } = setup();
+    http.on(SEARCH, httpFailure(404, notFoundBody, SEARCH));
+    expect(await api.getSingleSet(SEARCH)).toEqual([]);
+    expect(cache.entries.get(SEARCH)).toEqual([]);
+  });
+
+  it.each([
+    ['a 404 with another error code', httpFailure(404, { ...notFoundBody, code: 'bad_request' })],
+    ['a 404 without an error body', httpFailure(404, undefined)],
+    ['a 500 "not_found"', httpFailure(500, { ...notFoundBody, status: 500 })],
+    ['a 400 with the error object', httpFailure(400, { ...notFoundBody, code: 'bad_request' })],
+  ])('fails on %s', async (_label, reply) => {
+    const { http, cache, api } = setup();
+    http.on(SEARCH, reply);
+    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getSingleSet: next_page addresses', () => {
+  it.each([
+    ['on another origin', 'https://evil.example/cards/search?q=e%3Aaer&page=2'],
+    ['on another port', 'https://api.scryfall.com:8443/cards/search?page=2'],
+    ['on http instead of https', 'http://api.scryfall.com/cards/search?page=2'],
+    ['not http(s)', 'javascript:alert(1)'],
+    ['a data address', 'data:application/json,{}'],
+    ['relative', '/cards/search?q=e%3Aaer&page=2'],
+    ['missing', undefined],
+    ['not a text', 2],
+  ])('fails for a next page %s, without requesting it', async (_label, next) => {
+    const { http, cache, api } = setup();
+    http.on(SEARCH, {
+      object: 'list',
+      has_more: true,
+      next_page: next,
+      data: [normalCard('A1')],
+    });
+    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    expect(http.requests).toEqual([SEARCH]);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('follows a next page on a local stand-in API given as the base address', async () => {
+    const base = 'http://127.0.0.1:8787/';
+    const http = new FakeHttp();
+    const api = new CardApiProvider(http, new FakeCache(), base);
+    const first = `${base}cards/search?q=e%3Aaer`;
+    http
+      .on(first, cardPage([normalCard('A1')], `${first}&page=2`))
+      .on(`${first}&page=2`, cardPage([normalCard('B1')]));
+    expect(names(await api.getSingleSet(first))).toEqual(['A1', 'B1']);
+  });
+
+  it('fails when the pages lead back to one already read', async () => {
+    const { http, api } = setup();
+    http
+      .on(SEARCH, cardPage([normalCard('A1')], PAGE_2))
+      .on(PAGE_2, cardPage([normalCard('B1')], SEARCH));
+    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    expect(http.requests).toEqual([SEARCH, PAGE_2]);
+  });
+});
+
+describe('CardApiProvider parse operations', () => {
+  it('are the record builders', () => {
+    const { api } = setup();
+    expect(api.parseAllSetAPI(setList([setObject('aer')]))).toHaveLength(1);
+    expect(names(api.parseSingleSetAPI(cardPage([normalCard('Abrade')])))).toEqual(['Abrade']);
+    expect(api.cloneAndPluck({ a: 1, b: 2 }, ['b'])).toEqual({ b: 2 });
+  });
+});
+
+describe('categorySearchRecord', () => {
+  const banned: CardCategory = {
+    category: 'Banned List',
+    direct_query: false,
+    query_prefix: 'banned%3A',
+    list: ['Modern'],
+  };
+  const creatures: CardCategory = {
+    category: 'Creatures',
+    direct_query: false,
+    query_prefix: 't%3A',
+    list: ['Goblin', 'Assembly-Worker'],
+  };
+  const types: CardCategory = {
+    category: 'Type/Subtype',
+    direct_query: false,
+    query_prefix: 't%3A',
+    list: ['Equipment'],
+  };
+  const misc: CardCategory = {
+    category: 'Misc',
+    direct_query: true,
+    list: [{ name: 'Cost >= 10', query: 'cmc%3E%3D10' }],
+  };
+
+  it.each([
+    ['Banned List', banned, 'Modern', 'Modern', `${API}cards/search?q=banned%3AModern`],
+    ['Creatures', creatures, 'Goblin', 'Goblin', `${API}cards/search?q=t%3AGoblin`],
+    [
+      'Creatures',
+      creatures,
+      'Assembly-Worker',
+      'Assembly-Worker',
+      `${API}cards/search?q=t%3AAssembly-Worker`,
+    ],
+    ['Type/Subtype', types, 'Equipment', 'Equipment', `${API}cards/search?q=t%3AEquipment`],
+    ['Misc', misc, misc.list[0], 'Cost >= 10', `${API}cards/search?q=cmc%3E%3D10`],
+  ])('builds the record for an entry of %s', (_group, category, entry, name, address) => {
+    expect(categorySearchRecord(API, category, entry)).toEqual({ name, search_uri: address });
+  });
+
+  it('joins the texts as they stand, without encoding or trimming', () => {
+    const odd: CardCategory = { ...banned, query_prefix: 'x%3A ' };
+    expect(categorySearchRecord('http://127.0.0.1:1/', odd, ' A&B ')).toEqual({
+      name: ' A&B ',
+      search_uri: 'http://127.0.0.1:1/cards/search?q=x%3A  A&B ',
+    });
+  });
+
+  it.each([
+    ['a text in a grouping of pairs', misc, 'Funny'],
+    ['a pair in a plain grouping', banned, { name: 'Modern', query: 'banned%3AModern' }],
+  ])('fails for %s', (_label, category, entry) => {
+    expect(() => categorySearchRecord(API, category, entry)).toThrow(Error);
+  });
+});

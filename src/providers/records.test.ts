@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest';
+import { cardPage, face, normalCard, setList, setObject, twoFacedCard } from './api-fixtures.ts';
+import { cloneAndPluck, parseAllSetAPI, parseSingleSetAPI, type CardRecord } from './records.ts';
+
+const RECORD_FIELDS = [
+  'layout',
+  'name',
+  'image_uri',
+  'rarity',
+  'colors',
+  'scryfall_uri',
+  'cmc',
+  'type_line',
+  'flavor_text',
+];
+const DOUBLE_FACED_FIELDS = [...RECORD_FIELDS.slice(0, 3), 'alternate', ...RECORD_FIELDS.slice(3)];
+
+function parseOne(card: unknown): CardRecord {
+  const records = parseSingleSetAPI(cardPage([card]));
+  expect(records).toHaveLength(1);
+  return records[0];
+}
+
+function without<T extends Record<string, unknown>>(object: T, ...keys: string[]): T {
+  const copy: Record<string, unknown> = { ...object };
+  for (const key of keys) delete copy[key];
+  return copy as T;
+}
+
+describe('cloneAndPluck', () => {
+  it('copies the named keys in the order given, leaves absent ones out and the source alone', () => {
+    const source = { a: 1, b: 'two', c: [3], d: 4 };
+    const copy = cloneAndPluck(source, ['c', 'x', 'a']);
+    expect(Object.keys(copy)).toEqual(['c', 'a']);
+    expect(copy).toEqual({ c: [3], a: 1 });
+    expect(copy).not.toBe(source);
+    expect(source).toEqual({ a: 1, b: 'two', c: [3], d: 4 });
+  });
+});
+
+describe('parseAllSetAPI', () => {
+  it.each([
+    'promo',
+    'token',
+    'memorabilia',
+    'masterpiece',
+    'funny',
+    'starter',
+    'masters',
+    'spellbook',
+    'from_the_vault',
+    'box',
+    'archenemy',
+  ])('drops a set of kind %s, however many cards it has', (setType) => {
+    const reply = setList([setObject('keep'), setObject('drop', { set_type: setType })]);
+    expect(parseAllSetAPI(reply).map((set) => set.code)).toEqual(['keep']);
+  });
+
+  it.each([
+    ['core with no cards', { set_type: 'core', card_count: 0 }, false],
+    ['expansion with cards', { set_type: 'expansion', card_count: 249 }, true],
+    ['a kind written in other letter case', { set_type: 'Masters' }, true],
+    ['a kind not on the list', { set_type: 'draft_innovation' }, true],
+    ['a card count of the text "0"', { card_count: '0' }, true],
+  ])('%s', (_label, fields, kept) => {
+    expect(parseAllSetAPI(setList([setObject('x', fields)]))).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('keeps a set without card_count', () => {
+    const set = without(setObject('abc'), 'card_count');
+    expect(parseAllSetAPI(setList([set]))).toEqual([
+      {
+        code: 'abc',
+        name: 'Set abc',
+        icon_svg_uri: 'https://svgs.scryfall.io/sets/abc.svg?1700000000',
+        released_at: '2007-07-13',
+        search_uri: set.search_uri,
+        scryfall_uri: 'https://scryfall.com/sets/abc',
+        set_type: 'core',
+      },
+    ]);
+  });
+
+  it('keeps exactly the eight fields, in order and unchanged, in the API order', () => {
+    const reply = setList([
+      setObject('10e', { name: 'Tenth Edition', card_count: 383 }),
+      setObject('aer', { name: 'Aether Revolt', released_at: '2017-01-20', set_type: 'expansion' }),
+    ]);
+    const sets = parseAllSetAPI(reply);
+    expect(sets.map((set) => set.code)).toEqual(['10e', 'aer']);
+    expect(Object.keys(sets[0])).toEqual([
+      'code',
+      'name',
+      'icon_svg_uri',
+      'card_count',
+      'released_at',
+      'search_uri',
+      'scryfall_uri',
+      'set_type',
+    ]);
+    expect(sets[1]).toMatchObject({
+      name: 'Aether Revolt',
+      released_at: '2017-01-20',
+      set_type: 'expansion',
+      card_count: 383,
+    });
+  });
+
+  it('leaves a field the set object lacks absent from the record', () => {
+    const [set] = parseAllSetAPI(setList([without(setObject('ice'), 'icon_svg_uri')]));
+    expect(Object.hasOwn(set, 'icon_svg_uri')).toBe(false);
+    expect(Object.keys(set)).toHaveLength(7);
+  });
+
+  it('gives an empty list for an empty data array', () => {
+    expect(parseAllSetAPI(setList([]))).toEqual([]);
+  });
+});
+
+describe.each([
+  ['parseAllSetAPI', parseAllSetAPI],
+  ['parseSingleSetAPI', parseSingleSetAPI],
+])('%s with a reply that is not a list', (_name, parse) => {
+  it.each([
+    ['null', null],
+    ['a text', 'Not found'],
+    ['an array', []],
+    ['an object without data', { object: 'list', has_more: false }],
+    ['data that is not an array', { object: 'list', data: { 0: {} } }],
+    ['an error object', { object: 'error', code: 'not_found', status: 404 }],
+  ])('fails for %s', (_label, reply) => {
+    expect(() => parse(reply)).toThrow(Error);
+  });
+
+  it('fails for a list holding something that is not an object', () => {
+    expect(() => parse({ object: 'list', data: [null] })).toThrow(Error);
+  });
+});
+
+describe('parseSingleSetAPI: single-image cards', () => {
+  it('builds the record from the card object, fields in order, without alternate', () => {
+    const card = normalCard('Llanowar Elves');
+    const record = parseOne(card);
+    expect(record).toEqual({
+      layout: 'normal',
+      name: 'Llanowar Elves',
+      image_uri: card.image_uris.normal,
+      rarity: 'common',
+      colors: ['G'],
+      scryfall_uri: card.scryfall_uri,
+      cmc: 1,
+      type_line: 'Creature — Elf Druid',
+      flavor_text: true,
+    });
+    expect(Object.keys(record)).toEqual(RECORD_FIELDS);
+  });
+
+  it.each([
+    ['white', 'border_crop'],
+    ['black', 'normal'],
+    ['borderless', 'normal'],
+    ['silver', 'normal'],
+    ['White', 'normal'],
+  ] as const)('with border colour %s takes the %s picture', (border, size) => {
+    const card = normalCard('Serra Angel', { border_color: border });
+    expect(parseOne(card).image_uri).toBe(card.image_uris[size]);
+  });
+
+  it.each([
+    ['an empty flavour text', { flavor_text: '' }, true],
+    ['a flavour text', { flavor_text: 'Born of the sky.' }, true],
+  ])('sets the flavour flag for %s', (_label, fields, flag) => {
+    expect(parseOne(normalCard('Serra Angel', fields)).flavor_text).toBe(flag);
+  });
+
+  it('clears the flavour flag when the card has no flavor_text field', () => {
+    expect(parseOne(without(normalCard('Shock'), 'flavor_text')).flavor_text).toBe(false);
+  });
+
+  it('keeps the colours in the order the API lists them', () => {
+    expect(parseOne(normalCard('Azorius Guildmage', { colors: ['U', 'W'] })).colors).toEqual([
+      'U',
+      'W',
+    ]);
+  });
+
+  it('keeps a layout other than the double-faced ones as "normal" and any rarity as is', () => {
+    const record = parseOne(normalCard('Bonus card', { layout: 'saga', rarity: 'special' }));
+    expect(record.layout).toBe('normal');
+    expect(record.rarity).toBe('special');
+  });
+
+  it('owns its lists: changing the reply afterwards does not change the record', () => {
+    const card = normalCard('Azorius Guildmage', { colors: ['W', 'U'] });
+    const record = parseOne(card);
+    card.colors.push('B');
+    expect(record.colors).toEqual(['W', 'U']);
+  });
+});
+
+describe('parseSingleSetAPI: double-faced cards', () => {
+  const front = face('Delver of Secrets', {
+    type_line: 'Creature — Human Wizard',
+    colors: ['U'],
+    flavor_text: 'If my hypothesis is correct...',
+  });
+  const back = face('Insectile Aberration', {
+    type_line: 'Creature — Human Insect',
+    colors: ['U'],
+    flavor_text: '"...then I am right."',
+  });
+
+  it.each(['transform', 'double_faced_token'])(
+    'turns a %s card into a "transform" record with its back face as alternate',
+    (layout) => {
+      const record = parseOne(
+        twoFacedCard(layout, front, back, { rarity: 'common', cmc: 1, border_color: 'white' }),
+      );
+      expect(record).toEqual({
+        layout: 'transform',
+        name: 'Delver of Secrets',
+        image_uri: front.image_uris.normal,
+        alternate: { name: 'Insectile Aberration', image_uri: back.image_uris.normal },
+        rarity: 'common',
+        colors: ['U'],
+        scryfall_uri: expect.stringMatching(/^https:\/\/scryfall\.com\/card\//),
+        cmc: 1,
+        type_line: 'Creature — Human Insect',
+        flavor_text: true,
+      });
+      expect(Object.keys(record)).toEqual(DOUBLE_FACED_FIELDS);
+    },
+  );
+
+  it('takes colours, type line and flavour flag from the back face', () => {
+    const creature = face('Westvale Cult Leader', {
+      colors: ['W'],
+      type_line: 'Creature — Human Cleric',
+      flavor_text: 'Come, join us.',
+    });
+    const land = without(
+      face('Westvale Abbey', { colors: [], type_line: 'Land', oracle_text: '{T}: Add {C}.' }),
+      'flavor_text',
+    );
+    const record = parseOne(twoFacedCard('transform', land, creature));
+    expect(record).toMatchObject({ colors: ['W'], type_line: 'Creature — Human Cleric' });
+    const flipped = parseOne(twoFacedCard('transform', creature, land));
+    expect(flipped).toMatchObject({ colors: [], type_line: 'Land', flavor_text: false });
+  });
+
+  it('keeps a two-faced card without its back face as a single-image card', () => {
+    const record = parseOne(twoFacedCard('transform', front, back, { card_faces: [front] }));
+    expect(record).toEqual({
+      layout: 'normal',
+      name: 'Delver of Secrets // Insectile Aberration',
+      image_uri: front.image_uris.normal,
+      rarity: 'rare',
+      colors: ['U'],
+      scryfall_uri: expect.any(String),
+      cmc: 1,
+      type_line: 'Creature — Human Wizard',
+      flavor_text: false,
+    });
+  });
+
+  it('gives an empty picture address to a face without pictures', () => {
+    const record = parseOne(twoFacedCard('transform', without(front, 'image_uris'), back));
+    expect(record.image_uri).toBe('');
+    expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
+  });
+});
+
+describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
+  it('takes picture, colours and type line of a modal double-faced card from its front', () => {
+    const front = face("Emeria's Call", { colors: ['W'], type_line: 'Sorcery' });
+    const back = face('Emeria, Shattered Skyclave', { colors: [], type_line: 'Land' });
+    const record = parseOne(twoFacedCard('modal_dfc', front, back, { cmc: 7 }));
+    expect(record).toMatchObject({
+      layout: 'normal',
+      name: "Emeria's Call // Emeria, Shattered Skyclave",
+      image_uri: front.image_uris.normal,
+      colors: ['W'],
+      cmc: 7,
+      type_line: 'Sorcery',
+    });
+    expect(Object.hasOwn(record, 'alternate')).toBe(false);
+  });
+
+  it('takes the mana value of a reversible card from its first face', () => {
+    const card = without(
+      twoFacedCard(
+        'reversible_card',
+        face('Zndrsplt, Eye of Wisdom', { cmc: 5, colors: ['U'], type_line: 'Legendary Creature' }),
+        face('Zndrsplt, Eye of Wisdom', { cmc: 5, colors: ['U'], type_line: 'Legendary Creature' }),
+      ),
+      'cmc',
+    );
+    expect(parseOne(card)).toMatchObject({ cmc: 5, type_line: 'Legendary Creature' });
+  });
+
+  it('falls back to no picture, no colours, an empty type line and mana value 0', () => {
+    const card = without(
+      normalCard('Mystery'),
+      'image_uris',
+      'colors',
+      'type_line',
+      'cmc',
+      'rarity',
+    );
+    expect(parseOne(card)).toEqual({
+      layout: 'normal',
+      name: 'Mystery',
+      image_uri: '',
+      rarity: '',
+      colors: [],
+      scryfall_uri: card.scryfall_uri,
+      cmc: 0,
+      type_line: '',
+      flavor_text: true,
+    });
+  });
+
+  it('takes the white-border picture from the face of a white-bordered art card', () => {
+    const art = face('Art card', { colors: [] });
+    const card = twoFacedCard('art_series', art, face('Art card'), { border_color: 'white' });
+    expect(parseOne(card).image_uri).toBe(art.image_uris.border_crop);
+  });
+});
+
+describe('parseSingleSetAPI: the page', () => {
+  it('gives one record per card, in the page order', () => {
+    const names = ['Zendikar Resurgent', 'Abrade', 'Mox Amber'];
+    const records = parseSingleSetAPI(cardPage(names.map((name) => normalCard(name))));
+    expect(records.map((record) => record.name)).toEqual(names);
+  });
+
+  it('gives an empty list for an empty data array', () => {
+    expect(parseSingleSetAPI(cardPage([]))).toEqual([]);
+  });
+});
