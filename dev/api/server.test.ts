@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixtures } from './catalogue.ts';
+import { startApi, type StandInApi } from './server.ts';
+
+let api: StandInApi;
+
+beforeAll(async () => {
+  api = await startApi({ port: 0 });
+});
+afterAll(() => api.close());
+beforeEach(() => api.reset());
+
+async function get(address: string) {
+  const response = await fetch(address);
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = text;
+  }
+  return { status: response.status, body: body as Record<string, unknown> };
+}
+
+async function setAddress(code: string): Promise<string> {
+  const { body } = await get(`${api.base}sets`);
+  const set = (body.data as { code: string; search_uri: string }[]).find((s) => s.code === code);
+  if (!set) throw new Error(`no set ${code}`);
+  return set.search_uri;
+}
+
+/** Follows next_page to the end; returns the page sizes and every card name. */
+async function allPages(first: string) {
+  const sizes: number[] = [];
+  const names: string[] = [];
+  let address: string | undefined = first;
+  while (address) {
+    const { status, body } = await get(address);
+    expect(status).toBe(200);
+    const data = body.data as { name: string }[];
+    sizes.push(data.length);
+    names.push(...data.map((c) => c.name));
+    if (body.has_more) {
+      expect(String(body.next_page).startsWith(api.base)).toBe(true);
+      address = String(body.next_page);
+    } else {
+      expect(body.next_page).toBeUndefined();
+      address = undefined;
+    }
+  }
+  return { sizes, names };
+}
+
+describe('stand-in card API paging', () => {
+  it.each([
+    [fixtures.threePageSet, [175, 175, 50]],
+    [fixtures.onePageSet, [24]],
+  ])('pages set %s as %j, every address on its own origin', async (code, sizes) => {
+    const first = await setAddress(code);
+    expect(first.startsWith(api.base)).toBe(true);
+    const result = await allPages(first);
+    expect(result.sizes).toEqual(sizes);
+    expect(new Set(result.names).size).toBe(result.names.length);
+  });
+
+  it('pages the big type query to exactly its count', async () => {
+    const result = await allPages(`${api.base}cards/search?q=${fixtures.bigQuery}`);
+    expect(result.sizes.reduce((a, b) => a + b, 0)).toBe(fixtures.bigQueryCount);
+    expect(result.sizes.slice(0, -1).every((n) => n === 175)).toBe(true);
+  });
+
+  it.each([
+    ['a set without cards', async () => setAddress(fixtures.emptySet)],
+    [
+      'the deliberately empty grouping',
+      async () => `${api.base}cards/search?q=${fixtures.emptyQuery}`,
+    ],
+  ])('answers %s with 404 not_found', async (_, address) => {
+    const { status, body } = await get(await address());
+    expect(status).toBe(404);
+    expect(body).toMatchObject({ object: 'error', code: 'not_found' });
+  });
+
+  it('gives an unanswerable query a repeatable handful of cards', async () => {
+    const address = `${api.base}cards/search?q=lore%3AJace`;
+    const first = await allPages(address);
+    expect(first.names.length).toBeGreaterThan(0);
+    expect((await allPages(address)).names).toEqual(first.names);
+  });
+});
+
+describe('stand-in card API faults', () => {
+  async function fault(body: object) {
+    await fetch(`${api.base}__faults`, { method: 'POST', body: JSON.stringify(body) });
+  }
+
+  it('fails the chosen page only', async () => {
+    await fault({ failPage: 2 });
+    const first = await get(await setAddress(fixtures.threePageSet));
+    expect(first.status).toBe(200);
+    expect((await get(String(first.body.next_page))).status).toBe(500);
+  });
+
+  it.each([429, 503])('answers every API request with status %i', async (status) => {
+    await fault({ status });
+    expect((await get(`${api.base}sets`)).status).toBe(status);
+  });
+
+  it('sends cut-off JSON when malformed', async () => {
+    await fault({ malformed: true });
+    expect(typeof (await get(`${api.base}sets`)).body).toBe('string');
+  });
+
+  it('logs API requests and picture requests apart', async () => {
+    const address = await setAddress(fixtures.onePageSet);
+    const { body } = await get(address);
+    const card = (body.data as { image_uris: { normal: string } }[])[0];
+    const picture = await fetch(card.image_uris.normal);
+    expect(picture.headers.get('content-type')).toContain('image/svg+xml');
+    const log = (await get(`${api.base}__log`)).body as unknown as {
+      requests: string[];
+      pictureRequests: string[];
+    };
+    expect(log.requests).toHaveLength(2);
+    expect(log.pictureRequests).toHaveLength(1);
+  });
+});

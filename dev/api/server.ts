@@ -1,0 +1,251 @@
+/**
+ * The stand-in card API: answers `sets` and `cards/search` like the real
+ * card API, from the project's own catalogue, with generated pictures and
+ * set symbols, and with switches for faults.
+ *
+ * Control routes (for tests):
+ *   POST /__faults  {failPage, status, slowMs, malformed, failSets, failPictures}
+ *                   merges into the active faults
+ *   POST /__reset   clears faults and the request log
+ *   GET  /__log     {requests, pictureRequests}: API paths and picture paths asked for
+ *
+ * Run alone with `npm run api` (port from API_PORT, default 8787).
+ */
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pathToFileURL } from 'node:url';
+import { getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { cardPicture, setSymbol } from './pictures.ts';
+import { orderCards, search } from './query.ts';
+
+export const PAGE_SIZE = 175;
+
+export interface Faults {
+  /** The search page (1-based) that fails, with `status` or 500. */
+  failPage?: number;
+  /** Every API request (sets and searches) answers with this status. */
+  status?: number;
+  /** Every API reply waits this long. */
+  slowMs?: number;
+  /** API replies are cut-off JSON. */
+  malformed?: boolean;
+  /** The set list fails with `status` or 500. */
+  failSets?: boolean;
+  /** Pictures and symbols answer 404. */
+  failPictures?: boolean;
+}
+
+export interface RequestLog {
+  requests: string[];
+  pictureRequests: string[];
+}
+
+export interface StandInApi {
+  /** The base address, ending in "/". */
+  base: string;
+  faults: Faults;
+  log: RequestLog;
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Accept',
+};
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = 'application/json; charset=utf-8',
+  extra: Record<string, string> = {},
+): void {
+  res.writeHead(status, { ...CORS, 'Content-Type': type, ...extra });
+  res.end(body);
+}
+
+function errorBody(status: number, code: string, details: string): string {
+  return JSON.stringify({ object: 'error', code, status, details });
+}
+
+const ERROR_CODES: Record<number, string> = {
+  400: 'bad_request',
+  404: 'not_found',
+  429: 'rate_limited',
+};
+
+function sendError(res: ServerResponse, status: number, details: string): void {
+  send(res, status, errorBody(status, ERROR_CODES[status] ?? 'server_error', details));
+}
+
+/** Addresses in the catalogue carry a placeholder origin; replies carry ours. */
+function rebase(value: unknown, base: string): string {
+  return JSON.stringify(value).replaceAll(`"${ORIGIN}`, `"${base}`);
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  return text ? JSON.parse(text) : {};
+}
+
+/** One page of a search, in the shape of the API's list object. */
+export function searchPage(
+  base: string,
+  url: URL,
+): { status: 200; body: string } | { status: 404 | 400; body: string } {
+  const query = url.searchParams.get('q');
+  if (query === null || query.trim() === '') {
+    return { status: 400, body: errorBody(400, 'bad_request', 'You must provide a query.') };
+  }
+  const result = search(getCatalogue(), query);
+  if (!result.found) {
+    return {
+      status: 404,
+      body: errorBody(404, 'not_found', 'Your query didn’t match any cards.'),
+    };
+  }
+  const cards = orderCards(
+    result.cards,
+    url.searchParams.get('order'),
+    url.searchParams.get('dir'),
+  );
+  const page = Math.max(1, parseInt(url.searchParams.get('page') ?? '1', 10) || 1);
+  const data: Card[] = cards.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+  if (data.length === 0) {
+    return { status: 404, body: errorBody(404, 'not_found', 'That page does not exist.') };
+  }
+  const hasMore = page * PAGE_SIZE < cards.length;
+  const reply: Record<string, unknown> = {
+    object: 'list',
+    total_cards: cards.length,
+    has_more: hasMore,
+    data,
+  };
+  if (hasMore) {
+    const next = new URLSearchParams(url.searchParams);
+    next.set('page', String(page + 1));
+    reply.next_page = `${base}cards/search?${next.toString()}`;
+  }
+  return { status: 200, body: rebase(reply, base) };
+}
+
+function setList(base: string): string {
+  return rebase({ object: 'list', has_more: false, data: getCatalogue().sets }, base);
+}
+
+const SVG = 'image/svg+xml';
+const pictureCache = new Map<string, string>();
+
+function picture(path: string): string | undefined {
+  const cached = pictureCache.get(path);
+  if (cached) return cached;
+  let svg: string | undefined;
+  const card = /^\/img\/([0-9a-f-]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
+  const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
+  if (card) {
+    const found = getCatalogue().cardById.get(card[1]);
+    if (found) svg = cardPicture(found, card[2] ?? '');
+  } else if (symbol) {
+    svg = setSymbol(symbol[1]);
+  }
+  if (svg) pictureCache.set(path, svg);
+  return svg;
+}
+
+function webPage(path: string): string {
+  const safe = path.replace(/[^a-zA-Z0-9/_.-]/g, '');
+  return `<!doctype html><meta charset="utf-8"><title>Stand-in page</title>
+<meta name="viewport" content="width=device-width">
+<h1>Stand-in web page</h1><p>${safe}</p>`;
+}
+
+const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+export async function startApi(
+  options: { port?: number; host?: string } = {},
+): Promise<StandInApi> {
+  const host = options.host ?? '127.0.0.1';
+  const api: StandInApi = {
+    base: '',
+    faults: {},
+    log: { requests: [], pictureRequests: [] },
+    reset() {
+      this.faults = {};
+      this.log = { requests: [], pictureRequests: [] };
+    },
+    close: async () => {},
+  };
+  getCatalogue();
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) sendError(res, 500, String(error));
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', api.base);
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') return send(res, 204, '');
+
+    if (path === '/__faults' && req.method === 'POST') {
+      Object.assign(api.faults, await readBody(req));
+      return send(res, 200, JSON.stringify(api.faults));
+    }
+    if (path === '/__reset' && req.method === 'POST') {
+      api.reset();
+      return send(res, 200, '{}');
+    }
+    if (path === '/__log') return send(res, 200, JSON.stringify(api.log));
+
+    if (path.startsWith('/img/') || path.startsWith('/symbols/')) {
+      api.log.pictureRequests.push(path);
+      const svg = api.faults.failPictures ? undefined : picture(path);
+      if (!svg) return send(res, 404, 'not found', 'text/plain');
+      return send(res, 200, svg, SVG, { 'Cache-Control': 'public, max-age=86400' });
+    }
+    if (path.startsWith('/web/')) return send(res, 200, webPage(path), 'text/html; charset=utf-8');
+
+    if (path !== '/sets' && path !== '/cards/search') {
+      return sendError(res, 404, 'No such endpoint.');
+    }
+    api.log.requests.push(path + url.search);
+    const faults = api.faults;
+    if (faults.slowMs) await delay(faults.slowMs);
+    if (faults.status) return sendError(res, faults.status, 'Fault switched on.');
+    if (faults.malformed) return send(res, 200, '{"object":"list","data":[{"obj');
+
+    if (path === '/sets') {
+      if (faults.failSets) return sendError(res, 500, 'Fault switched on.');
+      return send(res, 200, setList(api.base));
+    }
+    const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
+    if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');
+    const reply = searchPage(api.base, url);
+    return send(res, reply.status, reply.body);
+  }
+
+  await new Promise<void>((ready, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 8787, host, () => ready());
+  });
+  const { port } = server.address() as AddressInfo;
+  api.base = `http://${host}:${port}/`;
+  api.close = () =>
+    new Promise<void>((done) => {
+      server.closeAllConnections();
+      server.close(() => done());
+    });
+  return api;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const api = await startApi({ port: Number(process.env.API_PORT) || 8787 });
+  console.log(`Stand-in card API at ${api.base}`);
+}
