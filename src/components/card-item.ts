@@ -14,20 +14,37 @@ export function cardItemHeight(card: CardRecord): number {
   return 2 * ITEM_PADDING + pictures * PICTURE_HEIGHT + (pictures - 1) * PICTURE_GAP;
 }
 
-function picture(address: string, name: string, onLoad?: () => void): TemplateResult {
+function picture(
+  address: string,
+  name: string,
+  onLoad?: () => void,
+  onError?: () => void,
+): TemplateResult {
   return html`<div class="card-picture">
-    <img ${deferredSrc(address)} alt=${name} decoding="async" @load=${onLoad ?? nothing} />
+    <img
+      ${deferredSrc(address)}
+      alt=${name}
+      decoding="async"
+      @load=${onLoad ?? nothing}
+      @error=${onError ?? nothing}
+    />
   </div>`;
 }
 
 /**
  * The pictures of one card: its picture, or for a double-faced card both
  * faces, front first. With `spinner`, a single picture shows a spinner until
- * it has loaded (`loaded` tells whether it already has).
+ * it has loaded (`loaded` tells whether it already has); a card without a
+ * picture address has nothing to wait for and shows none.
  */
 export function cardPictures(
   card: CardRecord,
-  options: { spinner?: boolean; loaded?: boolean; onLoad?: () => void } = {},
+  options: {
+    spinner?: boolean;
+    loaded?: boolean;
+    onLoad?: () => void;
+    onError?: () => void;
+  } = {},
 ): TemplateResult {
   if (card.layout === 'transform' && card.alternate) {
     return html`<div class="card-pictures">
@@ -35,9 +52,9 @@ export function cardPictures(
       ${picture(card.alternate.image_uri, card.alternate.name)}
     </div>`;
   }
-  const spinning = options.spinner && !options.loaded;
+  const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
   return html`<div class="card-pictures">
-    ${picture(card.image_uri, card.name, options.onLoad)}
+    ${picture(card.image_uri, card.name, options.onLoad, options.onError)}
     ${spinning ? html`<ion-spinner name="crescent" class="card-spinner"></ion-spinner>` : nothing}
   </div>`;
 }

@@ -3,13 +3,17 @@ import { html, nothing, type TemplateResult } from 'lit';
 /**
  * A dark header with the menu button (visible on a root screen only) and the
  * back control (visible on a pushed screen only), the title, and optional
- * controls at its end.
+ * controls at its end. `below` is a further bar under the title bar (tabs, say).
  */
 export function pageHeader(
   title: string,
-  options: { menu?: boolean; end?: TemplateResult | typeof nothing } = {},
+  options: {
+    menu?: boolean;
+    end?: TemplateResult | typeof nothing;
+    below?: TemplateResult | typeof nothing;
+  } = {},
 ): TemplateResult {
-  const { menu = true, end = nothing } = options;
+  const { menu = true, end = nothing, below = nothing } = options;
   return html`<ion-header>
     <ion-toolbar color="dark">
       <ion-buttons slot="start">
@@ -19,5 +23,6 @@ export function pageHeader(
       <ion-title>${title}</ion-title>
       ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
     </ion-toolbar>
+    ${below}
   </ion-header>`;
 }

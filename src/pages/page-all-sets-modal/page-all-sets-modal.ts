@@ -1,0 +1,101 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { closeDialog } from '../../app/navigator.ts';
+import { PageElement } from '../../app/page.ts';
+import '../../components/modal-styles.css';
+import './page-all-sets-modal.css';
+
+/** What the dialog hands back when its choices are saved. */
+export interface SetOptionsResult {
+  save: true;
+  sortby: string;
+  reverse: boolean;
+}
+
+/** Whether a dialog result asks for new set list choices. */
+export function isSavedSetOptions(data: unknown): data is SetOptionsResult {
+  if (typeof data !== 'object' || data === null) return false;
+  const { save, sortby, reverse } = data as Partial<Record<keyof SetOptionsResult, unknown>>;
+  return save === true && typeof sortby === 'string' && typeof reverse === 'boolean';
+}
+
+/** Chooses the set list's order: by name or release date, and reversed or not. */
+@customElement('page-all-sets-modal')
+export class AllSetsModalPage extends PageElement {
+  @state() sortby = 'name';
+  @state() reverse = false;
+
+  constructor(
+    private readonly ctx: PageContext,
+    readonly params: Record<string, unknown> = {},
+  ) {
+    super();
+    this.read('all_sets_sortby', (value) => {
+      if (typeof value !== 'string') return false;
+      this.sortby = value;
+      return true;
+    });
+    this.read('all_sets_reverse', (value) => {
+      if (typeof value !== 'boolean') return false;
+      this.reverse = value;
+      return true;
+    });
+  }
+
+  /** Reads `key`; `take` keeps the value and says whether it had the right shape. */
+  private read(key: string, take: (value: unknown) => boolean): void {
+    this.ctx.settings.getFromStorage(key).then(
+      (value) => {
+        if (!take(value) && value !== undefined) {
+          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
+        }
+      },
+      (error) => this.ctx.log.error(error),
+    );
+  }
+
+  saveSettings(): Promise<void> {
+    this.ctx.settings.setToStorage('all_sets_sortby', this.sortby);
+    this.ctx.settings.setToStorage('all_sets_reverse', this.reverse);
+    const result: SetOptionsResult = { save: true, sortby: this.sortby, reverse: this.reverse };
+    return closeDialog(this, result);
+  }
+
+  protected override render() {
+    return html`<ion-content .scrollY=${false}>
+      <h2 class="set-options-heading">Set Options</h2>
+      <ion-list lines="none" class="set-options-list">
+        <ion-item>
+          <ion-select
+            label="Sort by"
+            interface="alert"
+            .value=${this.sortby}
+            @ionChange=${(event: CustomEvent<{ value: string }>) =>
+              (this.sortby = event.detail.value)}
+          >
+            <ion-select-option value="name">Name</ion-select-option>
+            <ion-select-option value="date">Release Date</ion-select-option>
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-toggle
+            .checked=${this.reverse}
+            @ionChange=${(event: CustomEvent<{ checked: boolean }>) =>
+              (this.reverse = event.detail.checked)}
+            >Reverse Order?</ion-toggle
+          >
+        </ion-item>
+      </ion-list>
+      <ion-button expand="full" color="primary" @click=${() => this.saveSettings()}
+        >Save Settings</ion-button
+      >
+    </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-all-sets-modal': AllSetsModalPage;
+  }
+}

@@ -1,0 +1,345 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { PageElement } from '../../app/page.ts';
+import { deferredSrc } from '../../components/deferred-src.ts';
+import { pageHeader } from '../../components/page-header.ts';
+import {
+  sortBasedOnSettings as orderSets,
+  sortDate as orderByDate,
+  sortName as orderByName,
+} from '../../ordering/sets.ts';
+import type { LoadingHandle } from '../../platform/notices.ts';
+import type { CardCategory, SetSummary } from '../../providers/records.ts';
+import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
+import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
+import { SingleSetPage } from '../page-single-set/page-single-set.ts';
+import { marksFromStored, storedFromMarks, type Marks } from './marks.ts';
+import './page-all-sets.css';
+
+export type AllSetsTab = 'sets' | 'categories';
+
+/** The part of the pull-to-refresh control that the screen talks to. */
+export interface RefreshControl {
+  complete(): Promise<void> | void;
+}
+
+export const LOADING_TEXT = 'Loading sets...';
+export const LOAD_FAILED_TEXT = 'The sets could not be loaded.';
+export const REFRESH_FAILED_TEXT = 'The sets could not be refreshed.';
+
+/**
+ * The set browser: every card set on one tab, the groupings of the category
+ * file on the other. Sets can be marked, opened on the web and reordered.
+ */
+@customElement('page-all-sets')
+export class AllSetsPage extends PageElement {
+  @state() tab: AllSetsTab;
+  /** The set list as the card service delivered it; a name ordering rearranges it. */
+  originalsetsList: SetSummary[] = [];
+  @state() setsList: SetSummary[] = [];
+  @state() setsList2: CardCategory[] = [];
+  @state() sortby: string | undefined;
+  @state() reverse: boolean | undefined;
+  @state() markedSets: Marks = new Map();
+  /** The set list could not be fetched, and nothing has been shown yet. */
+  @state() setsFailed = false;
+
+  /** Whether a set list has arrived at all. */
+  private received = false;
+  /** The options dialog has set the order: a stored value read later is older. */
+  private optionsSaved = false;
+  private loading: Promise<LoadingHandle | undefined> | undefined;
+
+  constructor(private readonly ctx: PageContext) {
+    super();
+    this.tab = 'sets';
+    ctx.log.log('constructor AllSetsPage');
+    this.showLoading();
+    this.loadSettings();
+    this.requestSets();
+    ctx.scryfall.getOtherCards().then(
+      (categories) => (this.setsList2 = categories),
+      (error) => ctx.log.error('the category file could not be read', error),
+    );
+  }
+
+  loadSettings(): void {
+    this.read('all_sets_sortby', (value) => {
+      if (this.optionsSaved) return true;
+      if (typeof value !== 'string') return false;
+      this.sortby = value;
+      return true;
+    });
+    this.read('all_sets_reverse', (value) => {
+      if (this.optionsSaved) return true;
+      if (typeof value !== 'boolean') return false;
+      this.reverse = value;
+      return true;
+    });
+    this.read('marked_sets', (value) => {
+      const marks = marksFromStored(value);
+      if (!marks) return false;
+      this.markedSets = marks;
+      return true;
+    });
+  }
+
+  /**
+   * Reads `key`; `take` keeps the value and says whether it had the right
+   * shape. A value of the wrong shape leaves the field as it is.
+   */
+  private read(key: string, take: (value: unknown) => boolean): void {
+    this.ctx.settings.getFromStorage(key).then(
+      (value) => {
+        if (!take(value) && value !== undefined) {
+          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
+        }
+      },
+      (error) => this.ctx.log.error(`could not read "${key}"`, error),
+    );
+  }
+
+  private showLoading(): void {
+    this.loading = this.ctx.settings.presentLoading(LOADING_TEXT).catch((error: unknown) => {
+      this.ctx.log.error('the loading indicator could not be shown', error);
+      return undefined;
+    });
+  }
+
+  private hideLoading(): void {
+    const loading = this.loading;
+    this.loading = undefined;
+    loading
+      ?.then((handle) => handle?.dismiss())
+      .catch((error: unknown) => this.ctx.log.error(error));
+  }
+
+  /** Asks for the set list at arrival, or again after a failure. */
+  private requestSets(): void {
+    this.ctx.scryfall.getAllSets().then(
+      (sets) => {
+        this.takeSets(sets);
+        this.hideLoading();
+      },
+      (error) => {
+        this.ctx.log.error('the set list could not be fetched', error);
+        this.setsFailed = !this.received;
+        this.hideLoading();
+      },
+    );
+  }
+
+  private takeSets(sets: SetSummary[]): void {
+    this.received = true;
+    this.setsFailed = false;
+    this.originalsetsList = sets;
+    this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+  }
+
+  /** "Try again" after the set list could not be fetched. */
+  retrySets(): void {
+    this.setsFailed = false;
+    this.showLoading();
+    this.requestSets();
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.ctx.log.log('Begin async operation', refresher);
+    const done = () => {
+      Promise.resolve(refresher.complete()).catch((error) => this.ctx.log.error(error));
+    };
+    this.ctx.scryfall.getAllSets().then(
+      (sets) => {
+        this.takeSets(sets);
+        done();
+      },
+      (error) => {
+        this.ctx.log.error('the set list could not be refreshed', error);
+        done();
+        this.ctx.settings.presentToast(REFRESH_FAILED_TEXT);
+      },
+    );
+  }
+
+  async openSetOptions(): Promise<void> {
+    let data: unknown;
+    try {
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all');
+    } catch (error) {
+      this.ctx.log.error('the set options could not be opened', error);
+      return;
+    }
+    if (!isSavedSetOptions(data)) return;
+    this.optionsSaved = true;
+    this.sortby = data.sortby;
+    this.reverse = data.reverse;
+    if (this.received) this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+  }
+
+  sortBasedOnSettings(list: SetSummary[]): SetSummary[] {
+    return orderSets(list, this.sortby, this.reverse);
+  }
+
+  sortName(list: SetSummary[]): SetSummary[] {
+    return orderByName(list);
+  }
+
+  sortDate(list: SetSummary[]): SetSummary[] {
+    return orderByDate(list);
+  }
+
+  goToThisSet(set: SetSummary): void {
+    this.ctx.nav.push(new SingleSetPage(this.ctx, set)).catch((e) => this.ctx.log.error(e));
+  }
+
+  goToThisOtherSelect(category: CardCategory): void {
+    this.ctx.nav
+      .push(new SingleSetOtherSelectPage(this.ctx, category))
+      .catch((e) => this.ctx.log.error(e));
+  }
+
+  markSet(name: string): void {
+    this.markedSets.set(name, true);
+    this.storeMarks();
+  }
+
+  unmarkSet(name: string): void {
+    this.markedSets.delete(name);
+    this.storeMarks();
+  }
+
+  private storeMarks(): void {
+    this.ctx.settings.setToStorage('marked_sets', storedFromMarks(this.markedSets));
+    this.requestUpdate('markedSets');
+  }
+
+  isThisMarked(name: string): boolean {
+    return this.markedSets.has(name);
+  }
+
+  weblink(address: string): void {
+    this.ctx.settings.openURL(address);
+  }
+
+  onTabChange(_event?: Event): void {}
+
+  private chooseTab(event: CustomEvent<{ value?: string | number }>): void {
+    const value = event.detail.value;
+    if (value === 'sets' || value === 'categories') this.tab = value;
+    this.onTabChange(event);
+  }
+
+  private renderSet(set: SetSummary) {
+    const name = set.name ?? '';
+    const marked = this.isThisMarked(name);
+    const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
+    return html`<ion-item-sliding class="set-row">
+      <ion-item-options side="start">
+        ${
+          marked
+            ? html`<ion-item-option
+                class="set-option"
+                color="dark"
+                @click=${() => this.unmarkSet(name)}
+                ><ion-icon slot="top" name="close" aria-hidden="true"></ion-icon
+                >Unmark</ion-item-option
+              >`
+            : html`<ion-item-option
+                class="set-option set-option-mark"
+                @click=${() => this.markSet(name)}
+                ><ion-icon slot="top" name="checkmark" aria-hidden="true"></ion-icon
+                >Mark</ion-item-option
+              >`
+        }
+        <ion-item-option
+          class="set-option"
+          color="light"
+          @click=${() => this.weblink(set.scryfall_uri ?? '')}
+          ><ion-icon slot="top" name="globe" aria-hidden="true"></ion-icon>Web</ion-item-option
+        >
+      </ion-item-options>
+      <ion-item button detail="false" @click=${() => this.goToThisSet(set)}>
+        <div class="set-symbol" slot="start">
+          <img ${deferredSrc(set.icon_svg_uri ?? '')} alt="" />
+          ${
+            marked
+              ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
+              : nothing
+          }
+        </div>
+        <ion-label class="ion-text-wrap"
+          ><span class="set-name">${name}</span>${
+            date ? html`<p class="set-date">${date}</p>` : nothing
+          }</ion-label
+        >
+      </ion-item>
+    </ion-item-sliding>`;
+  }
+
+  private renderSetsTab() {
+    if (this.setsFailed) {
+      return html`<div class="sets-failure" role="alert">
+        <p>${LOAD_FAILED_TEXT}</p>
+        <ion-button fill="outline" @click=${() => this.retrySets()}>Try again</ion-button>
+      </div>`;
+    }
+    return html`<ion-list class="set-list"
+      >${this.setsList.map((set) => this.renderSet(set))}</ion-list
+    >`;
+  }
+
+  protected override render() {
+    const onSets = this.tab === 'sets';
+    const optionsButton = html`<ion-button
+      class="set-options-button"
+      aria-label="Set options"
+      @click=${() => void this.openSetOptions()}
+      ><ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon
+    ></ion-button>`;
+    const tabs = html`<ion-toolbar class="all-sets-tabs">
+      <ion-segment .value=${this.tab} @ionChange=${this.chooseTab}>
+        <ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>
+        <ion-segment-button value="categories"
+          ><ion-label>Categories</ion-label></ion-segment-button
+        >
+      </ion-segment>
+    </ion-toolbar>`;
+    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below: tabs })}
+      <ion-content>
+        ${
+          onSets
+            ? html`<ion-refresher
+                slot="fixed"
+                @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}
+              >
+                <ion-refresher-content
+                  pulling-icon="arrow-dropdown"
+                  pulling-text="Pull to refresh images"
+                  refreshing-spinner="circles"
+                  refreshing-text="Refreshing..."
+                ></ion-refresher-content>
+              </ion-refresher>`
+            : nothing
+        }
+        <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
+        <ion-list class="category-list" lines="full" ?hidden=${onSets}>
+          ${this.setsList2.map(
+            (category) =>
+              html`<ion-item
+                button
+                detail="false"
+                @click=${() => this.goToThisOtherSelect(category)}
+                ><ion-label>${category.category}</ion-label></ion-item
+              >`,
+          )}
+        </ion-list>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-all-sets': AllSetsPage;
+  }
+}

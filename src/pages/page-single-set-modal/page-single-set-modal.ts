@@ -1,0 +1,173 @@
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { closeDialog } from '../../app/navigator.ts';
+import { PageElement } from '../../app/page.ts';
+import '../../components/modal-styles.css';
+import './page-single-set-modal.css';
+
+/** The sort keys the card list offers, in the order the dialog lists them. */
+export const SORT_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
+  ['name', 'Name'],
+  ['color', 'Color'],
+  ['rarity', 'Rarity'],
+  ['manacost', 'Mana Cost'],
+];
+
+/** The card type filters, in the order the dialog lists them. */
+export const TYPE_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
+  ['all', 'All Cards'],
+  ['white', 'White'],
+  ['blue', 'Blue'],
+  ['black', 'Black'],
+  ['red', 'Red'],
+  ['green', 'Green'],
+  ['multi', 'Multicolored'],
+  ['colorless', 'Colorless'],
+  ['double', 'Double-face'],
+  ['artifact', 'Artifact'],
+  ['creature', 'Creature'],
+  ['enchantment', 'Enchantment'],
+  ['instant', 'Instant'],
+  ['sorcery', 'Sorcery'],
+  ['planeswalker', 'Planeswalker'],
+  ['land', 'Land'],
+  ['flavor', 'Has flavor text'],
+  ['noflavor', 'No flavor text'],
+];
+
+/** What the dialog hands back when its choices are saved. */
+export interface CardOptionsResult {
+  save: true;
+  sortby: string;
+  reverse: boolean;
+  type: string;
+}
+
+/** Whether a dialog result asks for new card list choices. */
+export function isSavedCardOptions(data: unknown): data is CardOptionsResult {
+  if (typeof data !== 'object' || data === null) return false;
+  const { save, sortby, reverse, type } = data as Partial<Record<keyof CardOptionsResult, unknown>>;
+  return (
+    save === true &&
+    typeof sortby === 'string' &&
+    typeof reverse === 'boolean' &&
+    typeof type === 'string'
+  );
+}
+
+type SelectChange = CustomEvent<{ value: string }>;
+type ToggleChange = CustomEvent<{ checked: boolean }>;
+
+/** Chooses how the card list is ordered and which cards it keeps. */
+@customElement('page-single-set-modal')
+export class SingleSetModalPage extends PageElement {
+  @state() sortby = 'name';
+  @state() reverse = false;
+  @state() type = 'all';
+
+  constructor(
+    private readonly ctx: PageContext,
+    readonly params: Record<string, unknown> = {},
+  ) {
+    super();
+    this.read('single_set_sortby', (value) => {
+      if (typeof value !== 'string') return false;
+      this.sortby = value;
+      return true;
+    });
+    this.read('single_set_reverse', (value) => {
+      if (typeof value !== 'boolean') return false;
+      this.reverse = value;
+      return true;
+    });
+    this.read('single_set_type', (value) => {
+      if (typeof value !== 'string') return false;
+      this.type = value;
+      return true;
+    });
+  }
+
+  /** Reads `key`; `take` keeps the value and says whether it had the right shape. */
+  private read(key: string, take: (value: unknown) => boolean): void {
+    this.ctx.settings.getFromStorage(key).then(
+      (value) => {
+        if (!take(value) && value !== undefined) {
+          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
+        }
+      },
+      (error) => this.ctx.log.error(`could not read "${key}"`, error),
+    );
+  }
+
+  saveSettings(): Promise<void> {
+    this.ctx.settings.setToStorage('single_set_sortby', this.sortby);
+    this.ctx.settings.setToStorage('single_set_reverse', this.reverse);
+    this.ctx.settings.setToStorage('single_set_type', this.type);
+    const result: CardOptionsResult = {
+      save: true,
+      sortby: this.sortby,
+      reverse: this.reverse,
+      type: this.type,
+    };
+    return closeDialog(this, result);
+  }
+
+  protected override render() {
+    return html`<ion-content .scrollY=${false}>
+      <h2 class="card-options-heading">Set Options</h2>
+      <ion-list lines="none" class="card-options-list">
+        <ion-item>
+          <ion-select
+            class="card-options-sortby"
+            label="Sort by"
+            interface="alert"
+            .value=${this.sortby}
+            @ionChange=${(event: SelectChange) => (this.sortby = event.detail.value)}
+          >
+            ${SORT_CHOICES.map(
+              ([value, label]) =>
+                html`<ion-select-option value=${value}>${label}</ion-select-option>`,
+            )}
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-toggle
+            class="card-options-reverse"
+            .checked=${this.reverse}
+            @ionChange=${(event: ToggleChange) => (this.reverse = event.detail.checked)}
+            >Reverse Order?</ion-toggle
+          >
+        </ion-item>
+        <ion-item>
+          <ion-select
+            class="card-options-type"
+            label="Type (Pick one)"
+            interface="alert"
+            .multiple=${false}
+            .value=${this.type}
+            @ionChange=${(event: SelectChange) => (this.type = event.detail.value)}
+          >
+            ${TYPE_CHOICES.map(
+              ([value, label]) =>
+                html`<ion-select-option value=${value}>${label}</ion-select-option>`,
+            )}
+          </ion-select>
+        </ion-item>
+      </ion-list>
+      <ion-button
+        class="card-options-save"
+        expand="full"
+        color="primary"
+        @click=${() => this.saveSettings()}
+        >Save Settings</ion-button
+      >
+    </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-single-set-modal': SingleSetModalPage;
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '../../app/context.ts';
+import type { CardCategory } from '../../providers/records.ts';
+import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
+
+vi.mock('../page-single-set/page-single-set.ts', () => ({
+  SingleSetPage: class {
+    constructor(
+      readonly ctx: unknown,
+      readonly set: unknown,
+    ) {}
+  },
+}));
+
+const banned: CardCategory = {
+  category: 'Banned List',
+  direct_query: false,
+  query_prefix: 'banned%3A',
+  list: ['Modern', 'Pauper'],
+};
+const misc: CardCategory = {
+  category: 'Misc',
+  direct_query: true,
+  list: [
+    { name: 'Cost >= 10', query: 'cmc%3E%3D10' },
+    { name: 'Full Art', query: 'is%3Afullart' },
+  ],
+};
+
+function setUp(category: CardCategory) {
+  const pushed: { set?: unknown }[] = [];
+  const ctx = {
+    scryfall: { baseURL: 'https://api.test/' },
+    nav: { push: async (page: { set?: unknown }) => void pushed.push(page) },
+    log: { log: () => {}, error: () => {} },
+  };
+  return { page: new SingleSetOtherSelectPage(ctx as unknown as PageContext, category), pushed };
+}
+
+describe('SingleSetOtherSelectPage', () => {
+  it('keeps the grouping and its entries as received', () => {
+    const { page } = setUp(banned);
+    expect(page.set).toBe(banned);
+    expect(page.list).toBe(banned.list);
+  });
+
+  it.each([
+    [banned, ['Modern', 'Pauper']],
+    [misc, ['Cost >= 10', 'Full Art']],
+  ])('labels the rows of $category by their shown texts', (category, labels) => {
+    expect(category.list.map((entry) => entryLabel(category, entry))).toEqual(labels);
+  });
+
+  it.each([
+    [
+      banned,
+      'Modern',
+      { name: 'Modern', search_uri: 'https://api.test/cards/search?q=banned%3AModern' },
+    ],
+    [
+      misc,
+      misc.list[0]!,
+      { name: 'Cost >= 10', search_uri: 'https://api.test/cards/search?q=cmc%3E%3D10' },
+    ],
+  ])('opens the card list of an entry of $category', async (category, entry, record) => {
+    const { page, pushed } = setUp(category);
+    page.goToThisSet(entry);
+    await Promise.resolve();
+    expect(pushed.map((p) => p.set)).toEqual([record]);
+  });
+});

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../../app/context.ts';
+import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
+import type { CardRecord } from '../../providers/records.ts';
+import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
+import { contentState, REFRESH_FAILED_TEXT, SingleSetPage } from './page-single-set.ts';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+const card = (name: string, cmc: number, flavor = false): CardRecord => ({
+  layout: 'normal',
+  name,
+  image_uri: `https://img.test/${name}.jpg`,
+  rarity: 'common',
+  colors: ['G'],
+  scryfall_uri: `https://web.test/${name}`,
+  cmc,
+  type_line: 'Creature',
+  flavor_text: flavor,
+});
+
+const cards = () => [card('Bear', 2, true), card('Alpha', 3), card('Cat', 1)];
+const names = (list: CardRecord[]) => list.map((c) => c.name);
+
+/**
+ * A card list over a real settings service and an in-memory store, with a
+ * card service whose lists the test hands out, one per request.
+ */
+function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
+  const events: string[] = [];
+  const inner = new MemoryStore();
+  for (const [key, value] of Object.entries(stored)) void inner.set(key, value);
+  const logged: KeyValueStore = {
+    get: (key) => (events.push(`read ${key}`), inner.get(key)),
+    set: (key, value) => inner.set(key, value),
+    del: (key) => inner.del(key),
+    keys: () => inner.keys(),
+  };
+  const store = new OrderedStore(logged);
+  const toasts: string[] = [];
+  const lines: unknown[][] = [];
+  const log = { log: (...p: unknown[]) => lines.push(p), error: () => {} };
+  const settings = new SettingsProvider({
+    store,
+    log,
+    notices: { toast: async (message: string) => void toasts.push(message) },
+    device: { random: () => 0.5 },
+  } as unknown as SettingsDeps);
+  settings.showInterstitialAdForSet = () => void events.push('interstitial draw');
+
+  const requests: { resolve(v: CardRecord[]): void; reject(e: unknown): void }[] = [];
+  const scryfall = {
+    // Like the response cache: the list is looked up in the same store first.
+    getSingleSet: (address: string) => {
+      events.push(`getSingleSet ${address}`);
+      const reply = new Promise<CardRecord[]>((resolve, reject) =>
+        requests.push({ resolve, reject }),
+      );
+      return store.get(`cache:${address}`).then(() => reply);
+    },
+  };
+  const nav = { openModal: async () => modalResult };
+  const ctx = { scryfall, settings, nav, log } as unknown as PageContext;
+  const page = new SingleSetPage(ctx, { name: 'Test Set', search_uri: 'https://api.test/q' });
+  return {
+    page,
+    events,
+    toasts,
+    lines,
+    async deliver(list: CardRecord[] = cards()) {
+      await settle();
+      requests.at(-1)!.resolve(list);
+      await settle();
+    },
+    async fail() {
+      await settle();
+      requests.at(-1)!.reject(new Error('offline'));
+      await settle();
+    },
+  };
+}
+
+const FIRST_RUN = { single_set_sortby: 'name', single_set_reverse: false, single_set_type: 'all' };
+
+describe('card list screen', () => {
+  it('reads its three choices before asking for the list, and shows it ordered by them', async () => {
+    const t = setUp({ ...FIRST_RUN, single_set_sortby: 'manacost', single_set_reverse: true });
+    await settle();
+    expect(t.events).toEqual([
+      'interstitial draw',
+      'getSingleSet https://api.test/q',
+      'read single_set_sortby',
+      'read single_set_reverse',
+      'read single_set_type',
+      'read cache:https://api.test/q',
+    ]);
+    expect(t.lines[0]).toEqual(['SINGLE SET CONSTRUCTOR']);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+    expect(names(t.page.originalcards!)).toEqual(['Bear', 'Alpha', 'Cat']);
+  });
+
+  it.each([
+    [0, false, false, 'loading'],
+    [0, true, false, 'none'],
+    [0, false, true, 'failed'],
+    [0, true, true, 'none'],
+    [3, false, true, 'list'],
+  ] as const)('shows %i cards, empty flag %s, failed %s as "%s"', (n, none, failed, shown) => {
+    expect(contentState(n, none, failed)).toBe(shown);
+  });
+
+  it('takes options saved before the list arrives and orders the list by them on arrival', async () => {
+    const t = setUp(FIRST_RUN, { save: true, sortby: 'name', reverse: false, type: 'flavor' });
+    await t.page.openSingleSetModal();
+    expect(t.page.cards).toEqual([]);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Bear']);
+    expect(t.lines).toContainEqual(['modal dismiss', expect.objectContaining({ type: 'flavor' })]);
+  });
+
+  it.each([undefined, { save: false }, { save: true, sortby: 'name' }])(
+    'changes nothing when the dialog closes with %j',
+    async (result) => {
+      const t = setUp(FIRST_RUN, result);
+      await t.deliver();
+      const before = t.page.cards;
+      await t.page.openSingleSetModal();
+      expect(t.page.cards).toBe(before);
+    },
+  );
+
+  it('keeps the list when a pull fails, and still ends the refresher', async () => {
+    const t = setUp(FIRST_RUN);
+    await t.deliver();
+    const before = t.page.cards;
+    let completed = 0;
+    t.page.doRefresh({ complete: () => void completed++ });
+    await t.fail();
+    expect(completed).toBe(1);
+    expect(t.page.cards).toBe(before);
+    expect(t.toasts).toEqual([REFRESH_FAILED_TEXT]);
+  });
+
+  it('offers a retry after the first fetch fails', async () => {
+    const t = setUp(FIRST_RUN);
+    await t.fail();
+    expect(t.page.loadFailed).toBe(true);
+    t.page.retryCards();
+    expect(t.page.loadFailed).toBe(false);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+  });
+});

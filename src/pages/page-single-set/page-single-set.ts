@@ -1,0 +1,324 @@
+import { html, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { PageElement } from '../../app/page.ts';
+import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import { pageHeader } from '../../components/page-header.ts';
+import '../../components/virtual-list.ts';
+import {
+  convertRarityToVal as rarityRank,
+  filterByType as passesType,
+  sortBasedOnSettings as orderCards,
+  sortColor as orderByColor,
+  sortManacost as orderByManacost,
+  sortName as orderByName,
+  sortRarity as orderByRarity,
+} from '../../ordering/cards.ts';
+import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import {
+  isSavedCardOptions,
+  SingleSetModalPage,
+} from '../page-single-set-modal/page-single-set-modal.ts';
+import './page-single-set.css';
+
+/** The part of the pull-to-refresh control that the screen talks to. */
+export interface RefreshControl {
+  complete(): Promise<void> | void;
+}
+
+export const LOADING_TEXT = 'Loading...';
+export const NO_CARDS_TEXT = 'No cards found matching that type.';
+export const LOAD_FAILED_TEXT = 'The cards could not be loaded.';
+export const REFRESH_FAILED_TEXT = 'The cards could not be refreshed.';
+
+/** What the content area shows. */
+export type ContentState = 'loading' | 'failed' | 'none' | 'list';
+
+/**
+ * The content area follows the shown cards and the empty flag; a failed first
+ * fetch replaces the loading block with a message and a retry.
+ */
+export function contentState(shown: number, noCardsToShow: boolean, failed: boolean): ContentState {
+  if (shown > 0) return 'list';
+  if (noCardsToShow) return 'none';
+  return failed ? 'failed' : 'loading';
+}
+
+/**
+ * The cards of one set, or of one entry of a grouping, as a list of pictures,
+ * filtered and ordered by the user's choices. Each card slides aside for
+ * Save, Share and Web.
+ */
+@customElement('page-single-set')
+export class SingleSetPage extends PageElement {
+  @state() set: CardListRecord;
+  @state() cards: CardRecord[];
+  /** The list as the card service delivered it; every re-ordering starts from it. */
+  originalcards: CardRecord[] | undefined;
+  @state() noCardsToShow: boolean;
+  sortby: string | undefined;
+  reverse: boolean | undefined;
+  type: string | undefined;
+  /** The first fetch failed and no list has arrived since. */
+  @state() loadFailed = false;
+  /** The options dialog has set the choices: a stored value read later is older. */
+  private optionsSaved = false;
+
+  /** Cards whose picture has loaded: their spinner stays hidden for good. */
+  private readonly loaded = new WeakSet<CardRecord>();
+
+  constructor(
+    private readonly ctx: PageContext,
+    record: CardListRecord,
+  ) {
+    super();
+    this.cards = [];
+    this.noCardsToShow = false;
+    ctx.log.log('SINGLE SET CONSTRUCTOR');
+    ctx.settings.showInterstitialAdForSet();
+    this.set = record;
+    this.loadSettings();
+    this.requestCards();
+  }
+
+  /** Starts the three reads; each choice is taken when its read completes. */
+  loadSettings(): void {
+    this.read('single_set_sortby', (value) => {
+      if (this.optionsSaved) return true;
+      if (typeof value !== 'string') return false;
+      this.sortby = value;
+      return true;
+    });
+    this.read('single_set_reverse', (value) => {
+      if (this.optionsSaved) return true;
+      if (typeof value !== 'boolean') return false;
+      this.reverse = value;
+      return true;
+    });
+    this.read('single_set_type', (value) => {
+      if (this.optionsSaved) return true;
+      if (typeof value !== 'string') return false;
+      this.type = value;
+      return true;
+    });
+  }
+
+  /**
+   * Reads `key`; `take` keeps the value and says whether it had the right
+   * shape. A value of the wrong shape leaves the choice unset, which orders
+   * by name and keeps every card.
+   */
+  private read(key: string, take: (value: unknown) => boolean): void {
+    this.ctx.settings.getFromStorage(key).then(
+      (value) => {
+        if (!take(value) && value !== undefined) {
+          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
+        }
+      },
+      (error) => this.ctx.log.error(`could not read "${key}"`, error),
+    );
+  }
+
+  private fetchCards(): Promise<CardRecord[]> {
+    const address = this.set.search_uri;
+    if (typeof address !== 'string' || address === '') {
+      return Promise.reject(new Error(`"${this.set.name}" has no card-search address`));
+    }
+    return this.ctx.scryfall.getSingleSet(address);
+  }
+
+  /** Asks for the cards at arrival, or again after a failure. */
+  private requestCards(): void {
+    this.fetchCards().then(
+      (cards) => this.takeCards(cards),
+      (error) => {
+        this.ctx.log.error('the cards could not be fetched', error);
+        if (this.originalcards === undefined) this.loadFailed = true;
+      },
+    );
+  }
+
+  private takeCards(cards: CardRecord[]): void {
+    this.loadFailed = false;
+    this.originalcards = cards;
+    this.cards = this.sortBasedOnSettings(this.originalcards);
+  }
+
+  /** "Try again" after the cards could not be fetched. */
+  retryCards(): void {
+    this.loadFailed = false;
+    this.requestCards();
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.ctx.log.log('Begin async operation', refresher);
+    const done = () => {
+      Promise.resolve()
+        .then(() => refresher.complete())
+        .catch((error) => this.ctx.log.error(error));
+    };
+    this.fetchCards().then(
+      (cards) => {
+        this.takeCards(cards);
+        done();
+      },
+      (error) => {
+        this.ctx.log.error('the cards could not be refreshed', error);
+        done();
+        this.ctx.settings.presentToast(REFRESH_FAILED_TEXT);
+      },
+    );
+  }
+
+  async openSingleSetModal(): Promise<void> {
+    let data: unknown;
+    try {
+      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single');
+    } catch (error) {
+      this.ctx.log.error('the card options could not be opened', error);
+      return;
+    }
+    this.ctx.log.log('modal dismiss', data);
+    if (!isSavedCardOptions(data)) return;
+    this.optionsSaved = true;
+    this.sortby = data.sortby;
+    this.reverse = data.reverse;
+    this.type = data.type;
+    // Before the list has arrived only the choices are taken; it is ordered by them on arrival.
+    if (this.originalcards === undefined) return;
+    this.cards = this.sortBasedOnSettings(this.originalcards);
+    void this.scrollToTop();
+  }
+
+  private async scrollToTop(): Promise<void> {
+    await this.updateComplete;
+    await this.querySelector('ion-content')?.scrollToTop(0);
+  }
+
+  saveCard(card: CardRecord): void {
+    // A failure is logged by the settings service.
+    this.ctx.settings.addLikedCard(card).catch(() => {});
+  }
+
+  shareCard(card: CardRecord): void {
+    void this.ctx.settings.shareCard(card);
+  }
+
+  weblink(address: string): void {
+    this.ctx.settings.openURL(address);
+  }
+
+  // The card orderings, over this screen's choices.
+
+  /** The cards to show: those passing `type`, ordered by `sortby`, reversed if asked. */
+  sortBasedOnSettings(cards: readonly CardRecord[]): CardRecord[] {
+    const view = orderCards(cards, this.sortby, this.reverse, this.type);
+    this.noCardsToShow = view.noCardsToShow;
+    return view.cards;
+  }
+
+  filterByType(card: CardRecord): boolean {
+    return passesType(card, this.type);
+  }
+
+  sortName(cards: CardRecord[]): CardRecord[] {
+    return orderByName(cards);
+  }
+
+  sortColor(cards: CardRecord[]): CardRecord[] {
+    return orderByColor(cards);
+  }
+
+  sortRarity(cards: CardRecord[]): CardRecord[] {
+    return orderByRarity(cards);
+  }
+
+  sortManacost(cards: CardRecord[]): CardRecord[] {
+    return orderByManacost(cards);
+  }
+
+  convertRarityToVal(rarity: string): number {
+    return rarityRank(rarity);
+  }
+
+  // Rendering
+
+  private pictureSettled(card: CardRecord): void {
+    if (this.loaded.has(card)) return;
+    this.loaded.add(card);
+    // The list draws its items itself: ask it to draw them again without the spinner.
+    this.querySelector('virtual-list')?.requestUpdate();
+  }
+
+  private readonly renderCard = (card: CardRecord): TemplateResult =>
+    cardSlide(
+      card,
+      cardPictures(card, {
+        spinner: true,
+        loaded: this.loaded.has(card),
+        onLoad: () => this.pictureSettled(card),
+        // A picture that cannot load will not come later either: stop waiting for it.
+        onError: () => this.pictureSettled(card),
+      }),
+      [
+        { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
+        { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
+        { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+      ],
+    );
+
+  private renderContent(): TemplateResult {
+    switch (contentState(this.cards.length, this.noCardsToShow, this.loadFailed)) {
+      case 'list':
+        return html`<ion-list lines="none" class="card-list">
+          <virtual-list
+            .items=${this.cards}
+            .heightOf=${cardItemHeight}
+            .renderItem=${this.renderCard}
+          ></virtual-list>
+        </ion-list>`;
+      case 'none':
+        return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
+      case 'failed':
+        return html`<div class="cards-failure" role="alert">
+          <p>${LOAD_FAILED_TEXT}</p>
+          <ion-button fill="outline" @click=${() => this.retryCards()}>Try again</ion-button>
+        </div>`;
+      case 'loading':
+        return html`<div class="cards-loading" role="status">
+          <ion-spinner name="crescent"></ion-spinner>
+          <p>${LOADING_TEXT}</p>
+        </div>`;
+    }
+  }
+
+  protected override render() {
+    const options = html`<ion-button
+      class="card-options-button"
+      aria-label="Card list options"
+      @click=${() => void this.openSingleSetModal()}
+      ><ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon
+    ></ion-button>`;
+    return html`${pageHeader(this.set.name ?? '', { menu: false, end: options })}
+      <ion-content class="single-set-content">
+        <ion-refresher
+          slot="fixed"
+          @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}
+        >
+          <ion-refresher-content
+            pulling-icon="arrow-dropdown"
+            pulling-text="Pull to refresh images"
+            refreshing-spinner="circles"
+            refreshing-text="Refreshing..."
+          ></ion-refresher-content>
+        </ion-refresher>
+        ${this.renderContent()}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-single-set': SingleSetPage;
+  }
+}
