@@ -1,0 +1,91 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { PageContext } from '../../app/context.ts';
+import { PageElement } from '../../app/page.ts';
+import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import { pageHeader } from '../../components/page-header.ts';
+import '../../components/virtual-list.ts';
+import type { CardRecord } from '../../providers/records.ts';
+import './page-liked-cards.css';
+
+/** Whether a stored element can be shown as a card. */
+export function isShowableCard(value: unknown): value is CardRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const card = value as Partial<CardRecord>;
+  return typeof card.name === 'string' && typeof card.image_uri === 'string';
+}
+
+/** The saved cards, oldest first, as pictures with remove, share and web actions. */
+@customElement('page-liked-cards')
+export class LikedCardsPage extends PageElement {
+  @state() cards: CardRecord[];
+  /** The collection as stored, including any element that cannot be shown. */
+  private stored: unknown[] = [];
+
+  constructor(private readonly ctx: PageContext) {
+    super();
+    this.cards = [];
+    ctx.settings.getFromStorage('liked_cards').then(
+      (value) => {
+        if (!Array.isArray(value)) {
+          if (value !== undefined) ctx.log.error('stored "liked_cards" is not a list', value);
+          return;
+        }
+        this.stored = value;
+        this.cards = value.filter(isShowableCard);
+      },
+      (error) => ctx.log.error(error),
+    );
+  }
+
+  /** Takes out the first saved card of this name and stores what remains. */
+  removeCard(card: CardRecord): void {
+    const at = this.stored.findIndex((item) => isShowableCard(item) && item.name === card.name);
+    if (at < 0) return;
+    this.stored = [...this.stored.slice(0, at), ...this.stored.slice(at + 1)];
+    this.cards = this.stored.filter(isShowableCard);
+    void this.ctx.settings.removeLikedCardUpdate(this.stored);
+  }
+
+  shareCard(card: CardRecord): void {
+    void this.ctx.settings.shareCard(card);
+  }
+
+  weblink(address: string): void {
+    this.ctx.settings.openURL(address);
+  }
+
+  private readonly renderCard = (card: CardRecord) =>
+    cardSlide(card, cardPictures(card), [
+      { text: 'Remove', icon: 'trash', color: 'danger', run: () => this.removeCard(card) },
+      { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
+      { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+    ]);
+
+  protected override render() {
+    return html`${pageHeader('My Collection')}
+      <ion-content class="liked-content">
+        <ion-list lines="none" class="liked-list">
+          <virtual-list
+            .items=${this.cards}
+            .heightOf=${cardItemHeight}
+            .renderItem=${this.renderCard}
+          ></virtual-list>
+        </ion-list>
+        ${
+          this.cards.length === 0
+            ? html`<div class="liked-empty">
+                <h2>Collection is empty.</h2>
+                <p>Slide cards left and click save to add them here.</p>
+              </div>`
+            : nothing
+        }
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-liked-cards': LikedCardsPage;
+  }
+}
