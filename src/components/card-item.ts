@@ -25,8 +25,14 @@ function picture(
       ${deferredSrc(address)}
       alt=${name}
       decoding="async"
-      @load=${onLoad ?? nothing}
-      @error=${onError ?? nothing}
+      @load=${(event: Event) => {
+        (event.target as HTMLElement).classList.remove('picture-failed');
+        onLoad?.();
+      }}
+      @error=${(event: Event) => {
+        (event.target as HTMLElement).classList.add('picture-failed');
+        onError?.();
+      }}
     />
   </div>`;
 }
