@@ -98,6 +98,14 @@ export function cardPicture(card: Card, face: string): string {
   return cardSvg(sideOf(card, chosen), `${card.id}:${face}`);
 }
 
+/** A plain picture for a name that is no catalogue card. */
+export function namedPicture(name: string): string {
+  return cardSvg(
+    { name, typeLine: 'Creature', colours: ['G'], border: '#161616', text: '' },
+    `named:${name}`,
+  );
+}
+
 /** A set symbol: a simple emblem derived from the set code. */
 export function setSymbol(code: string): string {
   const rng = rngFrom(`symbol:${code}`);

@@ -16,7 +16,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { getCatalogue, ORIGIN, type Card } from './catalogue.ts';
-import { cardPicture, setSymbol } from './pictures.ts';
+import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { orderCards, search } from './query.ts';
 
 export const PAGE_SIZE = 175;
@@ -145,11 +145,12 @@ function picture(path: string): string | undefined {
   const cached = pictureCache.get(path);
   if (cached) return cached;
   let svg: string | undefined;
-  const card = /^\/img\/([0-9a-f-]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
+  const card = /^\/img\/([^/]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
   const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
   if (card) {
     const found = getCatalogue().cardById.get(card[1]);
-    if (found) svg = cardPicture(found, card[2] ?? '');
+    // An address of no catalogue card (a test's own record) gets a plain picture of that name.
+    svg = found ? cardPicture(found, card[2] ?? '') : namedPicture(decodeURIComponent(card[1]));
   } else if (symbol) {
     svg = setSymbol(symbol[1]);
   }
