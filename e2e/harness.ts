@@ -1,5 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -49,7 +55,18 @@ function recordEvents() {
 /** A new phone-sized browser context (fresh storage unless one is given) with the app open. */
 export async function openApp(
   browser: Browser,
-  options: { context?: BrowserContext; path?: string } = {},
+  options: {
+    context?: BrowserContext;
+    path?: string;
+    /**
+     * The page's random source, fixed so that runs repeat: by default one that
+     * never draws the 1-in-20 interstitial.
+     */
+    random?: number;
+    /** Runs in the page before the app, with `initArg`. */
+    init?: (arg: never) => void;
+    initArg?: unknown;
+  } = {},
 ): Promise<AppSession> {
   const context =
     options.context ??
@@ -60,6 +77,8 @@ export async function openApp(
       hasTouch: true,
     }));
   await context.addInitScript(recordEvents);
+  await context.addInitScript((fixed) => (Math.random = () => fixed), options.random ?? 0.5);
+  if (options.init) await context.addInitScript(options.init, options.initArg as never);
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));
@@ -73,25 +92,41 @@ export async function events(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __events: string[] }).__events);
 }
 
-/** Reads one key of the app's store. */
-export function storedValue(page: Page, key: string): Promise<unknown> {
+/**
+ * Reads one key of the app's store; with `keysOnly`, the value's own keys,
+ * read in the page (a copy carried out of the page would lose a "__proto__" key).
+ */
+function readStored(page: Page, key: string, keysOnly: boolean): Promise<unknown> {
   return page.evaluate(
-    (key) =>
+    ([key, keysOnly]) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('keyval').objectStore('keyval').get(key);
-          request.onsuccess = () => resolve(request.result);
+          request.onsuccess = () =>
+            resolve(keysOnly ? Object.keys(request.result ?? {}) : request.result);
           request.onerror = () => reject(request.error);
         };
       }),
-    key,
+    [key, keysOnly] as const,
   );
 }
 
-/** Writes keys into the app's store (for setting up a state before a start). */
-export function storeValues(page: Page, values: Record<string, unknown>): Promise<void> {
+export function storedValue(page: Page, key: string): Promise<unknown> {
+  return readStored(page, key, false);
+}
+
+export async function storedKeys(page: Page, key: string): Promise<string[]> {
+  return (await readStored(page, key, true)) as string[];
+}
+
+/**
+ * Writes keys into the app's store (for setting up a state before a restart),
+ * once the first-run values have landed, so that they cannot overwrite these.
+ */
+export async function storeValues(page: Page, values: Record<string, unknown>): Promise<void> {
+  await expect.poll(() => storedValue(page, 'setup')).toBe(true);
   return page.evaluate(
     (values) =>
       new Promise<void>((resolve, reject) => {
@@ -115,8 +150,14 @@ export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/**
+ * Opens the side menu: with the menu button on a root screen, else as the
+ * edge swipe would on a pushed one.
+ */
 export async function openMenu(page: Page): Promise<void> {
-  await topPage(page).locator('ion-menu-button').click();
+  const button = topPage(page).locator('ion-menu-button');
+  if (await button.isVisible()) await button.click();
+  else await page.evaluate(() => document.querySelector('ion-menu')!.open());
   await page.locator('ion-menu.show-menu').waitFor();
 }
 
@@ -125,6 +166,69 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
   await page.locator('ion-menu ion-item', { hasText: title }).click();
 }
 
+/** Waits until the splash is gone and no transition (page, menu, dialog, slide) is running. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.getElementById('splash')) return false;
+    return document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+  // The side menu: open, or closed and gone, not between the two.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu');
+        if (!menu || (menu as unknown as { isAnimating: boolean }).isAnimating) return !menu;
+        return (await menu.isOpen()) || !menu.classList.contains('show-menu');
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(150);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
+/** Talks to the stand-in API's switches. */
+export async function api(path: '__faults' | '__reset', body?: unknown): Promise<void> {
+  const reply = await fetch(apiBase() + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+/** What the stand-in API was asked for since its last reset. */
+export async function apiLog(): Promise<{ requests: string[]; pictureRequests: string[] }> {
+  return (await fetch(`${apiBase()}__log`)).json();
+}
+
+/** Pulls the screen's content down far enough to start a refresh. */
+export async function pull(screen: Locator): Promise<void> {
+  const page = screen.page();
+  const box = (await screen.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 260, { steps: 25 });
+  await page.mouse.up();
+}
+
+/** Waits until the screen's pull-to-refresh control is neither refreshing nor closing. */
+export function refresherSettled(screen: Locator): Promise<void> {
+  return expect
+    .poll(() =>
+      screen
+        .locator('ion-refresher')
+        .evaluate(
+          (el) =>
+            !el.classList.contains('refresher-refreshing') &&
+            !el.classList.contains('refresher-completing'),
+        ),
+    )
+    .toBe(true);
 }

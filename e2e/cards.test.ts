@@ -1,0 +1,277 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
+import {
+  api,
+  apiLog,
+  chooseMenuEntry,
+  launchBrowser,
+  openApp,
+  pull,
+  refresherSettled,
+  screenshot,
+  settled,
+  storedValue,
+  topPage,
+  type AppSession,
+} from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => api('__reset'));
+
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+
+/** Opens the app; `random` fixes the page's random source (for the advertising draw). */
+async function start(random?: number): Promise<AppSession> {
+  session = await openApp(browser, {
+    random,
+    init: () => {
+      // A share sheet that records what it was given.
+      const shared: unknown[] = [];
+      Object.assign(window, { __shared: shared });
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: { title?: string; url?: string; files?: File[] }) => {
+          shared.push({ title: data.title, url: data.url, files: data.files?.map((f) => f.name) });
+        },
+      });
+    },
+  });
+  return session;
+}
+
+const setName = (code: string) => getCatalogue().setByCode.get(code)!.name;
+const cardList = (page: Page) => page.locator('page-single-set');
+
+/** The card list screen's own state, read in the page. */
+const shownCount = (page: Page) =>
+  cardList(page).evaluate((el) => (el as unknown as { cards: unknown[] }).cards.length);
+
+async function openSet(page: Page, code: string): Promise<void> {
+  await chooseMenuEntry(page, 'All Cards');
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  const name = setName(code);
+  await page
+    .locator('page-all-sets .set-name', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
+}
+
+async function openEntry(page: Page, category: string, entry: string): Promise<void> {
+  await chooseMenuEntry(page, 'All Cards');
+  const sets = page.locator('page-all-sets');
+  await sets.locator('ion-segment-button[value="categories"]').click();
+  await sets.locator('.category-list ion-item', { hasText: category }).click();
+  await page
+    .locator('page-single-set-other-select ion-item', { hasText: new RegExp(`^${entry}$`) })
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(entry);
+}
+
+async function chooseInSelect(page: Page, select: string, label: string): Promise<void> {
+  await page.locator(`page-single-set-modal ${select}`).click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+async function openOptions(page: Page) {
+  await cardList(page).locator('.card-options-button').click();
+  const dialog = page.locator('ion-modal.custom-modal-single page-single-set-modal');
+  await dialog.locator('ion-select').first().waitFor();
+  await settled(page);
+  return dialog;
+}
+
+async function slideAndChoose(page: Page, index: number, action: string): Promise<void> {
+  const item = cardList(page).locator('ion-item-sliding').nth(index);
+  const state = (name: string) => item.evaluate((el, name) => el.classList.contains(name), name);
+  await expect.poll(() => state('item-sliding-closing')).toBe(false);
+  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await expect.poll(() => state('item-sliding-active-options-end')).toBe(true);
+  await expect.poll(() => state('item-sliding-closing')).toBe(false);
+  await item.locator('ion-item-option', { hasText: action }).click();
+}
+
+describe('card list', () => {
+  it('delivers a three-page set whole, and answers a pull from the cache', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.threePageSet);
+    await expect.poll(() => shownCount(page)).toBe(fixtures.threePageCount);
+    const searches = () =>
+      apiLog().then((log) => log.requests.filter((r) => r.startsWith('/cards/search')));
+    expect((await searches()).map((r) => new URL(r, 'http://x').searchParams.get('page'))).toEqual([
+      null,
+      '2',
+      '3',
+    ]);
+    await screenshot(page, 'card-list');
+
+    await pull(cardList(page));
+    await refresherSettled(cardList(page));
+    expect(await searches()).toHaveLength(3);
+    expect(await shownCount(page)).toBe(fixtures.threePageCount);
+  });
+
+  it('filters to nothing and back to every card; a backdrop close changes nothing', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.flavorlessSet);
+    await expect.poll(() => shownCount(page)).toBe(fixtures.onePageCount);
+
+    let dialog = await openOptions(page);
+    await screenshot(page, 'card-options');
+    await chooseInSelect(page, '.card-options-type', 'Has flavor text');
+    await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
+    await cardList(page).locator('h2', { hasText: 'No cards found matching that type.' }).waitFor();
+    expect(await storedValue(page, 'single_set_type')).toBe('flavor');
+
+    dialog = await openOptions(page);
+    await chooseInSelect(page, '.card-options-type', 'All Cards');
+    await page.mouse.click(20, 700);
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await cardList(page).locator('h2').count()).toBe(1);
+
+    dialog = await openOptions(page);
+    await chooseInSelect(page, '.card-options-type', 'All Cards');
+    await chooseInSelect(page, '.card-options-sortby', 'Mana Cost');
+    await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
+    await expect.poll(() => shownCount(page)).toBe(fixtures.onePageCount);
+    const costs = await cardList(page).evaluate((el) =>
+      (el as unknown as { cards: { cmc: number }[] }).cards.map((c) => c.cmc),
+    );
+    expect(costs).toEqual([...costs].sort((a, b) => a - b));
+  });
+
+  it('says so when a grouping finds no cards', async () => {
+    const { page } = await start();
+    await openEntry(page, 'Creatures', 'Nautilus');
+    await cardList(page).locator('h2', { hasText: 'No cards found matching that type.' }).waitFor();
+    await screenshot(page, 'card-list-none');
+  });
+
+  it('shows both faces of a double-faced card without a spinner, and shares its front', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.doubleFacedSet);
+    const [front, back] = fixtures.transformCard.split(' // ');
+    await expect.poll(() => shownCount(page)).toBe(fixtures.doubleFacedCount);
+    await cardList(page).evaluate((el, name) => {
+      const cards = (el as unknown as { cards: { name: string }[] }).cards;
+      el.querySelector('virtual-list')!.scrollToIndex(cards.findIndex((c) => c.name === name));
+    }, front);
+    const item = cardList(page).locator('ion-item-sliding', {
+      has: page.locator(`img[alt="${front}"]`),
+    });
+    await item.waitFor();
+    expect(
+      await item.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
+    ).toEqual([front, back]);
+    expect(await item.locator('ion-spinner').count()).toBe(0);
+
+    const index = await cardList(page)
+      .locator('ion-item-sliding')
+      .evaluateAll(
+        (items, name) => items.findIndex((i) => i.querySelector(`img[alt="${name}"]`)),
+        front,
+      );
+    await slideAndChoose(page, index, 'Share');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ title: front, url: undefined, files: ['Moonlit-Trapper.svg'] }]);
+  });
+
+  it('saves a card once, and the collection shows it last', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.onePageSet);
+    await expect.poll(() => shownCount(page)).toBe(fixtures.onePageCount);
+    const names = await cardList(page).evaluate((el) =>
+      (el as unknown as { cards: { name: string }[] }).cards.map((c) => c.name),
+    );
+    await slideAndChoose(page, 1, 'Save');
+    await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
+    await slideAndChoose(page, 0, 'Save');
+    await slideAndChoose(page, 1, 'Save');
+    await page.locator('ion-toast', { hasText: 'Card is already saved' }).waitFor();
+    await expect
+      .poll(async () =>
+        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
+      )
+      .toEqual([names[1], names[0]]);
+
+    await chooseMenuEntry(page, 'My Collection');
+    const pictures = page.locator('page-liked-cards .card-picture img');
+    await expect
+      .poll(() => pictures.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))))
+      .toEqual([names[1], names[0]]);
+  });
+
+  it('says the cards could not be loaded, and "Try again" loads them', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.onePageSet);
+    await api('__faults', { status: 503 });
+    await topPage(page).locator('ion-back-button').click();
+    // A set not opened before, so nothing is cached for it.
+    await page
+      .locator('page-all-sets .set-name', {
+        hasText: new RegExp(`^${setName(fixtures.whiteBorderSet)}$`),
+      })
+      .click();
+    const failure = cardList(page).locator('.cards-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('The cards could not be loaded.');
+    await screenshot(page, 'card-list-error');
+
+    await api('__reset');
+    await failure.locator('ion-button', { hasText: 'Try again' }).click();
+    await expect.poll(() => shownCount(page)).toBe(fixtures.whiteBorderCount);
+  });
+
+  it('opens a 5,000-card list asking only for the pictures on screen', async () => {
+    const { page } = await start();
+    await openEntry(page, 'Type/Subtype', 'Land');
+    // 29 pages, kept half a second apart as the API asks.
+    await expect.poll(() => shownCount(page), { timeout: 40_000 }).toBe(fixtures.bigQueryCount);
+    await settled(page);
+    const pictures = (await apiLog()).pictureRequests.filter((p) => p.startsWith('/img/'));
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(pictures.length).toBeLessThanOrEqual(6);
+    expect(await cardList(page).locator('ion-item-sliding').count()).toBeLessThan(15);
+
+    // Far down the list, the items there are drawn (and only those).
+    await cardList(page)
+      .locator('ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => {
+        const scroller = await el.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight;
+      });
+    await expect
+      .poll(() => cardList(page).locator('.card-picture img').last().getAttribute('alt'))
+      .toBe(
+        await cardList(page).evaluate(
+          (el) => (el as unknown as { cards: { name: string }[] }).cards.at(-1)?.name ?? '',
+        ),
+      );
+    expect(await cardList(page).locator('ion-item-sliding').count()).toBeLessThan(15);
+  });
+
+  it('shows the test interstitial when the 1-in-20 draw comes up, and it closes', async () => {
+    const { page } = await start(1 / 20 + 0.001);
+    await openSet(page, fixtures.onePageSet);
+    const cover = page.locator('#test-ad-interstitial');
+    await cover.waitFor();
+    await screenshot(page, 'interstitial');
+    await cover.locator('.test-ad-close').click();
+    await expect.poll(() => cover.count()).toBe(0);
+  });
+});

@@ -1,0 +1,182 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  apiBase,
+  chooseMenuEntry,
+  launchBrowser,
+  openApp,
+  screenshot,
+  storedValue,
+  storeValues,
+  topPage,
+} from './harness.ts';
+
+const DISCLAIMER =
+  'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function card(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    layout: 'normal',
+    name,
+    image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
+    rarity: 'common',
+    colors: ['G'],
+    scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
+    cmc: 1,
+    type_line: 'Creature',
+    flavor_text: false,
+    ...extra,
+  };
+}
+
+/** Opens the app with the given collection stored, then the collection screen from the menu. */
+async function openCollection(liked: unknown) {
+  const session = await openApp(browser);
+  await storeValues(session.page, { liked_cards: liked, setup: true });
+  await session.page.reload();
+  await chooseMenuEntry(session.page, 'My Collection');
+  await session.page.locator('page-liked-cards').waitFor();
+  return session;
+}
+
+const shownNames = (page: Page) =>
+  page
+    .locator('page-liked-cards .card-picture img')
+    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
+
+async function slideAndChoose(page: Page, index: number, action: string) {
+  const item = page.locator('page-liked-cards ion-item-sliding').nth(index);
+  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await item.locator('ion-item-option', { hasText: action }).click();
+}
+
+describe('collection screen', () => {
+  it('shows both empty-state texts for an empty collection', async () => {
+    const { page, context } = await openCollection([]);
+    const screen = page.locator('page-liked-cards');
+    await expect.poll(() => screen.locator('h2').textContent()).toBe('Collection is empty.');
+    expect(await screen.locator('.liked-empty p').textContent()).toBe(
+      'Slide cards left and click save to add them here.',
+    );
+    expect(await topPage(page).locator('ion-title').textContent()).toBe('My Collection');
+    await screenshot(page, 'collection-empty');
+    await context.close();
+  });
+
+  it('removes the middle of three, keeping the others in order on screen and in the store', async () => {
+    const flip = card('Day Side', {
+      layout: 'transform',
+      alternate: { name: 'Night Side', image_uri: `${apiBase()}img/night/normal.svg` },
+    });
+    const { page, context } = await openCollection([card('Alpha'), card('Beta'), flip]);
+    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Beta', 'Day Side', 'Night Side']);
+    await screenshot(page, 'collection');
+    await slideAndChoose(page, 1, 'Remove');
+    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Day Side', 'Night Side']);
+    await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
+    await expect
+      .poll(async () =>
+        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
+      )
+      .toEqual(['Alpha', 'Day Side']);
+    await context.close();
+  });
+
+  it('never drops stored elements it cannot show, and brings the empty state when the last card goes', async () => {
+    const { page, context } = await openCollection([42, card('Only'), { note: 'not a card' }]);
+    await expect.poll(() => shownNames(page)).toEqual(['Only']);
+    await slideAndChoose(page, 0, 'Remove');
+    await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
+    await expect.poll(() => storedValue(page, 'liked_cards')).toEqual([42, { note: 'not a card' }]);
+    await context.close();
+  });
+
+  it('shows the empty state, and does not fail, for a collection stored in a wrong shape', async () => {
+    const { page, context } = await openCollection({ Alpha: true });
+    await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
+    expect(await storedValue(page, 'liked_cards')).toEqual({ Alpha: true });
+    await context.close();
+  });
+});
+
+describe('settings screen', () => {
+  async function confirm(page: Page, button: string, answer: 'Cancel' | 'Yes') {
+    await page.locator('page-settings ion-button', { hasText: button }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: 'Are you sure?' }).waitFor();
+    await alert.locator('button', { hasText: answer }).click();
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+  }
+
+  it('changes nothing on "Cancel", and clears the marks alone on "Yes"', async () => {
+    const { page, context } = await openApp(browser);
+    await storeValues(page, {
+      liked_cards: [card('Kept')],
+      marked_sets: { Alpha: true },
+      setup: true,
+    });
+    await chooseMenuEntry(page, 'Settings');
+    await page.locator('page-settings ion-item-divider', { hasText: 'Data' }).waitFor();
+    await screenshot(page, 'settings');
+    await confirm(page, 'Clear Marked Sets', 'Cancel');
+    await confirm(page, 'Clear My Collection', 'Cancel');
+    expect(await storedValue(page, 'marked_sets')).toEqual({ Alpha: true });
+    expect(await page.locator('ion-toast').count()).toBe(0);
+
+    await confirm(page, 'Clear Marked Sets', 'Yes');
+    await page.locator('ion-toast', { hasText: 'Unmarked all sets' }).waitFor();
+    await expect.poll(() => storedValue(page, 'marked_sets')).toEqual({});
+    expect(await storedValue(page, 'liked_cards')).toEqual([card('Kept')]);
+    await context.close();
+  });
+
+  it('still confirms and reports when clearing an empty collection', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
+    await page.locator('page-settings').waitFor();
+    await confirm(page, 'Clear My Collection', 'Yes');
+    await page.locator('ion-toast', { hasText: 'My Collection cleared' }).waitFor();
+    expect(await storedValue(page, 'liked_cards')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('about screen', () => {
+  async function aboutTexts(page: Page) {
+    const about = topPage(page);
+    await about.locator('.about-disclaimer').waitFor();
+    return {
+      dividers: (await about.locator('ion-item-divider').allTextContents()).map((t) => t.trim()),
+      link: (await about.locator('a').textContent())?.trim(),
+      href: await about.locator('a').getAttribute('href'),
+      disclaimer: await about.locator('.about-disclaimer').textContent(),
+      rate: (await about.locator('ion-button').textContent())?.trim(),
+    };
+  }
+
+  it('shows the same exact texts from the menu and from the home tile', async () => {
+    const { page, context } = await openApp(browser);
+    await page.locator('page-home .home-tile', { hasText: 'About' }).click();
+    const fromTile = await aboutTexts(page);
+    expect(fromTile).toEqual({
+      dividers: ['Credits', 'Disclaimer', 'Feedback, features or issues'],
+      link: 'Scryfall - Magic: The Gathering search engine',
+      href: 'https://scryfall.com/',
+      disclaimer: DISCLAIMER,
+      rate: 'Please rate this app!',
+    });
+    await screenshot(page, 'about');
+    await chooseMenuEntry(page, 'About');
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await aboutTexts(page)).toEqual(fromTile);
+    await context.close();
+  });
+});

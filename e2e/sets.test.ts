@@ -1,0 +1,349 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
+import { sortBasedOnSettings } from '../src/ordering/sets.ts';
+import type { CardCategory, SetSummary } from '../src/providers/records.ts';
+import {
+  api,
+  apiBase,
+  pull,
+  refresherSettled,
+  chooseMenuEntry,
+  launchBrowser,
+  openApp,
+  screenshot,
+  storedKeys,
+  storedValue,
+  topPage,
+  type AppSession,
+} from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(() => api('__reset'));
+
+const EXCLUDED = new Set(Object.keys(fixtures.excludedKindSets));
+const codeOf = (code: string) => getCatalogue().setByCode.get(code)!;
+
+/** The sets the app lists, in the catalogue's order, as the app keeps them. */
+function listedSets(): SetSummary[] {
+  return getCatalogue()
+    .sets.filter((s) => !EXCLUDED.has(s.set_type) && s.card_count !== 0)
+    .map((s) => ({ code: s.code, name: s.name, released_at: s.released_at }));
+}
+
+const expectedNames = (sortby: string, reverse: boolean) =>
+  sortBasedOnSettings(listedSets(), sortby, reverse).map((s) => s.name);
+
+const categories: CardCategory[] = JSON.parse(
+  readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
+);
+
+// Each test opens its own context, closed even when the test fails.
+let session: AppSession | undefined;
+afterEach(async () => {
+  await session?.context.close();
+  session = undefined;
+});
+
+async function start(): Promise<AppSession> {
+  session = await openApp(browser);
+  return session;
+}
+
+const setsPage = (page: Page) => page.locator('page-all-sets');
+const setRows = (page: Page) => setsPage(page).locator('.set-list ion-item-sliding');
+const setRow = (page: Page, name: string) =>
+  setRows(page).filter({
+    has: page.locator('.set-name', { hasText: new RegExp(`^${esc(name)}$`) }),
+  });
+const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Opens the set browser from the side menu and waits until its list shows. */
+async function openSets(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'All Cards');
+  await setsPage(page).waitFor();
+  await noLoading(page);
+}
+
+async function noLoading(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+async function shownNames(page: Page): Promise<string[]> {
+  return setsPage(page).locator('.set-list .set-name').allTextContents();
+}
+
+/** Slides a row to the right, uncovering its options. */
+async function slideOpen(row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('start'));
+  await expect
+    .poll(() => row.evaluate((el) => el.classList.contains('item-sliding-active-options-start')))
+    .toBe(true);
+}
+
+async function chooseSortBy(page: Page, label: 'Name' | 'Release Date'): Promise<void> {
+  await page.locator('page-all-sets-modal ion-select').click();
+  const alert = page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+}
+
+async function openOptions(page: Page): Promise<Locator> {
+  await setsPage(page).locator('.set-options-button').click();
+  const dialog = page.locator('ion-modal.custom-modal-all page-all-sets-modal');
+  await dialog.locator('ion-select').waitFor();
+  return dialog;
+}
+
+async function dialogState(dialog: Locator) {
+  return dialog.evaluate((el) => [
+    (el.querySelector('ion-select') as HTMLIonSelectElement).value,
+    (el.querySelector('ion-toggle') as HTMLIonToggleElement).checked,
+  ]);
+}
+
+const pullSets = (page: Page) => pull(setsPage(page));
+const refresherIdle = (page: Page) => refresherSettled(setsPage(page));
+
+describe('the Sets tab', () => {
+  it('lists the sets A to Z on a first start, without date lines or checks', async () => {
+    const { page, requests } = await start();
+    await openSets(page);
+    expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Cards');
+    expect(await shownNames(page)).toEqual(expectedNames('name', false));
+    expect(await shownNames(page)).toEqual(
+      expect.arrayContaining(['Dateless Wanderers', 'Timeless Reverie', fixtures.sameName]),
+    );
+    for (const kind of Object.values(fixtures.excludedKindSets))
+      expect(await shownNames(page)).not.toContain(codeOf(kind).name);
+    expect(await setsPage(page).locator('.set-date').count()).toBe(0);
+    expect(await setsPage(page).locator('.set-check').count()).toBe(0);
+    // Symbols are decorative, the name stands beside them; off-screen ones wait.
+    const symbols = setsPage(page).locator('.set-symbol img');
+    expect(
+      await symbols.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('alt') === '')),
+    ).toBe(true);
+    const last = await symbols.last().evaluate((img) => img.getAttribute('src'));
+    expect(last).toBeNull();
+    expect(requests.filter((r) => new URL(r).hostname !== '127.0.0.1')).toEqual([]);
+    await screenshot(page, 'sets-tab');
+  });
+
+  it('orders by date with date lines, drops undated sets, reversed newest first; back to name', async () => {
+    const { page } = await start();
+    await openSets(page);
+    let dialog = await openOptions(page);
+    expect(await dialogState(dialog)).toEqual(['name', false]);
+    await chooseSortBy(page, 'Release Date');
+    await dialog.locator('ion-toggle').click();
+    await screenshot(page, 'options-dialog');
+    await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+
+    const byDate = expectedNames('date', true);
+    expect(await shownNames(page)).toEqual(byDate);
+    expect(byDate).not.toContain('Dateless Wanderers');
+    expect(byDate).not.toContain('Timeless Reverie');
+    const dates = await setsPage(page).locator('.set-date').allTextContents();
+    expect(dates).toHaveLength(byDate.length);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect([
+      await storedValue(page, 'all_sets_sortby'),
+      await storedValue(page, 'all_sets_reverse'),
+    ]).toEqual(['date', true]);
+    await screenshot(page, 'sets-by-date');
+
+    // The next arrival orders by the stored choice.
+    await openSets(page);
+    expect(await shownNames(page)).toEqual(byDate);
+
+    dialog = await openOptions(page);
+    expect(await dialogState(dialog)).toEqual(['date', true]);
+    await chooseSortBy(page, 'Name');
+    await dialog.locator('ion-toggle').click();
+    await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
+    await expect.poll(() => shownNames(page)).toEqual(expectedNames('name', false));
+    expect(await setsPage(page).locator('.set-date').count()).toBe(0);
+  });
+
+  it('changes nothing when the options dialog is closed by its backdrop', async () => {
+    const { page } = await start();
+    await openSets(page);
+    const before = await shownNames(page);
+    const dialog = await openOptions(page);
+    // Measured once the opening animation has settled.
+    const wrapper = page.locator('ion-modal.custom-modal-all').locator('.modal-wrapper');
+    await expect
+      .poll(async () => {
+        const box = (await wrapper.boundingBox())!;
+        return [Math.round(box.width), Math.round(box.height), Math.round(box.y)];
+      })
+      .toEqual([Math.round(390 * 0.8), 230, 80]);
+    await chooseSortBy(page, 'Release Date');
+    await dialog.locator('ion-toggle').click();
+    await page.mouse.click(20, 600);
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await shownNames(page)).toEqual(before);
+    expect([
+      await storedValue(page, 'all_sets_sortby'),
+      await storedValue(page, 'all_sets_reverse'),
+    ]).toEqual(['name', false]);
+    expect(await dialogState(await openOptions(page))).toEqual(['name', false]);
+  });
+
+  it('marks and unmarks by name: at once, on the next arrival, two sets of one name together', async () => {
+    const { page } = await start();
+    await openSets(page);
+    const tricky = ['constructor', '__proto__'];
+    for (const name of [fixtures.sameName, ...tricky]) {
+      const row = setRow(page, name).first();
+      await slideOpen(row);
+      await row.locator('ion-item-option', { hasText: 'Mark' }).click();
+      // The open options show "Unmark" in place of "Mark" at once.
+      await row.locator('ion-item-option', { hasText: 'Unmark' }).waitFor();
+    }
+    expect(await setRow(page, fixtures.sameName).locator('.set-check').count()).toBe(2);
+    for (const name of tricky)
+      expect(await setRow(page, name).locator('.set-check').count()).toBe(1);
+    expect(await setsPage(page).locator('.set-check').count()).toBe(4);
+    expect((await storedKeys(page, 'marked_sets')).sort()).toEqual(
+      [fixtures.sameName, ...tricky].sort(),
+    );
+    await screenshot(page, 'sets-marked');
+
+    await openSets(page);
+    expect(await setsPage(page).locator('.set-check').count()).toBe(4);
+    const row = setRow(page, fixtures.sameName).last();
+    await slideOpen(row);
+    await row.locator('ion-item-option', { hasText: 'Unmark' }).click();
+    await row.locator('ion-item-option', { hasText: /^\s*Mark\s*$/ }).waitFor();
+    expect(await setRow(page, fixtures.sameName).locator('.set-check').count()).toBe(0);
+
+    await openSets(page);
+    expect(await setsPage(page).locator('.set-check').count()).toBe(2);
+    expect((await storedKeys(page, 'marked_sets')).sort()).toEqual(tricky.sort());
+  });
+
+  it('opens a set as its card list, titled with its name', async () => {
+    const { page } = await start();
+    await openSets(page);
+    await setRow(page, 'Zendikar').locator('ion-item').click();
+    await expect.poll(() => topPage(page).evaluate((el) => el.localName)).toBe('page-single-set');
+    expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Zendikar');
+  });
+});
+
+describe('refreshing and failures', () => {
+  it('answers a pull within the cache lifetime without a request', async () => {
+    const { page, requests } = await start();
+    await openSets(page);
+    const asked = () => requests.filter((r) => r.startsWith(apiBase())).length;
+    const before = asked();
+    await pullSets(page);
+    await refresherIdle(page);
+    expect(asked()).toBe(before);
+    expect(await shownNames(page)).toEqual(expectedNames('name', false));
+  });
+
+  it('says the sets could not be loaded, and "Try again" loads them', async () => {
+    const { page } = await start();
+    await api('__faults', { failSets: true });
+    await openSets(page);
+    const failure = setsPage(page).locator('.sets-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain('The sets could not be loaded.');
+    expect(await setRows(page).count()).toBe(0);
+    await screenshot(page, 'sets-error');
+
+    await api('__reset');
+    await failure.locator('ion-button', { hasText: 'Try again' }).click();
+    await noLoading(page);
+    await expect.poll(() => shownNames(page)).toEqual(expectedNames('name', false));
+    expect(await failure.count()).toBe(0);
+  });
+
+  it('keeps the list when a pull fails, ends the refresher and says so', async () => {
+    const { page } = await start();
+    await openSets(page);
+    // Without a cached copy the pull has to ask the API, which now fails.
+    await page.evaluate(async (key) => {
+      await new Promise<void>((done, fail) => {
+        const open = indexedDB.open('keyval-store');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').delete(key);
+          tx.oncomplete = () => done();
+          tx.onerror = () => fail(tx.error);
+        };
+      });
+    }, `cache:${apiBase()}sets`);
+    await api('__faults', { status: 503 });
+    const before = await shownNames(page);
+    await pullSets(page);
+    await page.locator('ion-toast', { hasText: 'The sets could not be refreshed.' }).waitFor();
+    await refresherIdle(page);
+    expect(await shownNames(page)).toEqual(before);
+  });
+});
+
+describe('the Categories tab and the entry picker', () => {
+  it('shows the seven groupings, without options button or refresher', async () => {
+    const { page } = await start();
+    await openSets(page);
+    await setsPage(page).locator('ion-segment-button[value="categories"]').click();
+    const rows = setsPage(page).locator('.category-list ion-item');
+    await expect.poll(() => rows.allTextContents()).toEqual(categories.map((c) => c.category));
+    expect(await setsPage(page).locator('.set-options-button').count()).toBe(0);
+    expect(await setsPage(page).locator('ion-refresher').count()).toBe(0);
+    await screenshot(page, 'categories');
+
+    await setsPage(page).locator('ion-segment-button[value="sets"]').click();
+    await setsPage(page).locator('.set-options-button').waitFor();
+    expect(await setsPage(page).locator('ion-refresher').count()).toBe(1);
+  });
+
+  it('lists "Misc" by names and "Creatures" in file order; an entry opens its card list', async () => {
+    const { page } = await start();
+    await openSets(page);
+    await setsPage(page).locator('ion-segment-button[value="categories"]').click();
+    const picker = page.locator('page-single-set-other-select');
+    const pick = async (name: string) => {
+      await setsPage(page).locator('.category-list ion-item', { hasText: name }).click();
+      await picker.locator('ion-item').first().waitFor();
+      expect(await picker.locator('ion-title').textContent()).toBe(name);
+      return picker.locator('ion-item').allTextContents();
+    };
+
+    expect(await pick('Misc')).toEqual([
+      'Cost >= 10',
+      'From Conventions',
+      'Full Art',
+      'Funny',
+      'Happy Holidays',
+      'Masterpiece',
+    ]);
+    expect(await picker.locator('ion-menu-button').count()).toBe(0);
+    await picker.locator('ion-back-button').click();
+    await expect.poll(() => picker.count()).toBe(0);
+
+    const creatures = categories.find((c) => c.category === 'Creatures')!.list;
+    expect(creatures).toHaveLength(208);
+    expect(await pick('Creatures')).toEqual(creatures);
+    await screenshot(page, 'picker');
+
+    await picker.locator('ion-item', { hasText: /^Goblin$/ }).click();
+    await expect.poll(() => topPage(page).evaluate((el) => el.localName)).toBe('page-single-set');
+    expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Goblin');
+  });
+});

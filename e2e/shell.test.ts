@@ -1,0 +1,128 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  events,
+  launchBrowser,
+  openApp,
+  openMenu,
+  screenshot,
+  storedValue,
+  storeValues,
+  topPage,
+} from './harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FIRST_RUN_KEYS = [
+  'single_set_sortby',
+  'single_set_reverse',
+  'single_set_type',
+  'all_sets_sortby',
+  'all_sets_reverse',
+  'liked_cards',
+  'marked_sets',
+  'setup',
+];
+
+async function writesAfterStart(page: import('playwright-core').Page): Promise<string[]> {
+  await expect.poll(async () => (await events(page)).filter((e) => e === 'put:ads').length).toBe(1);
+  return (await events(page)).filter((e) => e.startsWith('put:')).map((e) => e.slice(4));
+}
+
+describe('start-up', () => {
+  it('writes the first-run values once, hiding the splash before they land', async () => {
+    const { page, context, requests } = await openApp(browser);
+    const first = await writesAfterStart(page);
+    expect(first).toEqual([...FIRST_RUN_KEYS, 'interstitial-ad', 'ads']);
+    const timeline = await events(page);
+    expect(timeline.indexOf('splash')).toBeGreaterThanOrEqual(0);
+    expect(timeline.indexOf('splash')).toBeLessThan(timeline.indexOf('put:setup'));
+    expect(await storedValue(page, 'marked_sets')).toEqual({});
+    expect(await storedValue(page, 'liked_cards')).toEqual([]);
+
+    // A later start rewrites only the two flags, and a changed choice survives.
+    await storeValues(page, { all_sets_sortby: 'date' });
+    await page.reload();
+    await page.locator('page-home').waitFor();
+    expect(await writesAfterStart(page)).toEqual(['interstitial-ad', 'ads']);
+    expect(await storedValue(page, 'all_sets_sortby')).toBe('date');
+
+    await expect.poll(() => page.locator('#test-ad-banner').isVisible()).toBe(true);
+    expect(await page.locator('#test-ad-banner').textContent()).toContain('Test advertisement');
+    await screenshot(page, 'home');
+
+    const foreign = requests.filter((address) => new URL(address).hostname !== '127.0.0.1');
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('navigation', () => {
+  it('opens the side menu with the five entries in order', async () => {
+    const { page, context } = await openApp(browser);
+    await openMenu(page);
+    const entries = await page.locator('ion-menu ion-item').allTextContents();
+    expect(entries.map((e) => e.trim())).toEqual([
+      'Home',
+      'All Cards',
+      'My Collection',
+      'Settings',
+      'About',
+    ]);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'menu');
+    await context.close();
+  });
+
+  it('pushes a tile’s screen with a back control, and "Home" from any depth leaves one home', async () => {
+    const { page, context } = await openApp(browser);
+    expect(await page.locator('page-home .home-tile').allTextContents()).toEqual([
+      expect.stringContaining('Cards'),
+      expect.stringContaining('My Collection'),
+      expect.stringContaining('Settings'),
+      expect.stringContaining('About'),
+    ]);
+    await page.locator('page-home .home-tile', { hasText: 'About' }).click();
+    const about = topPage(page);
+    await expect.poll(() => about.evaluate((el) => el.tagName)).toBe('PAGE-ABOUT');
+    await expect.poll(() => about.locator('ion-back-button').isVisible()).toBe(true);
+    expect(await about.locator('ion-menu-button').isVisible()).toBe(false);
+
+    await about.locator('ion-back-button').click();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    // Two screens deep, then "Home" from the menu (opened as the edge swipe would).
+    await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
+    await page.locator('page-settings').waitFor();
+    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName)),
+      )
+      .toEqual(['PAGE-HOME']);
+    expect(await topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('replaces the stack from the menu: a menu entry opens its screen as the root', async () => {
+    const { page, context } = await openApp(browser);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
+    await expect
+      .poll(() =>
+        page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName)),
+      )
+      .toEqual(['PAGE-ABOUT']);
+    await expect.poll(() => topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
+    expect(await topPage(page).locator('ion-back-button').isVisible()).toBe(false);
+    await context.close();
+  });
+});
