@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
+import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import '../../components/modal-styles.css';
 import './page-all-sets-modal.css';
 
@@ -31,28 +32,12 @@ export class AllSetsModalPage extends PageElement {
     readonly params: Record<string, unknown> = {},
   ) {
     super();
-    this.read('all_sets_sortby', (value) => {
-      if (typeof value !== 'string') return false;
+    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
       this.sortby = value;
-      return true;
     });
-    this.read('all_sets_reverse', (value) => {
-      if (typeof value !== 'boolean') return false;
+    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
       this.reverse = value;
-      return true;
     });
-  }
-
-  /** Reads `key`; `take` keeps the value and says whether it had the right shape. */
-  private read(key: string, take: (value: unknown) => boolean): void {
-    this.ctx.settings.getFromStorage(key).then(
-      (value) => {
-        if (!take(value) && value !== undefined) {
-          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
-        }
-      },
-      (error) => this.ctx.log.error(error),
-    );
   }
 
   saveSettings(): Promise<void> {

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import {
@@ -65,39 +66,15 @@ export class AllSetsPage extends PageElement {
   }
 
   loadSettings(): void {
-    this.read('all_sets_sortby', (value) => {
-      if (this.optionsSaved) return true;
-      if (typeof value !== 'string') return false;
-      this.sortby = value;
-      return true;
+    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
+      if (!this.optionsSaved) this.sortby = value;
     });
-    this.read('all_sets_reverse', (value) => {
-      if (this.optionsSaved) return true;
-      if (typeof value !== 'boolean') return false;
-      this.reverse = value;
-      return true;
+    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
+      if (!this.optionsSaved) this.reverse = value;
     });
-    this.read('marked_sets', (value) => {
-      const marks = marksFromStored(value);
-      if (!marks) return false;
+    readStored(this.ctx, 'marked_sets', marksFromStored, (marks) => {
       this.markedSets = marks;
-      return true;
     });
-  }
-
-  /**
-   * Reads `key`; `take` keeps the value and says whether it had the right
-   * shape. A value of the wrong shape leaves the field as it is.
-   */
-  private read(key: string, take: (value: unknown) => boolean): void {
-    this.ctx.settings.getFromStorage(key).then(
-      (value) => {
-        if (!take(value) && value !== undefined) {
-          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
-        }
-      },
-      (error) => this.ctx.log.error(`could not read "${key}"`, error),
-    );
   }
 
   private showLoading(): void {

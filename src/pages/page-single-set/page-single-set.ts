@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
@@ -83,40 +84,15 @@ export class SingleSetPage extends PageElement {
 
   /** Starts the three reads; each choice is taken when its read completes. */
   loadSettings(): void {
-    this.read('single_set_sortby', (value) => {
-      if (this.optionsSaved) return true;
-      if (typeof value !== 'string') return false;
-      this.sortby = value;
-      return true;
+    readStored(this.ctx, 'single_set_sortby', asText, (value) => {
+      if (!this.optionsSaved) this.sortby = value;
     });
-    this.read('single_set_reverse', (value) => {
-      if (this.optionsSaved) return true;
-      if (typeof value !== 'boolean') return false;
-      this.reverse = value;
-      return true;
+    readStored(this.ctx, 'single_set_reverse', asFlag, (value) => {
+      if (!this.optionsSaved) this.reverse = value;
     });
-    this.read('single_set_type', (value) => {
-      if (this.optionsSaved) return true;
-      if (typeof value !== 'string') return false;
-      this.type = value;
-      return true;
+    readStored(this.ctx, 'single_set_type', asText, (value) => {
+      if (!this.optionsSaved) this.type = value;
     });
-  }
-
-  /**
-   * Reads `key`; `take` keeps the value and says whether it had the right
-   * shape. A value of the wrong shape leaves the choice unset, which orders
-   * by name and keeps every card.
-   */
-  private read(key: string, take: (value: unknown) => boolean): void {
-    this.ctx.settings.getFromStorage(key).then(
-      (value) => {
-        if (!take(value) && value !== undefined) {
-          this.ctx.log.error(`stored "${key}" has a wrong shape`, value);
-        }
-      },
-      (error) => this.ctx.log.error(`could not read "${key}"`, error),
-    );
   }
 
   private fetchCards(): Promise<CardRecord[]> {
