@@ -99,6 +99,20 @@ describe('collection screen', () => {
     await context.close();
   });
 
+  it('draws only the items near the screen of a 2,000-card collection', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => card(`Card ${i + 1}`));
+    const { page, context } = await openCollection(many);
+    await expect.poll(() => shownNames(page).then((names) => names[0])).toBe('Card 1');
+    const items = page.locator('page-liked-cards ion-item-sliding');
+    expect(await items.count()).toBeLessThan(15);
+    await page
+      .locator('page-liked-cards ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => shownNames(page).then((names) => names.at(-1))).toBe('Card 2000');
+    expect(await items.count()).toBeLessThan(15);
+    await context.close();
+  });
+
   it('shows the empty state, and does not fail, for a collection stored in a wrong shape', async () => {
     const { page, context } = await openCollection({ Alpha: true });
     await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
@@ -120,7 +134,7 @@ describe('settings screen', () => {
     const { page, context } = await openApp(browser);
     await storeValues(page, {
       liked_cards: [card('Kept')],
-      marked_sets: { Alpha: true },
+      marked_sets: { Zendikar: true },
       setup: true,
     });
     await chooseMenuEntry(page, 'Settings');
@@ -128,13 +142,18 @@ describe('settings screen', () => {
     await screenshot(page, 'settings');
     await confirm(page, 'Clear Marked Sets', 'Cancel');
     await confirm(page, 'Clear My Collection', 'Cancel');
-    expect(await storedValue(page, 'marked_sets')).toEqual({ Alpha: true });
+    expect(await storedValue(page, 'marked_sets')).toEqual({ Zendikar: true });
     expect(await page.locator('ion-toast').count()).toBe(0);
 
     await confirm(page, 'Clear Marked Sets', 'Yes');
     await page.locator('ion-toast', { hasText: 'Unmarked all sets' }).waitFor();
     await expect.poll(() => storedValue(page, 'marked_sets')).toEqual({});
     expect(await storedValue(page, 'liked_cards')).toEqual([card('Kept')]);
+
+    await chooseMenuEntry(page, 'All Cards');
+    const sets = page.locator('page-all-sets');
+    await sets.locator('.set-name', { hasText: 'Zendikar' }).waitFor();
+    expect(await sets.locator('.set-check').count()).toBe(0);
     await context.close();
   });
 
