@@ -5,6 +5,7 @@ import {
   api,
   apiLog,
   chooseMenuEntry,
+  drawWholeList,
   launchBrowser,
   openApp,
   pull,
@@ -60,6 +61,7 @@ const shownCount = (page: Page) =>
 async function openSet(page: Page, code: string): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
   await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await drawWholeList(page.locator('page-all-sets'));
   const name = setName(code);
   await page
     .locator('page-all-sets .set-name', { hasText: new RegExp(`^${name}$`) })

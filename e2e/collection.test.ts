@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiBase,
   chooseMenuEntry,
+  drawWholeList,
   launchBrowser,
   openApp,
   screenshot,
@@ -152,6 +153,8 @@ describe('settings screen', () => {
 
     await chooseMenuEntry(page, 'All Cards');
     const sets = page.locator('page-all-sets');
+    await sets.locator('.set-name').first().waitFor();
+    await drawWholeList(sets);
     await sets.locator('.set-name', { hasText: 'Zendikar' }).waitFor();
     expect(await sets.locator('.set-check').count()).toBe(0);
     await context.close();

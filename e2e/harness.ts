@@ -232,3 +232,15 @@ export function refresherSettled(screen: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Has the screen's virtual list draw every item, so that a test can find any
+ * row by its text (the list otherwise draws only those near the screen).
+ * A screen without a list yet is left as it is.
+ */
+export async function drawWholeList(screen: Locator): Promise<void> {
+  await screen.evaluate((el) => {
+    const list = el.querySelector('virtual-list');
+    if (list) (list as unknown as { overscan: number }).overscan = 1e7;
+  });
+}

@@ -8,12 +8,14 @@ import type { CardCategory, SetSummary } from '../src/providers/records.ts';
 import {
   api,
   apiBase,
+  drawWholeList,
   pull,
   refresherSettled,
   chooseMenuEntry,
   launchBrowser,
   openApp,
   screenshot,
+  settled,
   storedKeys,
   storedValue,
   topPage,
@@ -72,6 +74,7 @@ async function openSets(page: Page): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
   await setsPage(page).waitFor();
   await noLoading(page);
+  await drawWholeList(setsPage(page));
 }
 
 async function noLoading(page: Page): Promise<void> {
@@ -79,6 +82,7 @@ async function noLoading(page: Page): Promise<void> {
 }
 
 async function shownNames(page: Page): Promise<string[]> {
+  await drawWholeList(setsPage(page));
   return setsPage(page).locator('.set-list .set-name').allTextContents();
 }
 
@@ -233,6 +237,31 @@ describe('the Sets tab', () => {
     await openSets(page);
     expect(await setsPage(page).locator('.set-check').count()).toBe(2);
     expect((await storedKeys(page, 'marked_sets')).sort()).toEqual(tricky.sort());
+  });
+
+  it('draws only the rows near the screen, each where the one above ends, to the last', async () => {
+    const { page } = await start();
+    await chooseMenuEntry(page, 'All Cards');
+    await noLoading(page);
+    const drawn = setsPage(page).locator('.set-list .virtual-list-item');
+    await drawn.first().waitFor();
+    const listed = expectedNames('name', false);
+    expect(await drawn.count()).toBeLessThan(listed.length);
+    const gaps = () =>
+      drawn.evaluateAll((items) =>
+        items
+          .map((item) => item.getBoundingClientRect())
+          .sort((a, b) => a.top - b.top)
+          .map((rect, i, rects) => (i ? Math.round(rect.top - rects[i - 1].bottom) : 0)),
+      );
+    await setsPage(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect
+      .poll(() => setsPage(page).locator('.set-list .set-name').last().textContent())
+      .toBe(listed.at(-1));
+    await settled(page);
+    expect(new Set(await gaps())).toEqual(new Set([0]));
   });
 
   it('opens a set as its card list, titled with its name', async () => {

@@ -6,7 +6,9 @@ import { styleMap } from 'lit/directives/style-map.js';
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
- * up front (`heightOf`), so the list is laid out without measuring.
+ * up front (`heightOf`), so the list is laid out without measuring; with
+ * `measured`, `heightOf` is only a first guess and each item takes its height
+ * as drawn, the list keeping the visible items in place while it corrects.
  */
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
@@ -17,6 +19,12 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ attribute: false }) keyOf: (item: T, index: number) => unknown = (item) => item;
   /** Extra pixels rendered above and below the visible part. */
   @property({ type: Number }) overscan = 900;
+  /** Items take their height as drawn; `heightOf` is the guess for those not drawn yet. */
+  @property({ type: Boolean }) measured = false;
+
+  /** Drawn heights by item key (measured lists only). */
+  private readonly drawn = new Map<unknown, number>();
+  private itemObserver: ResizeObserver | undefined;
 
   private offsets = new Float64Array(1);
   private first = 0;
@@ -38,6 +46,8 @@ export class VirtualList<T = unknown> extends LitElement {
     super.disconnectedCallback();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
+    this.itemObserver?.disconnect();
+    this.itemObserver = undefined;
     this.scroller = null;
   }
 
@@ -62,14 +72,66 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('items') || changed.has('heightOf')) {
-      const offsets = new Float64Array(this.items.length + 1);
-      for (let i = 0; i < this.items.length; i++) {
-        offsets[i + 1] = offsets[i] + this.heightOf(this.items[i]);
-      }
-      this.offsets = offsets;
+    if (changed.has('items') || changed.has('heightOf')) this.layOut();
+    if (changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
+  }
+
+  private heightAt(index: number): number {
+    const item = this.items[index];
+    if (this.measured) {
+      const drawn = this.drawn.get(this.keyOf(item, index));
+      if (drawn !== undefined) return drawn;
+    }
+    return this.heightOf(item);
+  }
+
+  private layOut(): void {
+    const offsets = new Float64Array(this.items.length + 1);
+    for (let i = 0; i < this.items.length; i++) offsets[i + 1] = offsets[i] + this.heightAt(i);
+    this.offsets = offsets;
+  }
+
+  protected override updated(): void {
+    if (!this.measured) return;
+    this.itemObserver ??= new ResizeObserver((entries) => this.takeHeights(entries));
+    for (const element of this.querySelectorAll(':scope > div > .virtual-list-item')) {
+      this.itemObserver.observe(element);
+    }
+  }
+
+  /** Takes the drawn heights; items above the visible part keep it from moving. */
+  private takeHeights(entries: ResizeObserverEntry[]): void {
+    const top = this.visibleTop();
+    let changed = false;
+    let shift = 0;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      if (!element.isConnected) {
+        this.itemObserver?.unobserve(element);
+        continue;
+      }
+      const index = Number(element.dataset.index);
+      if (!(index < this.items.length)) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      const before = this.offsets[index + 1] - this.offsets[index];
+      if (Math.abs(height - before) < 0.5) continue;
+      this.drawn.set(this.keyOf(this.items[index], index), height);
+      if (this.offsets[index + 1] <= top) shift += height - before;
+      changed = true;
+    }
+    if (!changed) return;
+    this.layOut();
+    if (shift !== 0 && this.scroller) this.scroller.scrollTop += shift;
+    this.computeRange();
+    this.requestUpdate();
+  }
+
+  /** How far down the list the visible part begins. */
+  private visibleTop(): number {
+    if (!this.scroller) return 0;
+    return this.scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
   }
 
   private measure(): void {
@@ -118,12 +180,13 @@ export class VirtualList<T = unknown> extends LitElement {
         (i) =>
           html`<div
             class="virtual-list-item"
+            data-index=${i}
             style=${styleMap({
               position: 'absolute',
               left: '0',
               right: '0',
               top: '0',
-              height: `${this.offsets[i + 1] - this.offsets[i]}px`,
+              height: this.measured ? 'auto' : `${this.offsets[i + 1] - this.offsets[i]}px`,
               transform: `translateY(${this.offsets[i]}px)`,
             })}
           >

@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
   sortDate as orderByDate,
@@ -19,6 +20,16 @@ import { marksFromStored, storedFromMarks, type Marks } from './marks.ts';
 import './page-all-sets.css';
 
 export type AllSetsTab = 'sets' | 'categories';
+
+/**
+ * A first guess at a set row's height, before it is drawn: the symbol's box,
+ * or more for a name that wraps and a date line.
+ */
+export function setRowHeight(set: SetSummary, withDate: boolean): number {
+  const lines = Math.max(1, Math.ceil((set.name ?? '').length / 30));
+  const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
+  return Math.max(61, label + 1);
+}
 
 /** The part of the pull-to-refresh control that the screen talks to. */
 export interface RefreshControl {
@@ -261,9 +272,18 @@ export class AllSetsPage extends PageElement {
         <ion-button fill="outline" @click=${() => this.retrySets()}>Try again</ion-button>
       </div>`;
     }
-    return html`<ion-list class="set-list"
-      >${this.setsList.map((set) => this.renderSet(set))}</ion-list
-    >`;
+    // Drawn anew on each render of the screen, so that marks and date lines follow at once.
+    const renderItem = (set: SetSummary) => this.renderSet(set);
+    const heightOf = (set: SetSummary) => setRowHeight(set, this.sortby === 'date');
+    return html`<ion-list class="set-list">
+      <virtual-list
+        measured
+        overscan="600"
+        .items=${this.setsList}
+        .heightOf=${heightOf}
+        .renderItem=${renderItem}
+      ></virtual-list>
+    </ion-list>`;
   }
 
   protected override render() {
