@@ -2,9 +2,11 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
@@ -29,11 +31,6 @@ export function setRowHeight(set: SetSummary, withDate: boolean): number {
   const lines = Math.max(1, Math.ceil((set.name ?? '').length / 30));
   const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
   return Math.max(61, label + 1);
-}
-
-/** The part of the pull-to-refresh control that the screen talks to. */
-export interface RefreshControl {
-  complete(): Promise<void> | void;
 }
 
 export const LOADING_TEXT = 'Loading sets...';
@@ -133,20 +130,12 @@ export class AllSetsPage extends PageElement {
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.ctx.log.log('Begin async operation', refresher);
-    const done = () => {
-      Promise.resolve(refresher.complete()).catch((error) => this.ctx.log.error(error));
-    };
-    this.ctx.scryfall.getAllSets().then(
-      (sets) => {
-        this.takeSets(sets);
-        done();
-      },
-      (error) => {
-        this.ctx.log.error('the set list could not be refreshed', error);
-        done();
-        this.ctx.settings.presentToast(REFRESH_FAILED_TEXT);
-      },
+    runRefresh(
+      this.ctx,
+      refresher,
+      () => this.ctx.scryfall.getAllSets(),
+      (sets) => this.takeSets(sets),
+      REFRESH_FAILED_TEXT,
     );
   }
 
@@ -304,21 +293,7 @@ export class AllSetsPage extends PageElement {
     </ion-toolbar>`;
     return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below: tabs })}
       <ion-content>
-        ${
-          onSets
-            ? html`<ion-refresher
-                slot="fixed"
-                @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}
-              >
-                <ion-refresher-content
-                  pulling-icon="arrow-dropdown"
-                  pulling-text="Pull to refresh images"
-                  refreshing-spinner="circles"
-                  refreshing-text="Refreshing..."
-                ></ion-refresher-content>
-              </ion-refresher>`
-            : nothing
-        }
+        ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
         <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
         <ion-list class="category-list" lines="full" ?hidden=${onSets}>
           ${this.setsList2.map(

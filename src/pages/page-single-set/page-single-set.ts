@@ -2,9 +2,11 @@ import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
 import {
   convertRarityToVal as rarityRank,
@@ -21,11 +23,6 @@ import {
   SingleSetModalPage,
 } from '../page-single-set-modal/page-single-set-modal.ts';
 import './page-single-set.css';
-
-/** The part of the pull-to-refresh control that the screen talks to. */
-export interface RefreshControl {
-  complete(): Promise<void> | void;
-}
 
 export const LOADING_TEXT = 'Loading...';
 export const NO_CARDS_TEXT = 'No cards found matching that type.';
@@ -127,22 +124,12 @@ export class SingleSetPage extends PageElement {
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.ctx.log.log('Begin async operation', refresher);
-    const done = () => {
-      Promise.resolve()
-        .then(() => refresher.complete())
-        .catch((error) => this.ctx.log.error(error));
-    };
-    this.fetchCards().then(
-      (cards) => {
-        this.takeCards(cards);
-        done();
-      },
-      (error) => {
-        this.ctx.log.error('the cards could not be refreshed', error);
-        done();
-        this.ctx.settings.presentToast(REFRESH_FAILED_TEXT);
-      },
+    runRefresh(
+      this.ctx,
+      refresher,
+      () => this.fetchCards(),
+      (cards) => this.takeCards(cards),
+      REFRESH_FAILED_TEXT,
     );
   }
 
@@ -277,18 +264,7 @@ export class SingleSetPage extends PageElement {
     ></ion-button>`;
     return html`${pageHeader(this.set.name ?? '', { menu: false, end: options })}
       <ion-content class="single-set-content">
-        <ion-refresher
-          slot="fixed"
-          @ionRefresh=${(event: Event) => this.doRefresh(event.target as HTMLIonRefresherElement)}
-        >
-          <ion-refresher-content
-            pulling-icon="arrow-dropdown"
-            pulling-text="Pull to refresh images"
-            refreshing-spinner="circles"
-            refreshing-text="Refreshing..."
-          ></ion-refresher-content>
-        </ion-refresher>
-        ${this.renderContent()}
+        ${pullToRefresh((refresher) => this.doRefresh(refresher))} ${this.renderContent()}
       </ion-content>`;
   }
 }
