@@ -1,13 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
 import {
   api,
   apiLog,
   chooseMenuEntry,
   drawWholeList,
-  launchBrowser,
-  openApp,
+  browserPerFile,
+  sessionPerTest,
   pull,
   refresherSettled,
   screenshot,
@@ -17,24 +17,14 @@ import {
   type AppSession,
 } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 beforeEach(() => api('__reset'));
 
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
+const openSession = sessionPerTest(browser);
 
 /** Opens the app; `random` fixes the page's random source (for the advertising draw). */
 async function start(random?: number): Promise<AppSession> {
-  session = await openApp(browser, {
+  return openSession({
     random,
     init: () => {
       // A share sheet that records what it was given.
@@ -48,7 +38,6 @@ async function start(random?: number): Promise<AppSession> {
       });
     },
   });
-  return session;
 }
 
 const setName = (code: string) => getCatalogue().setByCode.get(code)!.name;

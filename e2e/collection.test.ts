@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   apiBase,
   chooseMenuEntry,
   drawWholeList,
-  launchBrowser,
+  browserPerFile,
   openApp,
   screenshot,
   storedValue,
@@ -15,13 +15,7 @@ import {
 const DISCLAIMER =
   'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 function card(name: string, extra: Record<string, unknown> = {}) {
   return {
@@ -40,7 +34,7 @@ function card(name: string, extra: Record<string, unknown> = {}) {
 
 /** Opens the app with the given collection stored, then the collection screen from the menu. */
 async function openCollection(liked: unknown) {
-  const session = await openApp(browser);
+  const session = await openApp(browser());
   await storeValues(session.page, { liked_cards: liked, setup: true });
   await session.page.reload();
   await chooseMenuEntry(session.page, 'My Collection');
@@ -132,7 +126,7 @@ describe('settings screen', () => {
   }
 
   it('changes nothing on "Cancel", and clears the marks alone on "Yes"', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await storeValues(page, {
       liked_cards: [card('Kept')],
       marked_sets: { Zendikar: true },
@@ -161,7 +155,7 @@ describe('settings screen', () => {
   });
 
   it('still confirms and reports when clearing an empty collection', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
     await page.locator('page-settings').waitFor();
     await confirm(page, 'Clear My Collection', 'Yes');
@@ -185,7 +179,7 @@ describe('about screen', () => {
   }
 
   it('shows the same exact texts from the menu and from the home tile', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await page.locator('page-home .home-tile', { hasText: 'About' }).click();
     const fromTile = await aboutTexts(page);
     expect(fromTile).toEqual({

@@ -5,7 +5,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -16,6 +16,37 @@ export function appUrl(): string {
 
 export function apiBase(): string {
   return inject('apiBase');
+}
+
+/**
+ * One browser for the calling test file, launched before its tests and
+ * closed after them; call the returned function for it.
+ */
+export function browserPerFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser as Browser;
+}
+
+/**
+ * Opens the app for a test in a context of its own, closed after the test
+ * even when it fails.
+ */
+export function sessionPerTest(browser: () => Browser) {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.context.close();
+    session = undefined;
+  });
+  return async (options: Parameters<typeof openApp>[1] = {}): Promise<AppSession> => {
+    session = await openApp(browser(), options);
+    return session;
+  };
 }
 
 export function launchBrowser(): Promise<Browser> {

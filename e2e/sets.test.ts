@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
 import { sortBasedOnSettings } from '../src/ordering/sets.ts';
 import type { CardCategory, SetSummary } from '../src/providers/records.ts';
@@ -12,23 +12,16 @@ import {
   pull,
   refresherSettled,
   chooseMenuEntry,
-  launchBrowser,
-  openApp,
+  browserPerFile,
+  sessionPerTest,
   screenshot,
   settled,
   storedKeys,
   storedValue,
   topPage,
-  type AppSession,
 } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 beforeEach(() => api('__reset'));
 
@@ -49,17 +42,7 @@ const categories: CardCategory[] = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
 );
 
-// Each test opens its own context, closed even when the test fails.
-let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.context.close();
-  session = undefined;
-});
-
-async function start(): Promise<AppSession> {
-  session = await openApp(browser);
-  return session;
-}
+const start = sessionPerTest(browser);
 
 const setsPage = (page: Page) => page.locator('page-all-sets');
 const setRows = (page: Page) => setsPage(page).locator('.set-list ion-item-sliding');

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   events,
-  launchBrowser,
+  browserPerFile,
   openApp,
   openMenu,
   screenshot,
@@ -11,13 +10,7 @@ import {
   topPage,
 } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserPerFile();
 
 const FIRST_RUN_KEYS = [
   'single_set_sortby',
@@ -37,7 +30,7 @@ async function writesAfterStart(page: import('playwright-core').Page): Promise<s
 
 describe('start-up', () => {
   it('writes the first-run values once, hiding the splash before they land', async () => {
-    const { page, context, requests } = await openApp(browser);
+    const { page, context, requests } = await openApp(browser());
     const first = await writesAfterStart(page);
     expect(first).toEqual([...FIRST_RUN_KEYS, 'interstitial-ad', 'ads']);
     const timeline = await events(page);
@@ -65,7 +58,7 @@ describe('start-up', () => {
 
 describe('navigation', () => {
   it('opens the side menu with the five entries in order', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await openMenu(page);
     const entries = await page.locator('ion-menu ion-item').allTextContents();
     expect(entries.map((e) => e.trim())).toEqual([
@@ -81,7 +74,7 @@ describe('navigation', () => {
   });
 
   it('pushes a tile’s screen with a back control, and "Home" from any depth leaves one home', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     expect(await page.locator('page-home .home-tile').allTextContents()).toEqual([
       expect.stringContaining('Cards'),
       expect.stringContaining('My Collection'),
@@ -113,7 +106,7 @@ describe('navigation', () => {
   });
 
   it('replaces the stack from the menu: a menu entry opens its screen as the root', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp(browser());
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'About' }).click();
     await expect
