@@ -13,4 +13,10 @@ export abstract class PageElement extends LitElement {
   componentOnReady(): Promise<this> {
     return this.updateComplete.then(() => this);
   }
+
+  /** Once the screen has drawn its latest state, shows the top of its content. */
+  protected async scrollToTop(): Promise<void> {
+    await this.updateComplete;
+    await this.querySelector('ion-content')?.scrollToTop(0);
+  }
 }

@@ -151,7 +151,9 @@ export class AllSetsPage extends PageElement {
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
-    if (this.received) this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+    if (!this.received) return;
+    this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+    void this.scrollToTop();
   }
 
   sortBasedOnSettings(list: SetSummary[]): SetSummary[] {

@@ -153,11 +153,6 @@ export class SingleSetPage extends PageElement {
     void this.scrollToTop();
   }
 
-  private async scrollToTop(): Promise<void> {
-    await this.updateComplete;
-    await this.querySelector('ion-content')?.scrollToTop(0);
-  }
-
   saveCard(card: CardRecord): void {
     // A failure is logged by the settings service.
     this.ctx.settings.addLikedCard(card).catch(() => {});
