@@ -5,7 +5,6 @@ import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import '../../components/modal-styles.css';
-import './page-all-sets-modal.css';
 
 /** What the dialog hands back when its choices are saved. */
 export interface SetOptionsResult {
@@ -49,8 +48,8 @@ export class AllSetsModalPage extends PageElement {
 
   protected override render() {
     return html`<ion-content .scrollY=${false}>
-      <h2 class="set-options-heading">Set Options</h2>
-      <ion-list lines="none" class="set-options-list">
+      <h2 class="options-heading">Set Options</h2>
+      <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select
             label="Sort by"
@@ -72,7 +71,11 @@ export class AllSetsModalPage extends PageElement {
           >
         </ion-item>
       </ion-list>
-      <ion-button expand="full" color="primary" @click=${() => this.saveSettings()}
+      <ion-button
+        class="options-save"
+        expand="full"
+        color="primary"
+        @click=${() => this.saveSettings()}
         >Save Settings</ion-button
       >
     </ion-content>`;

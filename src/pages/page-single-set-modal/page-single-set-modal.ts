@@ -5,7 +5,6 @@ import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import '../../components/modal-styles.css';
-import './page-single-set-modal.css';
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
 export const SORT_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
@@ -98,8 +97,8 @@ export class SingleSetModalPage extends PageElement {
 
   protected override render() {
     return html`<ion-content .scrollY=${false}>
-      <h2 class="card-options-heading">Set Options</h2>
-      <ion-list lines="none" class="card-options-list">
+      <h2 class="options-heading">Set Options</h2>
+      <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select
             class="card-options-sortby"
@@ -139,7 +138,7 @@ export class SingleSetModalPage extends PageElement {
         </ion-item>
       </ion-list>
       <ion-button
-        class="card-options-save"
+        class="options-save"
         expand="full"
         color="primary"
         @click=${() => this.saveSettings()}
