@@ -59,6 +59,8 @@ export class AllSetsPage extends PageElement {
   /** The options dialog has set the order: a stored value read later is older. */
   private optionsSaved = false;
   private loading: Promise<LoadingHandle | undefined> | undefined;
+  private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
+  private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -265,7 +267,8 @@ export class AllSetsPage extends PageElement {
     }
     // Drawn anew on each render of the screen, so that marks and date lines follow at once.
     const renderItem = (set: SetSummary) => this.renderSet(set);
-    const heightOf = (set: SetSummary) => setRowHeight(set, this.sortby === 'date');
+    // The guess changes only with the date lines, so the list lays itself out again only then.
+    const heightOf = this.sortby === 'date' ? this.guessDatedRow : this.guessRow;
     return html`<ion-list class="set-list">
       <virtual-list
         measured
