@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
@@ -25,17 +26,11 @@ export class LikedCardsPage extends PageElement {
   constructor(private readonly ctx: PageContext) {
     super();
     this.cards = [];
-    ctx.settings.getFromStorage('liked_cards').then(
-      (value) => {
-        if (!Array.isArray(value)) {
-          if (value !== undefined) ctx.log.error('stored "liked_cards" is not a list', value);
-          return;
-        }
-        this.stored = value;
-        this.cards = value.filter(isShowableCard);
-      },
-      (error) => ctx.log.error(error),
-    );
+    const asList = (value: unknown) => (Array.isArray(value) ? (value as unknown[]) : undefined);
+    readStored(ctx, 'liked_cards', asList, (list) => {
+      this.stored = list;
+      this.cards = list.filter(isShowableCard);
+    });
   }
 
   /** Takes out the first saved card of this name and stores what remains. */
