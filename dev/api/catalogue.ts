@@ -37,17 +37,7 @@
  * sets without cards (nil, zro).
  */
 
-import {
-  hashString,
-  int,
-  pick,
-  rngFrom,
-  shuffle,
-  uuid,
-  weighted,
-  weightedNumber,
-  type Rng,
-} from './random.ts';
+import { int, pick, rngFrom, shuffle, uuid, weighted, weightedNumber, type Rng } from './random.ts';
 import * as W from './words.ts';
 
 /** Placeholder origin of every address inside the catalogue. */
@@ -2317,10 +2307,3 @@ export function getCatalogue(): Catalogue {
   built ??= build();
   return built;
 }
-
-/** A fresh build, independent of the kept one (for checking that generation is repeatable). */
-export function buildCatalogue(): Catalogue {
-  return build();
-}
-
-export { hashString };
