@@ -13,6 +13,7 @@ import {
 } from '../src/ordering/cards.ts';
 import { sortBasedOnSettings as orderSets } from '../src/ordering/sets.ts';
 import type { CardRecord, SetSummary } from '../src/providers/records.ts';
+import { pick as pickWith, rngFrom } from '../dev/random.ts';
 
 const CARD_COUNT = 30_000;
 const SET_COUNT = 900;
@@ -20,20 +21,9 @@ const RUNS = 15;
 /** How much faster the app's name and colour orders must be than the straightforward ones. */
 const REQUIRED_SPEEDUP = 3;
 
-/** Small seeded generator (mulberry32), so every run sees the same data. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(20240607);
-const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+/** Seeded, so every run sees the same data. */
+const random = rngFrom(20240607);
+const pick = <T>(items: readonly T[]): T => pickWith(random, items);
 
 const SYLLABLES = ['ka', 'Vor', 'el', 'thra', 'mi', 'Zun', 'dor', 'ith', 'Æth', 'ó', 'ra', 'Qe'];
 const WORDS = ['of', 'the', 'Storm', 'Keeper', 'Ancient', 'Grave', 'Bloom', "Night's", 'Mox'];

@@ -37,7 +37,7 @@
  * sets without cards (nil, zro).
  */
 
-import { int, pick, rngFrom, shuffle, uuid, weighted, weightedNumber, type Rng } from './random.ts';
+import { int, pick, rngFrom, shuffle, uuid, weighted, weightedNumber, type Rng } from '../random.ts';
 import * as W from './words.ts';
 
 /** Placeholder origin of every address inside the catalogue. */

@@ -4,7 +4,7 @@
  */
 
 import type { Card, CardFace, Colour } from './catalogue.ts';
-import { hashString, rngFrom } from './random.ts';
+import { hashString, rngFrom } from '../random.ts';
 
 const FRAME: Record<Colour | 'multi' | 'none', string> = {
   W: '#f4eed2',

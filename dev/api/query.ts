@@ -15,7 +15,7 @@
  */
 
 import type { Card, Catalogue } from './catalogue.ts';
-import { hashString } from './random.ts';
+import { hashString } from '../random.ts';
 
 type Op = ':' | '=' | '!=' | '<' | '<=' | '>' | '>=';
 

@@ -1,4 +1,9 @@
-/** Small deterministic helpers shared by the catalogue, the query engine and the pictures. */
+/**
+ * Seeded random numbers and small deterministic helpers for everything that
+ * generates data: the stand-in API's catalogue and pictures, the home-screen
+ * art script and the benchmark. The same seed always gives the same numbers,
+ * on every machine, so generated data and pictures never change by accident.
+ */
 
 /** FNV-1a hash of a string, as an unsigned 32-bit number. */
 export function hashString(text: string): number {
