@@ -141,19 +141,18 @@ function draftsFor(row: SetRow, maker: DraftMaker, rng: Rng): Draft[] {
         return { layout: 'art_series', rarity: 'common', faces: [face, { ...face }] };
       });
     case 'schemes':
-      return Array.from({ length: row.cards }, (_, i): Draft => ({
-        ...simple(
+      return Array.from({ length: row.cards }, (_, i) =>
+        simple(
           `${pick(rng, W.ADJECTIVES)} Scheme of ${W.PLACES[i]}`,
           i % 3 === 0 ? 'Ongoing Scheme' : 'Scheme',
           '',
           'When you set this scheme in motion, each opponent sacrifices a creature.',
           { layout: 'scheme', rarity: 'common' },
         ),
-        extra: { oversized: true },
-      }));
+      );
     case 'planes':
-      return Array.from({ length: row.cards }, (_, i): Draft => ({
-        ...(i === row.cards - 1
+      return Array.from({ length: row.cards }, (_, i) =>
+        i === row.cards - 1
           ? simple(
               'Sundering of the Skies',
               'Phenomenon',
@@ -167,20 +166,18 @@ function draftsFor(row: SetRow, maker: DraftMaker, rng: Rng): Draft[] {
               '',
               'Creatures get +1/+1.\nWhenever chaos ensues, scry 2.',
               { layout: 'planar', rarity: 'common' },
-            )),
-        extra: { oversized: true },
-      }));
+            ),
+      );
     case 'vanguard':
-      return Array.from({ length: row.cards }, (_, i): Draft => ({
-        ...simple(
+      return Array.from({ length: row.cards }, (_, i) =>
+        simple(
           `${W.GIVEN_NAMES[i + 10]} Avatar`,
           'Vanguard',
           '',
           'Creatures you control have haste.',
           { layout: 'vanguard', rarity: 'special' },
         ),
-        extra: { hand_modifier: `+${i % 3}`, life_modifier: `-${i % 5}` },
-      }));
+      );
     case 'masterpiece':
       return Array.from({ length: row.cards }, (_, i): Draft => ({
         ...maker.random(false, i % 2 === 0 ? 'artifact' : 'legendary'),
@@ -207,15 +204,8 @@ function typeLineHasWord(card: Card, word: string): boolean {
 
 function build(): Catalogue {
   const names = new Names(rngFrom('names'));
-  const ctx: Context = {
-    setIds: new Map(),
-    shared: new Map(),
-    oracles: new Map(),
-    seenNames: new Set(),
-    colourSets: new Map(),
-  };
+  const ctx: Context = { colourSets: new Map() };
   for (const row of SET_ROWS) {
-    ctx.setIds.set(row.code, uuid(rngFrom(`set:${row.code}`)));
     // Hand-made names are reserved first so no generated card takes one of them.
     for (const draft of handMadeDrafts(row)) {
       for (const face of draft.faces) names.claim(face.name);
@@ -223,7 +213,7 @@ function build(): Catalogue {
   }
 
   const cardsBySet = new Map<string, Card[]>();
-  // Oldest sets first, so later printings of a name are the reprints.
+  // Oldest sets first: the shared name generator hands out names in this order.
   const byAge = [...SET_ROWS].sort(
     (a, b) =>
       (a.date || SET_DATE_FALLBACK).localeCompare(b.date || SET_DATE_FALLBACK) ||
@@ -265,7 +255,7 @@ function build(): Catalogue {
   const sets = SET_ROWS.map((row): CardSet => {
     const generated = cardsBySet.get(row.code)?.length ?? 0;
     const count = row.cardCount === undefined ? generated : row.cardCount;
-    const id = ctx.setIds.get(row.code) as string;
+    const id = uuid(rngFrom(`set:${row.code}`));
     return compact({
       object: 'set',
       id,

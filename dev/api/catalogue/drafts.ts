@@ -3,7 +3,7 @@
  * helpers that the generator and the hand-made cards share.
  */
 
-import { type Colour, COLOUR_ORDER, type Rarity, type Layout, type Card } from './shapes.ts';
+import { type Colour, COLOUR_ORDER, type Rarity, type Layout } from './shapes.ts';
 
 export interface FaceDraft {
   name: string;
@@ -25,14 +25,9 @@ export interface Draft {
   rarity: Rarity;
   /** Top-level colours when they are not simply the faces' colours in sorted order. */
   colors?: Colour[];
-  identity?: Colour[];
-  keywords?: string[];
   cmc?: number;
   fullArt?: boolean;
   noPictures?: boolean;
-  /** May share its name with an earlier card (reprints, tokens, basic lands). */
-  reprintable?: boolean;
-  extra?: Partial<Card>;
 }
 
 export function sortColours(colours: Iterable<Colour>): Colour[] {
@@ -73,8 +68,6 @@ export function basicLand(colour: Colour, fullArt = false): Draft {
   return {
     layout: 'normal',
     rarity: 'common',
-    identity: [colour],
-    reprintable: true,
     fullArt,
     faces: [
       {

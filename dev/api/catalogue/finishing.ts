@@ -22,7 +22,7 @@ import {
   type Card,
 } from './shapes.ts';
 import { type SetRow, SET_DATE_FALLBACK } from './sets.ts';
-import { type FaceDraft, type Draft, sortColours, coloursOfCost, costValue } from './drafts.ts';
+import { type FaceDraft, type Draft, sortColours, costValue } from './drafts.ts';
 
 function imageUris(path: string): ImageUris {
   const at = `${ORIGIN}img/${path}/`;
@@ -168,63 +168,9 @@ function prices(rng: Rng, rarity: Rarity, digital: boolean): Prices {
   };
 }
 
-function frameFor(date: string): string {
-  if (date < '2003-07-28') return '1997';
-  if (date < '2015-01-01') return '2003';
-  return '2015';
-}
-
-/** What every card of one set shares; built once per set. */
-interface SetShared {
-  id: string;
-  uri: string;
-  searchUri: string;
-  scryfallUri: string;
-  date: string;
-  frame: string;
-  games: string[];
-  finishes: string[];
-  booster: boolean;
-}
-
 export interface Context {
-  setIds: Map<string, string>;
-  shared: Map<string, SetShared>;
-  oracles: Map<string, { id: string; printsUri: string }>;
-  seenNames: Set<string>;
   /** One array per colour combination, shared by every card that has it. */
   colourSets: Map<string, Colour[]>;
-}
-
-function sharedFor(row: SetRow, ctx: Context): SetShared {
-  let shared = ctx.shared.get(row.code);
-  if (!shared) {
-    const id = ctx.setIds.get(row.code) as string;
-    const date = row.date || SET_DATE_FALLBACK;
-    shared = {
-      id,
-      uri: `${ORIGIN}sets/${id}`,
-      searchUri: searchUri(`e:${row.code}`),
-      scryfallUri: `${ORIGIN}web/sets/${row.code}?utm_source=api`,
-      date,
-      frame: frameFor(date),
-      games: row.digital ? ['arena', 'mtgo'] : ['paper'],
-      finishes: row.foilOnly ? ['foil'] : row.nonfoilOnly ? ['nonfoil'] : ['nonfoil', 'foil'],
-      booster: ['core', 'expansion', 'masters', 'draft_innovation'].includes(row.type),
-    };
-    ctx.shared.set(row.code, shared);
-  }
-  return shared;
-}
-
-function oracleFor(key: string, ctx: Context): { id: string; printsUri: string } {
-  let oracle = ctx.oracles.get(key);
-  if (!oracle) {
-    const id = uuid(rngFrom(`oracle:${key}`));
-    oracle = { id, printsUri: searchUri(`oracleid:${id}`, 'released') };
-    ctx.oracles.set(key, oracle);
-  }
-  return oracle;
 }
 
 function colourSet(colours: Iterable<Colour>, ctx: Context): Colour[] {
@@ -238,8 +184,6 @@ function colourSet(colours: Iterable<Colour>, ctx: Context): Colour[] {
   return shared;
 }
 
-const NO_KEYWORDS: string[] = [];
-
 export function finishCard(
   row: SetRow,
   draft: Draft,
@@ -248,7 +192,6 @@ export function finishCard(
   ctx: Context,
 ): Card {
   const id = uuid(rng);
-  const set = sharedFor(row, ctx);
   const faces = draft.faces;
   const front = faces[0];
   const name = faces.length === 1 ? front.name : faces.map((f) => f.name).join(' // ');
@@ -260,15 +203,7 @@ export function finishCard(
     faces.length === 1 ? front.colors : faces.flatMap((f) => f.colors),
     ctx,
   );
-  const identity = draft.identity
-    ? colourSet(draft.identity, ctx)
-    : colourSet(
-        [...faceColours, ...faces.flatMap((f) => coloursOfCost(`${f.manaCost} ${f.oracle}`))],
-        ctx,
-      );
   const artist = pick(rng, W.ARTISTS);
-  const reprint = ctx.seenNames.has(name);
-  ctx.seenNames.add(name);
   const topColours =
     draft.colors ??
     (layout === 'transform' || layout === 'double_faced_token' ? front.colors : faceColours);
@@ -277,20 +212,14 @@ export function finishCard(
     (layout === 'split'
       ? faces.reduce((n, f) => n + costValue(f.manaCost), 0)
       : costValue(front.manaCost));
-  const oracle = reversible ? undefined : oracleFor(name, ctx);
 
   return {
     object: 'card',
     id,
-    oracle_id: oracle?.id,
     name,
-    lang: 'en',
-    released_at: set.date,
-    uri: `${ORIGIN}cards/${id}`,
+    released_at: row.date || SET_DATE_FALLBACK,
     scryfall_uri: `${ORIGIN}web/card/${row.code}/${encodeURIComponent(number)}/${slug(name)}?utm_source=api`,
     layout,
-    highres_image: !draft.noPictures,
-    image_status: draft.noPictures ? 'missing' : 'highres_scan',
     image_uris: draft.noPictures || twoSided ? undefined : imageUris(id),
     mana_cost: twoSided
       ? undefined
@@ -309,46 +238,22 @@ export function finishCard(
     loyalty: multi ? undefined : front.loyalty,
     defense: multi ? undefined : front.defense,
     colors: layout === 'modal_dfc' || reversible ? undefined : topColours,
-    color_identity: identity,
-    keywords: draft.keywords ?? NO_KEYWORDS,
     card_faces: multi
       ? faces.map((f, i) => cardFace(f, i, id, draft, row, artist, rng, ctx))
       : undefined,
     legalities: legalities(row, draft),
-    games: set.games,
-    reserved: false,
-    foil: !row.nonfoilOnly,
-    nonfoil: !row.foilOnly,
-    finishes: set.finishes,
-    oversized: false,
     promo: row.type === 'promo',
-    promo_types: row.type === 'promo' ? ['prerelease'] : undefined,
-    reprint,
-    variation: false,
-    set_id: set.id,
     set: row.code,
     set_name: row.name,
     set_type: row.type,
-    set_uri: set.uri,
-    set_search_uri: set.searchUri,
-    scryfall_set_uri: set.scryfallUri,
-    rulings_uri: `${ORIGIN}cards/${id}/rulings`,
-    prints_search_uri: (oracle ?? oracleFor(name, ctx)).printsUri,
     collector_number: number,
-    digital: !!row.digital,
     rarity: draft.rarity,
     flavor_text: multi || row.noFlavour ? undefined : front.flavour,
-    card_back_id: twoSided ? undefined : CARD_BACK_ID,
     artist,
     illustration_id: multi ? undefined : uuid(rng),
     border_color: row.border ?? 'black',
-    frame: set.frame,
     full_art: !!draft.fullArt,
-    textless: false,
-    booster: set.booster,
-    story_spotlight: false,
     prices: prices(rng, draft.rarity, !!row.digital),
-    ...draft.extra,
   };
 }
 
@@ -381,17 +286,9 @@ function cardFace(
       twoSided && !draft.noPictures
         ? imageUris(`${id}/${index === 0 ? 'front' : 'back'}`)
         : undefined,
-    ...(draft.layout === 'reversible_card'
-      ? {
-          oracle_id: oracleFor(f.name, ctx).id,
-          layout: 'normal',
-          cmc: f.cmc ?? costValue(f.manaCost),
-        }
-      : {}),
+    cmc: draft.layout === 'reversible_card' ? (f.cmc ?? costValue(f.manaCost)) : undefined,
   });
 }
-
-const CARD_BACK_ID = '0aeebaf5-8c7d-4636-9e82-8c27447861f7';
 
 /** Copy without the keys whose value is undefined, so "absent" really is absent. */
 export function compact<T extends object>(value: T): T {

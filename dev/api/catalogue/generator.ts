@@ -147,16 +147,12 @@ export class DraftMaker {
     return { power: String(p), toughness: String(t) };
   }
 
-  private creatureText(): { oracle: string; keywords: string[] } {
+  /** A keyword line, a line of rules text, both or neither. */
+  private creatureText(): string {
     const lines: string[] = [];
-    const keywords: string[] = [];
-    if (this.rng() < 0.45) {
-      const kw = pick(this.rng, W.KEYWORDS);
-      keywords.push(kw);
-      lines.push(kw);
-    }
+    if (this.rng() < 0.45) lines.push(pick(this.rng, W.KEYWORDS));
     if (this.rng() < 0.7) lines.push(pick(this.rng, W.CREATURE_TEXT));
-    return { oracle: lines.join('\n'), keywords };
+    return lines.join('\n');
   }
 
   private legendaryName(): string {
@@ -196,7 +192,7 @@ export class DraftMaker {
         const colours = this.colours();
         const cmc = this.cmc({ 1: 10, 2: 25, 3: 25, 4: 20, 5: 12, 6: 8 }, colours.length);
         const snow = rng() < 0.03 ? 'Snow ' : '';
-        const { oracle, keywords } = this.creatureText();
+        const oracle = this.creatureText();
         let name: string;
         let subtypes: string;
         if (kind === 'legendary') {
@@ -211,7 +207,6 @@ export class DraftMaker {
         return {
           layout: 'normal',
           rarity: kind === 'legendary' ? pick(rng, ['rare', 'mythic'] as Rarity[]) : rarity,
-          keywords,
           faces: [
             face({
               name,
@@ -258,7 +253,6 @@ export class DraftMaker {
               ...this.stats(cmc + 1),
             }),
           ],
-          keywords: ['Indestructible'],
         };
       }
       case 'instant':
@@ -370,7 +364,6 @@ export class DraftMaker {
         return {
           layout: 'normal',
           rarity: rarity === 'mythic' ? 'rare' : rarity,
-          identity: produced,
           faces: [
             face({
               name: this.landName(),

@@ -16,7 +16,6 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'transform',
       rarity: 'rare',
-      keywords: ['Transform'],
       faces: [
         {
           name: 'Moonlit Trapper',
@@ -36,7 +35,6 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'transform',
       rarity: 'uncommon',
-      keywords: ['Transform'],
       faces: [
         {
           name: 'Dunewatch Sentry',
@@ -54,7 +52,6 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'transform',
       rarity: 'mythic',
-      keywords: ['Transform', 'Trample'],
       faces: [
         {
           name: 'Ashfang Cub',
@@ -120,7 +117,6 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'double_faced_token',
       rarity: 'common',
-      reprintable: true,
       faces: [
         {
           name: 'Lantern Spirit',
@@ -143,7 +139,6 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'reversible_card',
       rarity: 'rare',
-      reprintable: true,
       faces: [0, 1].map(() => ({
         name: 'Gloomfang Stalker',
         manaCost: '{2}{B}',
@@ -154,7 +149,6 @@ export function layoutDrafts(): Draft[] {
         power: '3',
         toughness: '2',
       })),
-      keywords: ['Menace'],
     },
     {
       layout: 'split',
@@ -336,19 +330,16 @@ export function tokenDrafts(): Draft[] {
     ...single.map((f): Draft => ({
       layout: 'token',
       rarity: 'common',
-      reprintable: true,
       faces: [f],
     })),
     {
       layout: 'emblem',
       rarity: 'common',
-      reprintable: true,
       faces: [token('Orla Emblem', 'Emblem — Orla', 'Creatures you control get +2/+2.', [])],
     },
     {
       layout: 'double_faced_token',
       rarity: 'common',
-      reprintable: true,
       faces: [
         token('Wolf', 'Token Creature — Wolf', '', ['G'], '2'),
         token('Treasure', 'Token Artifact — Treasure', TREASURE_TEXT, []),
@@ -357,7 +348,6 @@ export function tokenDrafts(): Draft[] {
     {
       layout: 'double_faced_token',
       rarity: 'common',
-      reprintable: true,
       faces: [
         token('Lantern Spirit', 'Token Creature — Spirit', 'Flying', ['W'], '1'),
         token('Lantern Clue', 'Token Artifact — Clue', CLUE_TEXT, []),

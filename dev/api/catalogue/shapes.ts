@@ -129,23 +129,16 @@ export interface CardFace {
   artist?: string;
   illustration_id?: string;
   image_uris?: ImageUris;
-  oracle_id?: string;
-  layout?: string;
   cmc?: number;
 }
 
 export interface Card {
   object: 'card';
   id: string;
-  oracle_id?: string;
   name: string;
-  lang: 'en';
   released_at: string;
-  uri: string;
   scryfall_uri: string;
   layout: Layout;
-  highres_image: boolean;
-  image_status: 'highres_scan' | 'missing';
   image_uris?: ImageUris;
   mana_cost?: string;
   cmc?: number;
@@ -155,45 +148,20 @@ export interface Card {
   toughness?: string;
   loyalty?: string;
   defense?: string;
-  hand_modifier?: string;
-  life_modifier?: string;
   colors?: Colour[];
-  color_identity: Colour[];
-  keywords: string[];
   card_faces?: CardFace[];
   legalities: Record<Format, Legality>;
-  games: string[];
-  reserved: boolean;
-  foil: boolean;
-  nonfoil: boolean;
-  finishes: string[];
-  oversized: boolean;
   promo: boolean;
-  promo_types?: string[];
-  reprint: boolean;
-  variation: boolean;
-  set_id: string;
   set: string;
   set_name: string;
   set_type: SetType;
-  set_uri: string;
-  set_search_uri: string;
-  scryfall_set_uri: string;
-  rulings_uri: string;
-  prints_search_uri: string;
   collector_number: string;
-  digital: boolean;
   rarity: Rarity;
   flavor_text?: string;
-  card_back_id?: string;
   artist?: string;
   illustration_id?: string;
   border_color: BorderColor;
-  frame: string;
   full_art: boolean;
-  textless: boolean;
-  booster: boolean;
-  story_spotlight: boolean;
   prices: Prices;
 }
 
