@@ -276,7 +276,7 @@ function build(): Catalogue {
       foil_only: !!row.foilOnly,
       // Token and promo sets show their parent's symbol, as on the real site.
       icon_svg_uri: row.noIcon ? undefined : `${ORIGIN}symbols/${row.parent ?? row.code}.svg`,
-    });
+    } satisfies CardSet);
   });
   sets.sort((a, b) => {
     const da = a.released_at || '';

@@ -3,6 +3,7 @@
  * legalities and prices.
  */
 
+import type { ScryfallImageUris, ScryfallPrices } from '@scryfall/api-types';
 import { int, pick, rngFrom, uuid, type Rng } from '../../random.ts';
 import * as W from '../words.ts';
 import {
@@ -13,18 +14,16 @@ import {
   type Layout,
   TWO_SIDED_LAYOUTS,
   ONE_SIDED_MULTI_LAYOUTS,
-  type ImageUris,
   FORMATS,
   type Format,
   type Legality,
-  type Prices,
   type CardFace,
   type Card,
 } from './shapes.ts';
 import { type SetRow, SET_DATE_FALLBACK } from './sets.ts';
 import { type FaceDraft, type Draft, sortColours, costValue } from './drafts.ts';
 
-function imageUris(path: string): ImageUris {
+function imageUris(path: string): ScryfallImageUris {
   const at = `${ORIGIN}img/${path}/`;
   return {
     small: `${at}small.svg`,
@@ -156,7 +155,7 @@ function money(cents: number): string {
   return text;
 }
 
-function prices(rng: Rng, rarity: Rarity, digital: boolean): Prices {
+function prices(rng: Rng, rarity: Rarity, digital: boolean): ScryfallPrices {
   const cents = Math.max(1, Math.round(PRICE_BASE[rarity] * (0.3 + rng() * 2) * 100));
   return {
     usd: digital ? null : money(cents),
@@ -287,7 +286,7 @@ function cardFace(
         ? imageUris(`${id}/${index === 0 ? 'front' : 'back'}`)
         : undefined,
     cmc: draft.layout === 'reversible_card' ? (f.cmc ?? costValue(f.manaCost)) : undefined,
-  });
+  } satisfies CardFace);
 }
 
 /** Copy without the keys whose value is undefined, so "absent" really is absent. */

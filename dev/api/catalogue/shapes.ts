@@ -1,60 +1,27 @@
-/** The card API's shapes as the stand-in catalogue serves them. */
+/** The card API's shapes as the stand-in catalogue serves them, made from the API's types. */
+
+import type {
+  ScryfallBorderColor,
+  ScryfallCard,
+  ScryfallCardFace,
+  ScryfallColor,
+  ScryfallLayout,
+  ScryfallLegality,
+  ScryfallRarity,
+  ScryfallSet,
+  SetType as ApiSetType,
+} from '@scryfall/api-types';
 
 /** Placeholder origin of every address inside the catalogue. */
 export const ORIGIN = '~/';
 
-export type Colour = 'W' | 'U' | 'B' | 'R' | 'G';
+/** The five colours; the API's colour type also holds C (colourless), which no card here has. */
+export type Colour = Exclude<`${ScryfallColor}`, 'C'>;
 export const COLOUR_ORDER: readonly Colour[] = ['W', 'U', 'B', 'R', 'G'];
-export type Rarity = 'common' | 'uncommon' | 'rare' | 'mythic' | 'special' | 'bonus';
-export type BorderColor = 'black' | 'white' | 'borderless' | 'silver' | 'gold';
-export type SetType =
-  | 'core'
-  | 'expansion'
-  | 'masters'
-  | 'alchemy'
-  | 'masterpiece'
-  | 'arsenal'
-  | 'from_the_vault'
-  | 'spellbook'
-  | 'premium_deck'
-  | 'duel_deck'
-  | 'draft_innovation'
-  | 'treasure_chest'
-  | 'commander'
-  | 'planechase'
-  | 'archenemy'
-  | 'vanguard'
-  | 'funny'
-  | 'starter'
-  | 'box'
-  | 'promo'
-  | 'token'
-  | 'memorabilia'
-  | 'minigame';
-export type Layout =
-  | 'normal'
-  | 'split'
-  | 'flip'
-  | 'transform'
-  | 'modal_dfc'
-  | 'meld'
-  | 'leveler'
-  | 'class'
-  | 'saga'
-  | 'adventure'
-  | 'mutate'
-  | 'prototype'
-  | 'battle'
-  | 'planar'
-  | 'scheme'
-  | 'vanguard'
-  | 'token'
-  | 'double_faced_token'
-  | 'emblem'
-  | 'augment'
-  | 'host'
-  | 'art_series'
-  | 'reversible_card';
+export type Rarity = `${ScryfallRarity}`;
+export type BorderColor = `${ScryfallBorderColor}`;
+export type SetType = `${ApiSetType}`;
+export type Layout = `${ScryfallLayout}`;
 
 /** Layouts whose faces are printed on the two sides of the card, each with its own picture. */
 export const TWO_SIDED_LAYOUTS: readonly Layout[] = [
@@ -67,17 +34,11 @@ export const TWO_SIDED_LAYOUTS: readonly Layout[] = [
 /** Layouts with several faces printed on one side: one picture for the card. */
 export const ONE_SIDED_MULTI_LAYOUTS: readonly Layout[] = ['split', 'flip', 'adventure'];
 
-export type ImageSize = 'small' | 'normal' | 'large' | 'png' | 'art_crop' | 'border_crop';
-export const IMAGE_SIZES: readonly ImageSize[] = [
-  'small',
-  'normal',
-  'large',
-  'png',
-  'art_crop',
-  'border_crop',
-];
-export type ImageUris = Record<ImageSize, string>;
-
+/**
+ * The play formats of a card's legalities, as the API names them today. The types package
+ * predates the renaming of the brawl formats: it still has "historicbrawl" and lacks
+ * "standardbrawl", so legalities are typed with this list instead.
+ */
 export const FORMATS = [
   'standard',
   'future',
@@ -103,85 +64,82 @@ export const FORMATS = [
   'predh',
 ] as const;
 export type Format = (typeof FORMATS)[number];
-export type Legality = 'legal' | 'not_legal' | 'banned' | 'restricted';
+export type Legality = `${ScryfallLegality}`;
 
-export interface Prices {
-  usd: string | null;
-  usd_foil: string | null;
-  usd_etched: string | null;
-  eur: string | null;
-  eur_foil: string | null;
-  tix: string | null;
-}
+/**
+ * A card face as the catalogue serves it: the API's face fields that something reads, with
+ * the API's types. `colors` is there on two-sided faces only, as on the API; `cmc` on the
+ * faces of a reversible card only.
+ */
+export type CardFace = Pick<
+  ScryfallCardFace.DoubleSided,
+  | 'object'
+  | 'name'
+  | 'mana_cost'
+  | 'type_line'
+  | 'oracle_text'
+  | 'power'
+  | 'toughness'
+  | 'loyalty'
+  | 'defense'
+  | 'flavor_text'
+  | 'artist'
+  | 'illustration_id'
+  | 'image_uris'
+> &
+  Partial<Pick<ScryfallCardFace.Reversible, 'cmc'>> & { colors?: Colour[] };
 
-export interface CardFace {
-  object: 'card_face';
-  name: string;
-  mana_cost: string;
-  type_line?: string;
-  oracle_text: string;
-  colors?: Colour[];
-  power?: string;
-  toughness?: string;
-  loyalty?: string;
-  defense?: string;
-  flavor_text?: string;
-  artist?: string;
-  illustration_id?: string;
-  image_uris?: ImageUris;
-  cmc?: number;
-}
+/**
+ * A card as the catalogue serves it: the fields of the API's card object that the app, the
+ * query engine, the pictures and the card viewer read, and no others, so the stand-in does
+ * not generate data nobody looks at. The first group is on the card of every layout; the
+ * second is where a single-faced card has it, absent by layout as on the API (a two-sided
+ * card has no top-level picture or rules text). Legalities use the formats above.
+ */
+export type Card = Pick<
+  ScryfallCard.Any,
+  | 'object'
+  | 'id'
+  | 'name'
+  | 'layout'
+  | 'released_at'
+  | 'scryfall_uri'
+  | 'mana_cost'
+  | 'promo'
+  | 'set'
+  | 'set_name'
+  | 'set_type'
+  | 'collector_number'
+  | 'rarity'
+  | 'artist'
+  | 'illustration_id'
+  | 'border_color'
+  | 'full_art'
+  | 'prices'
+> &
+  Partial<
+    Pick<
+      ScryfallCard.Normal,
+      | 'image_uris'
+      | 'cmc'
+      | 'type_line'
+      | 'oracle_text'
+      | 'power'
+      | 'toughness'
+      | 'loyalty'
+      | 'defense'
+      | 'flavor_text'
+    >
+  > & {
+    colors?: Colour[];
+    card_faces?: CardFace[];
+    legalities: Record<Format, Legality>;
+  };
 
-export interface Card {
-  object: 'card';
-  id: string;
-  name: string;
-  released_at: string;
-  scryfall_uri: string;
-  layout: Layout;
-  image_uris?: ImageUris;
-  mana_cost?: string;
-  cmc?: number;
-  type_line?: string;
-  oracle_text?: string;
-  power?: string;
-  toughness?: string;
-  loyalty?: string;
-  defense?: string;
-  colors?: Colour[];
-  card_faces?: CardFace[];
-  legalities: Record<Format, Legality>;
-  promo: boolean;
-  set: string;
-  set_name: string;
-  set_type: SetType;
-  collector_number: string;
-  rarity: Rarity;
-  flavor_text?: string;
-  artist?: string;
-  illustration_id?: string;
-  border_color: BorderColor;
-  full_art: boolean;
-  prices: Prices;
-}
-
-export interface CardSet {
-  object: 'set';
-  id: string;
-  code: string;
-  name: string;
-  uri: string;
-  scryfall_uri: string;
-  search_uri: string;
-  released_at?: string;
-  set_type: SetType;
-  card_count?: number;
-  printed_size?: number;
-  parent_set_code?: string;
-  block_code?: string;
-  block?: string;
-  digital: boolean;
-  nonfoil_only: boolean;
-  foil_only: boolean;
-  icon_svg_uri?: string;
-}
+/**
+ * A set as the catalogue serves it: the API's set object, except that `card_count` and
+ * `icon_svg_uri` may be missing, since two sets leave them out on purpose (the app must
+ * cope with a set the API describes badly).
+ */
+export type CardSet = Omit<ScryfallSet, 'card_count' | 'icon_svg_uri'> &
+  Partial<Pick<ScryfallSet, 'card_count' | 'icon_svg_uri'>>;
