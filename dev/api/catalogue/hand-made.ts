@@ -1,6 +1,6 @@
 /** Hand-made cards that the tests rely on, by the set that holds them. */
 
-import { type SetRow } from './sets.ts';
+import type { SetRow } from './sets.ts';
 import { type Draft, simple } from './drafts.ts';
 import {
   layoutDrafts,

@@ -1,6 +1,6 @@
 /** Hand-made cards of the rarer layouts: two-faced, split, tokens, funny and other cards. */
 
-import { type Colour } from './shapes.ts';
+import type { Colour } from './shapes.ts';
 import { type FaceDraft, type Draft, simple } from './drafts.ts';
 
 /** The Twofold Moon set: one card of every multi-face layout, and the card without pictures. */

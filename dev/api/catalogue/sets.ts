@@ -3,7 +3,7 @@
  * edge cases it stands for.
  */
 
-import { type BorderColor, type SetType } from './shapes.ts';
+import type { BorderColor, SetType } from './shapes.ts';
 
 type Theme =
   | 'ordinary'
