@@ -50,7 +50,8 @@ export function findNode(
   };
 }
 
-function main(args: string[]): number {
+/** Runs the Capacitor CLI with `args` in the project's folder; its exit status. */
+export function runCapacitor(args: string[]): number {
   const node = findNode();
   if ('error' in node) {
     console.error(`cap: ${node.error}`);
@@ -66,5 +67,5 @@ function main(args: string[]): number {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = runCapacitor(process.argv.slice(2));
 }
