@@ -25,8 +25,12 @@ export class NativeDevice extends WebDevice implements Device {
     );
   }
 
+  /**
+   * The native splash covers the page's own (same ground, same icon) until
+   * now: the page's goes at once, and the native one fades into the app.
+   */
   override hideSplash(): void {
-    hidePageSplash();
+    hidePageSplash(document, false);
     SplashScreen.hide().catch((error) => this.log.error('splash screen', error));
   }
 }

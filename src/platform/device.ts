@@ -11,10 +11,17 @@ export interface Device {
   random(): number;
 }
 
-/** Removes the page's own splash element (index.html) with a short fade. */
-export function hidePageSplash(doc: Document = document): void {
+/**
+ * Removes the page's own splash element (index.html), with a short fade unless
+ * `fade` is false.
+ */
+export function hidePageSplash(doc: Document = document, fade = true): void {
   const splash = doc.getElementById('splash');
   if (!splash) return;
+  if (!fade) {
+    splash.remove();
+    return;
+  }
   splash.classList.add('splash-hidden');
   setTimeout(() => splash.remove(), 300);
 }
