@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
       showSpinner: false,
       launchFadeOutDuration: 250,
     },
+    // Light icons on the dark toolbar colour from the first frame on.
+    StatusBar: { style: 'DARK', backgroundColor: '#222428' },
   },
 };
 

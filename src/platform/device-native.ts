@@ -4,6 +4,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebDevice, hidePageSplash, type Device, type PlatformName } from './device.ts';
 import type { Logger } from './log.ts';
 
+/** The toolbars' colour (Ionic's "dark"). */
+export const TOOLBAR_DARK = '#222428';
+
 /** The platform as Capacitor reports it. */
 export function detectPlatform(): PlatformName {
   const name = Capacitor.getPlatform();
@@ -19,10 +22,17 @@ export class NativeDevice extends WebDevice implements Device {
     super();
   }
 
+  /**
+   * Light icons for the always-dark toolbars (Style.Dark: for a dark ground).
+   * Android's bar takes the toolbar colour where it has one of its own (before
+   * Android 15, which draws the app edge to edge under a clear bar).
+   */
   override setStatusBarDefault(): void {
-    StatusBar.setStyle({ style: Style.Default }).catch((error) =>
-      this.log.error('status bar', error),
-    );
+    const failed = (error: unknown) => this.log.error('status bar', error);
+    StatusBar.setStyle({ style: Style.Dark }).catch(failed);
+    if (this.platform === 'android') {
+      StatusBar.setBackgroundColor({ color: TOOLBAR_DARK }).catch(failed);
+    }
   }
 
   /**
