@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -42,5 +43,23 @@ export class NativeDevice extends WebDevice implements Device {
   override hideSplash(): void {
     hidePageSplash(document, false);
     SplashScreen.hide().catch((error) => this.log.error('splash screen', error));
+  }
+
+  /** Android's back button (handled here, so it never closes the app by itself). */
+  onBackButton(handler: () => void): boolean {
+    if (this.platform !== 'android') return false;
+    App.addListener('backButton', () => handler()).catch((error) =>
+      this.log.error('back button', error),
+    );
+    return true;
+  }
+
+  /** Sends the app to the background, as Android does on a first screen since Android 12. */
+  leaveApp(): void {
+    if (this.platform !== 'android') return;
+    App.minimizeApp().catch((error) => {
+      this.log.error('minimizeApp', error);
+      void App.exitApp();
+    });
   }
 }

@@ -9,6 +9,13 @@ export interface Device {
   hideSplash(): void;
   /** Uniform in [0, 1). */
   random(): number;
+  /**
+   * Calls `handler` on each press of the system's back button; false where
+   * there is no such button (iOS, the web build). Absent: no such button.
+   */
+  onBackButton?(handler: () => void): boolean;
+  /** Leaves the app, as the system's back does on an app's first screen. */
+  leaveApp?(): void;
 }
 
 /**
