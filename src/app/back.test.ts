@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackButton, PRESS_LIMIT_MS, goBack, ionicBackTargets, type BackTargets } from './back.ts';
+import {
+  BackButton,
+  HistoryBack,
+  PRESS_LIMIT_MS,
+  goBack,
+  ionicBackTargets,
+  type BackTargets,
+} from './back.ts';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** An app state that a press acts on: open things, the menu and the stack's depth. */
 function fakeApp(state: {
@@ -116,5 +125,105 @@ describe('the overlays a press closes in the page', () => {
     const dialog = overlay('ion-modal');
     expect(await goBack(page([dialog, overlay('ion-toast')]))).toBe('dialog');
     expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+  });
+});
+
+/** A browser history: entries, the current one, and popstate after back() as a later task. */
+function fakeWindow() {
+  const entries: unknown[] = ['page'];
+  let index = 0;
+  let listener: ((event: { state: unknown }) => void) | undefined;
+  const traverse = (to: number) => {
+    index = to;
+    setTimeout(() => listener?.({ state: entries[index] }), 0);
+  };
+  const win = {
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1);
+        entries.push(state);
+        index += 1;
+      },
+      back() {
+        if (index > 0) traverse(index - 1);
+      },
+    },
+    addEventListener: (_type: string, fn: (event: { state: unknown }) => void) => (listener = fn),
+  };
+  return {
+    win: win as unknown as Window,
+    /** The browser's back button; false when it leaves the app's page. */
+    userBack: () => (index > 0 ? (traverse(index - 1), true) : false),
+    userForward: () => index < entries.length - 1 && (traverse(index + 1), true),
+    entriesAbove: () => index,
+    entries,
+  };
+}
+
+describe('the web build’s history', () => {
+  it('takes the browser’s back as a back press while there is something to go back to', async () => {
+    const { app, targets } = fakeApp({ depth: 1 });
+    const browser = fakeWindow();
+    const history = new HistoryBack(browser.win, new BackButton(targets));
+    history.start();
+    await settle();
+    expect(browser.entriesAbove()).toBe(0);
+
+    app.depth = 3; // two screens pushed
+    await history.sync();
+    expect(browser.entriesAbove()).toBe(1);
+
+    expect(browser.userBack()).toBe(true);
+    await settle();
+    await history.sync();
+    expect(app.depth).toBe(2);
+    expect(browser.entriesAbove()).toBe(1);
+
+    expect(browser.userBack()).toBe(true);
+    await settle();
+    await settle();
+    expect(app.depth).toBe(1);
+    // Nothing left to go back to: the entry has gone, the next back leaves the page.
+    expect(browser.entriesAbove()).toBe(0);
+    expect(browser.userBack()).toBe(false);
+  });
+
+  it('closes an open dialog or menu first, on the root screen too', async () => {
+    const { app, targets } = fakeApp({ depth: 2 });
+    const browser = fakeWindow();
+    const history = new HistoryBack(browser.win, new BackButton(targets));
+    history.start();
+    await settle();
+    app.dialogs.push('options');
+    app.menu = true;
+    await history.sync();
+    browser.userBack();
+    await settle();
+    await settle();
+    expect(app).toMatchObject({ dialogs: [], menu: true, depth: 2 });
+    browser.userBack();
+    await settle();
+    await settle();
+    expect(app).toMatchObject({ menu: false, depth: 2 });
+    expect(browser.entriesAbove()).toBe(1);
+  });
+
+  it('starts at the base entry after a reload on the guard entry, and ignores a forward onto it', async () => {
+    const { targets } = fakeApp({ depth: 1 });
+    const browser = fakeWindow();
+    browser.win.history.pushState({ orrelinBack: true }, '');
+    const history = new HistoryBack(browser.win, new BackButton(targets));
+    history.start();
+    await settle();
+    await settle();
+    expect(browser.entriesAbove()).toBe(0);
+    browser.userForward();
+    await settle();
+    await settle();
+    await settle();
+    expect(browser.entriesAbove()).toBe(0);
   });
 });

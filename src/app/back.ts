@@ -56,6 +56,16 @@ export async function goBack(targets: BackTargets): Promise<BackStep> {
   return 'root';
 }
 
+/** Whether a press would do anything but leave the app. */
+export async function canGoBack(targets: BackTargets): Promise<boolean> {
+  return (
+    targets.topOverlay() !== undefined ||
+    targets.topDialog() !== undefined ||
+    (await targets.menuIsOpen()) ||
+    (await targets.depth()) > 1
+  );
+}
+
 /** How long one press may hold the button before the next press counts again. */
 export const PRESS_LIMIT_MS = 2000;
 
@@ -141,4 +151,77 @@ export function ionicBackTargets(
     depth: () => nav.getLength(),
     pop: () => nav.pop(),
   };
+}
+
+/** The state of the history entry that stands for "something to go back to". */
+const GUARD = { orrelinBack: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'orrelinBack' in state;
+}
+
+/**
+ * Ties the web build's navigation to the browser's history. While there is
+ * something to go back to (a pushed screen, an open overlay, dialog or menu),
+ * one history entry stands above the app's own; the browser's back takes it,
+ * which this turns into one back press, and the entry comes back while there
+ * is still something to go back to. With nothing left the entry goes, so the
+ * next back leaves the app as it would leave any page. The address never
+ * changes, so a reload starts at the home screen.
+ */
+export class HistoryBack {
+  private onGuard = false;
+  /** Our own history.back() calls whose popstate is not a press. */
+  private ownPops = 0;
+  private turn: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly win: Pick<Window, 'history' | 'addEventListener'>,
+    private readonly button: BackButton,
+  ) {}
+
+  /** Starts listening; call `sync` whenever the app's state changes. */
+  start(): void {
+    this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    if (isGuard(this.win.history.state)) {
+      // A reload on the guard entry: the app starts at home, with nothing to go back to.
+      this.onGuard = true;
+    }
+    this.sync();
+  }
+
+  /** Puts up or takes away the guard entry to match the app's state. */
+  sync(): Promise<void> {
+    this.turn = this.turn.then(async () => {
+      const needed = await canGoBack(this.button.targets);
+      if (needed && !this.onGuard) {
+        this.win.history.pushState(GUARD, '');
+        this.onGuard = true;
+      } else if (!needed && this.onGuard) {
+        this.onGuard = false;
+        this.ownPops += 1;
+        this.win.history.back();
+      }
+    });
+    this.turn = this.turn.catch(() => {});
+    return this.turn;
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1;
+      return;
+    }
+    if (isGuard(state)) {
+      // Forward onto a guard entry: keep it only if there is something to go back to.
+      this.onGuard = true;
+      void this.sync();
+      return;
+    }
+    // The browser's back took the guard entry. Put it back at once, so that a
+    // second quick back stays in the app, then go back one step.
+    this.win.history.pushState(GUARD, '');
+    this.onGuard = true;
+    void this.button.press().finally(() => this.sync());
+  }
 }
