@@ -299,7 +299,11 @@ export class SettingsProvider {
     }
     log.log('I am an android device!');
     if (device.platform === 'android') {
-      this.deps.launcher.openUrl(config.androidStoreAddress).catch((error) => log.error(error));
+      // Without a store app (or one that refuses the address), the store's web page.
+      this.deps.launcher.openUrl(config.androidStoreAddress).catch((error) => {
+        log.error('the store app could not be opened; opening its web page', error);
+        this.openURL(config.androidStoreWebAddress);
+      });
     } else {
       // No program handles the store's own scheme here: open its web page.
       this.openURL(config.androidStoreWebAddress);
