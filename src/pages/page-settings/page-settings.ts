@@ -50,7 +50,7 @@ export class SettingsPage extends PageElement {
           this.privacyChoices
             ? html`<ion-item-group class="settings-privacy">
                 <ion-item-divider color="light"><ion-label>Privacy</ion-label></ion-item-divider>
-                <ion-item button lines="none" @click=${() => this.showPrivacyChoices()}
+                <ion-item button detail lines="none" @click=${() => this.showPrivacyChoices()}
                   ><ion-label>Privacy choices</ion-label></ion-item
                 >
               </ion-item-group>`
