@@ -1,12 +1,17 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { PHONE, appUrl, browserPerFile, openMenu, settled, topPage } from './harness.ts';
 
 const browser = browserPerFile();
+let context: BrowserContext | undefined;
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
 
 /** The app opened after another page, so that leaving the app can be seen. */
 async function openAfterAnotherPage(): Promise<Page> {
-  const context = await browser().newContext({
+  context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -23,6 +28,12 @@ async function openAfterAnotherPage(): Promise<Page> {
 
 const stack = (page: Page) =>
   page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName));
+
+/** The browser's back on the app's root with nothing open: the browser leaves the app. */
+async function expectBackToLeave(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+}
 
 /** The browser's own back, then the app at rest again. */
 async function browserBack(page: Page): Promise<void> {
@@ -63,9 +74,7 @@ describe('the browser’s back button', () => {
     expect(page.url()).toBe(appUrl());
 
     // Nothing left to go back to in the app: the browser leaves it.
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
-    await page.context().close();
+    await expectBackToLeave(page);
   });
 
   it('leaves the app at once after the in-app back control brought it to the root', async () => {
@@ -75,9 +84,7 @@ describe('the browser’s back button', () => {
     await topPage(page).locator('ion-back-button').click();
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
     await settled(page);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
-    await page.context().close();
+    await expectBackToLeave(page);
   });
 
   it('starts at the home screen after a reload on a pushed screen', async () => {
@@ -89,8 +96,6 @@ describe('the browser’s back button', () => {
     await settled(page);
     expect(await stack(page)).toEqual(['PAGE-HOME']);
     expect(await topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
-    await page.context().close();
+    await expectBackToLeave(page);
   });
 });
