@@ -46,7 +46,8 @@ import {
 } from 'ionicons/icons';
 
 export function setUpIonic(): void {
-  initialize();
+  // The app's own back handling (src/app/back.ts) takes the hardware back button.
+  initialize({ hardwareBackButton: false });
   setAssetPath(document.baseURI);
   for (const define of [
     app,

@@ -11,7 +11,7 @@ import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
 import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
-import { WebDevice, type Device } from './platform/device.ts';
+import { WebDevice, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
@@ -83,4 +83,11 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+start().catch((error) => {
+  log.error('the app could not start', error);
+  // Never leave a splash screen up for good.
+  hidePageSplash();
+  if (isNative()) {
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+  }
+});

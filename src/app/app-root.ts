@@ -8,6 +8,7 @@ import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
 import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
 import { SettingsPage } from '../pages/page-settings/page-settings.ts';
+import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
 import type { PageClass, PageContext } from './context.ts';
 import { IonNavigator, type Navigator } from './navigator.ts';
 import { PageElement } from './page.ts';
@@ -87,6 +88,29 @@ export class AppRoot extends PageElement {
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
     void nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false });
+    this.startBackHandling(nav);
+  }
+
+  /**
+   * The system's back button where there is one (Android); on the web build,
+   * the browser's back, through the history.
+   */
+  private startBackHandling(nav: HTMLIonNavElement): void {
+    const menu = this.querySelector('ion-menu');
+    const button = new BackButton(ionicBackTargets(document, nav, menu), () =>
+      this.device.leaveApp?.(),
+    );
+    if (this.device.onBackButton?.(() => void button.press())) return;
+    if (this.device.platform !== 'web') return;
+    const history = new HistoryBack(window, button);
+    history.start();
+    // After the change has settled (a closed overlay has left the page).
+    const sync = () => setTimeout(() => void history.sync(), 0);
+    nav.addEventListener('ionNavDidChange', sync);
+    menu?.addEventListener('ionDidOpen', sync);
+    menu?.addEventListener('ionDidClose', sync);
+    document.addEventListener('didPresent', sync);
+    document.addEventListener('didDismiss', sync);
   }
 
   protected override render() {

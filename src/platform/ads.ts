@@ -16,6 +16,13 @@ export interface Advertising {
   loadInterstitial(): Promise<void>;
   /** What the log shows as the advertising facility. */
   readonly name: string;
+  /**
+   * Whether the user must be offered a way to change their privacy choices
+   * (the ad network says so where the law asks for it). Absent: never.
+   */
+  privacyOptionsRequired?(): Promise<boolean>;
+  /** Opens the ad network's privacy options form. */
+  showPrivacyOptions?(): Promise<void>;
 }
 
 const BANNER_HEIGHT = 50;

@@ -9,12 +9,26 @@ export interface Device {
   hideSplash(): void;
   /** Uniform in [0, 1). */
   random(): number;
+  /**
+   * Calls `handler` on each press of the system's back button; false where
+   * there is no such button (iOS, the web build). Absent: no such button.
+   */
+  onBackButton?(handler: () => void): boolean;
+  /** Leaves the app, as the system's back does on an app's first screen. */
+  leaveApp?(): void;
 }
 
-/** Removes the page's own splash element (index.html) with a short fade. */
-export function hidePageSplash(doc: Document = document): void {
+/**
+ * Removes the page's own splash element (index.html), with a short fade unless
+ * `fade` is false.
+ */
+export function hidePageSplash(doc: Document = document, fade = true): void {
   const splash = doc.getElementById('splash');
   if (!splash) return;
+  if (!fade) {
+    splash.remove();
+    return;
+  }
   splash.classList.add('splash-hidden');
   setTimeout(() => splash.remove(), 300);
 }

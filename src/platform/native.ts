@@ -6,9 +6,10 @@ import { NativeShareSheet } from './share-native.ts';
 
 /** The Android and iOS implementations of the platform facilities. */
 export function nativeAdapters(log: Logger) {
+  const platform = detectPlatform() === 'ios' ? 'ios' : 'android';
   return {
-    device: new NativeDevice(detectPlatform(), log),
-    ads: new AdMobAdvertising(),
+    device: new NativeDevice(platform, log),
+    ads: new AdMobAdvertising(platform, { log }),
     browser: new NativeBrowser(),
     launcher: new NativeLauncher(),
     share: new NativeShareSheet(),

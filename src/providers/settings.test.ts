@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AdConfig, Advertising } from '../platform/ads.ts';
+import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
 import { FIRST_RUN_VALUES, SettingsProvider } from './settings.ts';
@@ -54,6 +55,7 @@ function setUp(
     inner?: KeyValueStore;
     ads?: Advertising;
     confirm?: boolean;
+    launcher?: AppLauncher;
   } = {},
 ) {
   const { store, writes, inner } = recordingStore(options.inner);
@@ -82,7 +84,7 @@ function setUp(
       random: options.random ?? (() => 0.5),
     },
     browser: { open: async (a) => void opened.push(a) },
-    launcher: { openUrl: async (a) => void launched.push(a) },
+    launcher: options.launcher ?? { openUrl: async (a) => void launched.push(a) },
     share: {
       share: async (...values) => {
         shared.push(values);
@@ -299,6 +301,18 @@ describe('ways out of the app', () => {
     expect(t.lines).toContain(line);
     expect(t.opened).toEqual(opened);
     expect(t.launched).toEqual(launched);
+  });
+
+  it('opens the store’s web page on Android when no program takes the store address', async () => {
+    const tried: string[] = [];
+    const t = setUp({
+      platform: 'android',
+      launcher: { openUrl: async (a) => (tried.push(a), Promise.reject(new Error('no store'))) },
+    });
+    t.settings.goToApp();
+    await t.settle();
+    expect(tried).toEqual([config.androidStoreAddress]);
+    expect(t.opened).toEqual([config.androidStoreWebAddress]);
   });
 
   it('shares the name and the picture with an empty message and link, logging the outcome', async () => {

@@ -153,6 +153,27 @@ export class SettingsProvider {
     this.startAd(() => this.deps.ads.loadBanner(), 'showBannerAd prepared');
   }
 
+  /** Whether Settings offers "Privacy choices": where the ad network says it must. */
+  async privacyOptionsRequired(): Promise<boolean> {
+    try {
+      return (await this.deps.ads.privacyOptionsRequired?.()) === true;
+    } catch (error) {
+      this.deps.log.error('privacy options', error);
+      return false;
+    }
+  }
+
+  /** Opens the ad network's privacy options; tells the user when it cannot. */
+  async showPrivacyOptions(): Promise<void> {
+    try {
+      if (!this.deps.ads.showPrivacyOptions) throw new Error('no privacy options here');
+      await this.deps.ads.showPrivacyOptions();
+    } catch (error) {
+      this.deps.log.error('privacy options', error);
+      this.presentToast('Privacy choices are not available right now');
+    }
+  }
+
   showInterstitialAdForSet(): void {
     const draw = Math.floor(20 * this.deps.device.random());
     if (draw !== 1) return;
@@ -278,7 +299,11 @@ export class SettingsProvider {
     }
     log.log('I am an android device!');
     if (device.platform === 'android') {
-      this.deps.launcher.openUrl(config.androidStoreAddress).catch((error) => log.error(error));
+      // Without a store app (or one that refuses the address), the store's web page.
+      this.deps.launcher.openUrl(config.androidStoreAddress).catch((error) => {
+        log.error('the store app could not be opened; opening its web page', error);
+        this.openURL(config.androidStoreWebAddress);
+      });
     } else {
       // No program handles the store's own scheme here: open its web page.
       this.openURL(config.androidStoreWebAddress);

@@ -1,15 +1,25 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import './page-settings.css';
 
-/** Wipes the collection or the set marks, each after a confirmation. */
+/**
+ * Wipes the collection or the set marks, each after a confirmation, and
+ * opens the ad network's privacy choices where the law asks for a way to
+ * change them.
+ */
 @customElement('page-settings')
 export class SettingsPage extends PageElement {
+  /** Whether the "Privacy choices" row shows; known once the ad network has answered. */
+  @state() privacyChoices = false;
+
   constructor(private readonly ctx: PageContext) {
     super();
+    void ctx.settings.privacyOptionsRequired().then((required) => {
+      this.privacyChoices = required;
+    });
   }
 
   clearLikedCards(): void {
@@ -18,6 +28,10 @@ export class SettingsPage extends PageElement {
 
   clearMarkedSets(): void {
     void this.ctx.settings.clearMarkedSets();
+  }
+
+  showPrivacyChoices(): void {
+    void this.ctx.settings.showPrivacyOptions();
   }
 
   protected override render() {
@@ -32,6 +46,16 @@ export class SettingsPage extends PageElement {
             >Clear Marked Sets</ion-button
           >
         </ion-item-group>
+        ${
+          this.privacyChoices
+            ? html`<ion-item-group class="settings-privacy">
+                <ion-item-divider color="light"><ion-label>Privacy</ion-label></ion-item-divider>
+                <ion-item button detail lines="none" @click=${() => this.showPrivacyChoices()}
+                  ><ion-label>Privacy choices</ion-label></ion-item
+                >
+              </ion-item-group>`
+            : nothing
+        }
         <div class="settings-space"></div>
       </ion-content>`;
   }

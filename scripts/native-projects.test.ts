@@ -1,0 +1,209 @@
+/**
+ * Reads the Android and iOS projects as a phone build would get them: the
+ * committed settings and art, and what `npm run cap:sync` copies in. The
+ * synced part needs a web build and a sync first (.ci/run does both); without
+ * them it is skipped with a note, except under CI, where it must run.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config.ts';
+import pkg from '../package.json';
+import { DENSITIES, SPLASH_GROUND } from './make-phone-art.ts';
+import { AD_APP_ID_FILES } from './sync-native.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+const ANDROID_RES = 'android/app/src/main/res';
+const SAMPLE_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+const VERSION_AGENT = `Orrelin/${pkg.version}`;
+
+/** The npm packages that are Capacitor plugins, as `cap sync` finds them. */
+function capacitorPlugins(): string[] {
+  return Object.keys(pkg.dependencies)
+    .filter((name) => 'capacitor' in JSON.parse(read(`node_modules/${name}/package.json`)))
+    .sort();
+}
+
+/** A PNG's width, height and whether it has an alpha channel. */
+function png(path: string): { width: number; height: number; alpha: boolean } {
+  const bytes = readFileSync(join(ROOT, path));
+  expect(bytes.subarray(1, 4).toString(), path).toBe('PNG');
+  const colourType = bytes[25];
+  return {
+    width: bytes.readUInt32BE(16),
+    height: bytes.readUInt32BE(20),
+    alpha: colourType === 4 || colourType === 6,
+  };
+}
+
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+function plistArray(plist: string, key: string): string[] {
+  const body = new RegExp(
+    `<key>${key.replace('~', '\\~')}</key>\\s*<array>([\\s\\S]*?)</array>`,
+  ).exec(plist)?.[1];
+  return [...(body ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+describe('the committed phone projects', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const gradle = read('android/app/build.gradle');
+  const plist = read('ios/App/App/Info.plist');
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('are the app "Orrelin" with the id app.orrelin on both platforms', () => {
+    expect(capacitorConfig).toMatchObject({ appId: 'app.orrelin', appName: 'Orrelin' });
+    expect(gradle).toMatch(/applicationId "app\.orrelin"/);
+    expect(read(`${ANDROID_RES}/values/strings.xml`)).toContain(
+      '<string name="app_name">Orrelin</string>',
+    );
+    expect(plistString(plist, 'CFBundleDisplayName')).toBe('Orrelin');
+    const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map(
+      (m) => m[1],
+    );
+    expect(bundleIds).toEqual(['app.orrelin', 'app.orrelin']);
+    expect(capacitorConfig.appendUserAgent).toBe(VERSION_AGENT);
+  });
+
+  it('give the ads SDK an app id on both platforms, the sample ids unless cap:sync wrote others', () => {
+    // Android: the manifest's meta-data reads adAppId, which build.gradle sets.
+    expect(manifest).toMatch(
+      /android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID"\s+android:value="\$\{adAppId\}"/,
+    );
+    expect(gradle).toMatch(/manifestPlaceholders = \[adAppId: adAppId\]/);
+    expect(gradle).toContain(`def adAppId = '${SAMPLE_APP_IDS.android}'`);
+    // iOS: Info.plist reads ORRELIN_AD_APP_ID, which the project's base configuration sets.
+    expect(plistString(plist, 'GADApplicationIdentifier')).toBe('$(ORRELIN_AD_APP_ID)');
+    expect(read('ios/App/Orrelin.xcconfig')).toContain(
+      `ORRELIN_AD_APP_ID = ${SAMPLE_APP_IDS.ios}\n#include? "AdAppId.xcconfig"`,
+    );
+    const projectLevel = pbxproj.match(
+      /baseConfigurationReference = [0-9A-F]{24} \/\* Orrelin\.xcconfig \*\//g,
+    );
+    expect(projectLevel).toHaveLength(2);
+    // Whatever cap:sync wrote over the sample ids is an app id too.
+    for (const file of Object.values(AD_APP_ID_FILES)) {
+      if (!existsSync(join(ROOT, file.path))) continue;
+      expect(read(file.path)).toMatch(/ca-app-pub-\d+~\d+\n$/);
+    }
+  });
+
+  it('carry the tracking prompt’s text and hold portrait', () => {
+    expect(plistString(plist, 'NSUserTrackingUsageDescription')).toMatch(/ads/);
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations')).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    expect(plistArray(plist, 'UISupportedInterfaceOrientations~ipad')).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(manifest).toContain('android:screenOrientation="portrait"');
+  });
+
+  it('list every Capacitor plugin in the Podfile and the Android settings', () => {
+    const plugins = capacitorPlugins();
+    expect(plugins).toEqual(
+      expect.arrayContaining(['@capacitor-community/admob', '@capacitor/app']),
+    );
+    const podPaths = [
+      ...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g),
+    ]
+      .map((m) => m[1])
+      .filter((path) => path !== '@capacitor/ios');
+    expect([...new Set(podPaths)].sort()).toEqual(plugins);
+    const gradlePlugins = read('android/capacitor.settings.gradle');
+    for (const plugin of plugins) expect(gradlePlugins).toContain(`node_modules/${plugin}/android`);
+  });
+
+  it('have every launcher icon and launch icon at every density, and the iOS icon opaque', () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const sizes: [string, number][] = [
+        [`mipmap-${density}/ic_launcher.png`, 48],
+        [`mipmap-${density}/ic_launcher_round.png`, 48],
+        [`mipmap-${density}/ic_launcher_background.png`, 108],
+        [`mipmap-${density}/ic_launcher_foreground.png`, 108],
+        [`mipmap-${density}/ic_launcher_monochrome.png`, 108],
+        [`drawable-${density}/splash_icon.png`, 288],
+      ];
+      for (const [file, dp] of sizes) {
+        const { width, height } = png(`${ANDROID_RES}/${file}`);
+        expect([file, width, height]).toEqual([file, dp * scale, dp * scale]);
+      }
+    }
+    const adaptive = read(`${ANDROID_RES}/mipmap-anydpi-v26/ic_launcher.xml`);
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`@mipmap/ic_launcher_${layer}`);
+    }
+    expect(png('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')).toEqual({
+      width: 1024,
+      height: 1024,
+      alpha: false,
+    });
+    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+    for (const { filename } of splash.images) {
+      expect(png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toMatchObject({
+        width: 2732,
+        height: 2732,
+      });
+    }
+  });
+
+  it('show the page splash’s dark ground on launch, so that the switch is not seen', () => {
+    const pageSplash = /\.splash \{[^}]*background: (#[0-9a-f]{6});/i.exec(
+      read('src/theme.css'),
+    )?.[1];
+    expect(pageSplash?.toLowerCase()).toBe(SPLASH_GROUND);
+    expect(read(`${ANDROID_RES}/values/splash.xml`)).toContain(
+      `<color name="splash_background">${SPLASH_GROUND.toUpperCase()}</color>`,
+    );
+    const styles = read(`${ANDROID_RES}/values/styles.xml`);
+    expect(styles).toContain(
+      '<item name="windowSplashScreenBackground">@color/splash_background</item>',
+    );
+    expect(capacitorConfig.backgroundColor).toBe(SPLASH_GROUND);
+    expect(capacitorConfig.plugins?.SplashScreen).toMatchObject({
+      launchAutoHide: false,
+      backgroundColor: SPLASH_GROUND,
+    });
+  });
+});
+
+const SYNCED = [
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'android/app/src/main/assets/public/index.html',
+  'ios/App/App/capacitor.config.json',
+  'ios/App/App/public/index.html',
+];
+const synced = SYNCED.every((path) => existsSync(join(ROOT, path)));
+if (!synced && !process.env.CI) {
+  console.warn(
+    'native-projects: not synced yet (npm run build && npm run cap:sync); skipping that part',
+  );
+}
+
+describe.skipIf(!synced && !process.env.CI)('the synced phone projects', () => {
+  it('have the web build and its settings in both projects', () => {
+    for (const path of SYNCED) expect(existsSync(join(ROOT, path)), path).toBe(true);
+    for (const path of [SYNCED[0], SYNCED[3]]) {
+      expect(JSON.parse(read(path))).toMatchObject({
+        appId: 'app.orrelin',
+        appName: 'Orrelin',
+        appendUserAgent: VERSION_AGENT,
+        plugins: { SplashScreen: { launchAutoHide: false } },
+      });
+    }
+    expect(read(SYNCED[2])).toContain('<title>Orrelin</title>');
+  });
+
+  it('list every Capacitor plugin for Android', () => {
+    const listed = JSON.parse(read(SYNCED[1])) as { pkg: string }[];
+    expect(listed.map((p) => p.pkg).sort()).toEqual(capacitorPlugins());
+  });
+});

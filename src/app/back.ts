@@ -1,0 +1,227 @@
+/**
+ * Going back: what the Android back button and the web build's browser back
+ * do. Each press closes the first of these that is open, in this order:
+ *
+ * 1. an overlay other than a dialog or a toast (an alert, an action sheet, a
+ *    popover, a picker, a loading indicator);
+ * 2. a modal dialog;
+ * 3. the side menu;
+ *
+ * else it pops one screen. On the root screen with nothing open it leaves the
+ * app (where the platform has a way to).
+ */
+
+/** What one press did. */
+export type BackStep = 'overlay' | 'dialog' | 'menu' | 'screen' | 'root';
+
+/** An open overlay or dialog. */
+export interface Closable {
+  /** Closes it as a tap beside it would; resolves false where it refuses to close. */
+  close(): Promise<unknown>;
+}
+
+/** What a press can close, and the navigation stack it can pop. */
+export interface BackTargets {
+  /** The topmost open overlay that is neither a dialog nor a toast. */
+  topOverlay(): Closable | undefined;
+  /** The topmost open modal dialog. */
+  topDialog(): Closable | undefined;
+  menuIsOpen(): Promise<boolean>;
+  closeMenu(): Promise<unknown>;
+  /** Number of screens on the stack. */
+  depth(): Promise<number>;
+  pop(): Promise<unknown>;
+}
+
+/** Performs one press: closes or pops the first thing in the order above. */
+export async function goBack(targets: BackTargets): Promise<BackStep> {
+  const overlay = targets.topOverlay();
+  if (overlay) {
+    await overlay.close();
+    return 'overlay';
+  }
+  const dialog = targets.topDialog();
+  if (dialog) {
+    await dialog.close();
+    return 'dialog';
+  }
+  if (await targets.menuIsOpen()) {
+    await targets.closeMenu();
+    return 'menu';
+  }
+  if ((await targets.depth()) > 1) {
+    await targets.pop();
+    return 'screen';
+  }
+  return 'root';
+}
+
+/** Whether a press would do anything but leave the app. */
+export async function canGoBack(targets: BackTargets): Promise<boolean> {
+  return (
+    targets.topOverlay() !== undefined ||
+    targets.topDialog() !== undefined ||
+    (await targets.menuIsOpen()) ||
+    (await targets.depth()) > 1
+  );
+}
+
+/** How long one press may hold the button before the next press counts again. */
+export const PRESS_LIMIT_MS = 2000;
+
+/**
+ * The back button: one press at a time. A press that comes while the last
+ * one is still closing or animating is dropped (as the platforms do), but
+ * never for longer than PRESS_LIMIT_MS.
+ */
+export class BackButton {
+  private busy: object | undefined;
+
+  /**
+   * @param targets what a press closes or pops
+   * @param leave leaves the app, for a press on the root screen
+   */
+  constructor(
+    readonly targets: BackTargets,
+    private readonly leave: () => void = () => {},
+  ) {}
+
+  /** One press; undefined when it was dropped. */
+  async press(): Promise<BackStep | undefined> {
+    if (this.busy) return undefined;
+    const press = {};
+    this.busy = press;
+    const release = () => {
+      if (this.busy === press) this.busy = undefined;
+    };
+    const limit = setTimeout(release, PRESS_LIMIT_MS);
+    let step: BackStep;
+    try {
+      step = await goBack(this.targets);
+    } finally {
+      clearTimeout(limit);
+      release();
+    }
+    if (step === 'root') this.leave();
+    return step;
+  }
+}
+
+/** Ionic's overlays that a press closes before anything else (not dialogs, not toasts). */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy, ion-loading';
+
+interface IonicOverlay extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The last presented overlay matching `selector` (Ionic adds them in the order they open). */
+function topmost(doc: Document, selector: string): IonicOverlay | undefined {
+  const open = Array.from(doc.querySelectorAll<IonicOverlay>(selector)).filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+  return open.at(-1);
+}
+
+/**
+ * Closes `overlay` as a tap on its backdrop would. One that may not be closed
+ * that way holds the press (nothing underneath moves), except a loading
+ * indicator, which a press takes away while its work goes on.
+ */
+function closable(overlay: IonicOverlay | undefined): Closable | undefined {
+  if (!overlay) return undefined;
+  const refuses = overlay.backdropDismiss === false && overlay.tagName !== 'ION-LOADING';
+  return {
+    close: () => (refuses ? Promise.resolve(false) : overlay.dismiss(undefined, 'backdrop')),
+  };
+}
+
+/** The targets in the app's page: Ionic's overlays, its side menu and the navigation stack. */
+export function ionicBackTargets(
+  doc: Document,
+  nav: Pick<HTMLIonNavElement, 'getLength' | 'pop'>,
+  menu: Pick<HTMLIonMenuElement, 'isOpen' | 'close'> | null,
+): BackTargets {
+  return {
+    topOverlay: () => closable(topmost(doc, OVERLAYS)),
+    topDialog: () => closable(topmost(doc, 'ion-modal')),
+    menuIsOpen: async () => (menu ? menu.isOpen() : false),
+    closeMenu: async () => menu?.close(),
+    depth: () => nav.getLength(),
+    pop: () => nav.pop(),
+  };
+}
+
+/** The state of the history entry that stands for "something to go back to". */
+const GUARD = { orrelinBack: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'orrelinBack' in state;
+}
+
+/**
+ * Ties the web build's navigation to the browser's history. While there is
+ * something to go back to (a pushed screen, an open overlay, dialog or menu),
+ * one history entry stands above the app's own; the browser's back takes it,
+ * which this turns into one back press, and the entry comes back while there
+ * is still something to go back to. With nothing left the entry goes, so the
+ * next back leaves the app as it would leave any page. The address never
+ * changes, so a reload starts at the home screen.
+ */
+export class HistoryBack {
+  private onGuard = false;
+  /** Our own history.back() calls whose popstate is not a press. */
+  private ownPops = 0;
+  private turn: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly win: Pick<Window, 'history' | 'addEventListener'>,
+    private readonly button: BackButton,
+  ) {}
+
+  /** Starts listening; call `sync` whenever the app's state changes. */
+  start(): void {
+    this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    if (isGuard(this.win.history.state)) {
+      // A reload on the guard entry: the app starts at home, with nothing to go back to.
+      this.onGuard = true;
+    }
+    this.sync();
+  }
+
+  /** Puts up or takes away the guard entry to match the app's state. */
+  sync(): Promise<void> {
+    this.turn = this.turn.then(async () => {
+      const needed = await canGoBack(this.button.targets);
+      if (needed && !this.onGuard) {
+        this.win.history.pushState(GUARD, '');
+        this.onGuard = true;
+      } else if (!needed && this.onGuard) {
+        this.onGuard = false;
+        this.ownPops += 1;
+        this.win.history.back();
+      }
+    });
+    this.turn = this.turn.catch(() => {});
+    return this.turn;
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.ownPops > 0) {
+      this.ownPops -= 1;
+      return;
+    }
+    if (isGuard(state)) {
+      // Forward onto a guard entry: keep it only if there is something to go back to.
+      this.onGuard = true;
+      void this.sync();
+      return;
+    }
+    // The browser's back took the guard entry. Put it back at once, so that a
+    // second quick back stays in the app, then go back one step.
+    this.win.history.pushState(GUARD, '');
+    this.onGuard = true;
+    void this.button.press().finally(() => this.sync());
+  }
+}
