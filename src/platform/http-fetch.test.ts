@@ -33,7 +33,7 @@ function client(reply: (url: string) => Response = () => Response.json({ ok: tru
 }
 
 describe('FetchHttpClient', () => {
-  it('spaces searches 500 ms apart and other API requests 100 ms apart, queueing them', async () => {
+  it('spaces searches 550 ms apart and other API requests 110 ms apart, queueing them', async () => {
     const { http, sent } = client();
     await Promise.all([
       http.getJson(API + 'sets'),
@@ -44,10 +44,10 @@ describe('FetchHttpClient', () => {
     ]);
     expect(sent.map((s) => [new URL(s.url).pathname + new URL(s.url).search, s.at])).toEqual([
       ['/sets', 0],
-      ['/cards/search?q=a', 100],
-      ['/cards/search?q=b', 600],
-      ['/sets/khm', 700],
-      ['/cards/search?q=c', 1100],
+      ['/cards/search?q=a', 110],
+      ['/cards/search?q=b', 660],
+      ['/sets/khm', 770],
+      ['/cards/search?q=c', 1210],
     ]);
     expect(sent.every((s) => s.accept === 'application/json')).toBe(true);
   });

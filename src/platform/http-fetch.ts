@@ -8,8 +8,12 @@ export interface RateLimits {
   otherMs: number;
 }
 
-/** The card API's published limits: searches 2 a second, everything else 10 a second. */
-export const API_RATE_LIMITS: RateLimits = { searchMs: 500, otherMs: 100 };
+/**
+ * The card API allows searches 2 a second and everything else 10 a second;
+ * the spacing keeps a margin, so that timer and network jitter never bring
+ * two requests closer together at the API than it allows.
+ */
+export const API_RATE_LIMITS: RateLimits = { searchMs: 550, otherMs: 110 };
 
 const SEARCH_PATHS = /\/cards\/(search|named|random|collection)\b/;
 
