@@ -67,7 +67,10 @@ async function start(): Promise<void> {
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), (message, error) => log.error(message, error));
   const cache = new StoreResponseCache(store, log);
-  const http = new FetchHttpClient({ apiOrigin: config.apiBase });
+  const http = new FetchHttpClient({
+    apiOrigin: config.apiBase,
+    timeoutMs: config.requestTimeoutMs,
+  });
   const scryfall = new CardApiProvider(http, cache, config.apiBase);
   const settings = new SettingsProvider({ store, notices, log, config, ...adapters });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
