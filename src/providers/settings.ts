@@ -6,6 +6,7 @@ import type { Logger } from '../platform/log.ts';
 import type { LoadingHandle, Notices } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { isWebAddress } from './records.ts';
 
 /** The fields of a saved card that the collection and the ways out of the app use. */
 export interface NamedCard {
@@ -47,17 +48,6 @@ export interface SettingsDeps {
     AppConfig,
     'adUnits' | 'iosStoreAddress' | 'androidStoreAddress' | 'androidStoreWebAddress'
   >;
-}
-
-/** Only web addresses leave the app. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /**
