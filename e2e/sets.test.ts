@@ -299,7 +299,7 @@ describe('refreshing and failures', () => {
           tx.onerror = () => fail(tx.error);
         };
       });
-    }, `cache:${apiBase()}sets`);
+    }, `cache:sets:${apiBase()}sets`);
     await api('__faults', { status: 503 });
     const before = await shownNames(page);
     await pullSets(page);

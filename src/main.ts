@@ -76,12 +76,17 @@ async function start(): Promise<void> {
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
   document.querySelector('ion-app')!.append(root);
 
-  // After first paint: the overlay code, then the cache clean-up.
+  // After first paint: the overlay code, then the cache clean-up (entries
+  // expired long ago, and those under keys of an older form).
   requestAnimationFrame(() =>
     setTimeout(() => {
       void notices.preload();
       void root.nav?.preloadModals();
-      setTimeout(() => cache.purgeExpired().catch((error) => log.error(error)), 4000);
+      setTimeout(
+        () =>
+          cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),
+        4000,
+      );
     }, 0),
   );
 }

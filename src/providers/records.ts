@@ -227,7 +227,7 @@ function text(value: unknown): string | undefined {
 }
 
 function number(value: unknown): number | undefined {
-  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 function letters(value: unknown): string[] | undefined {
@@ -304,4 +304,52 @@ export function parseSingleSetAPI(reply: unknown): CardRecord[] {
     }
     return singleImageRecord(raw, front);
   });
+}
+
+// Checks of kept records: what the parsers above can have made, element by element.
+
+const SET_TEXT_FIELDS: ReadonlySet<string> = new Set(
+  SET_SUMMARY_FIELDS.filter((field) => field !== 'card_count' && field !== 'icon_svg_uri'),
+);
+
+/** Whether `value` is a SetSummary as `parseAllSetAPI` makes them. */
+export function isSetSummary(value: unknown): value is SetSummary {
+  if (!isObject(value)) return false;
+  return Object.entries(value).every(([field, fieldValue]) => {
+    if (field === 'card_count') return number(fieldValue) !== undefined;
+    if (field === 'icon_svg_uri') return isWebAddress(fieldValue);
+    return SET_TEXT_FIELDS.has(field) && typeof fieldValue === 'string';
+  });
+}
+
+const isPicture = (value: unknown) => value === '' || isWebAddress(value);
+const isText = (value: unknown) => typeof value === 'string';
+
+/** Whether `value` is a CardRecord as `parseSingleSetAPI` makes them. */
+export function isCardRecord(value: unknown): value is CardRecord {
+  if (!isObject(value)) return false;
+  const card = value as Record<keyof CardRecord, unknown>;
+  const fits =
+    (card.layout === 'normal' || card.layout === 'transform') &&
+    isText(card.name) &&
+    isPicture(card.image_uri) &&
+    isText(card.rarity) &&
+    Array.isArray(card.colors) &&
+    card.colors.every(isText) &&
+    isText(card.scryfall_uri) &&
+    number(card.cmc) !== undefined &&
+    isText(card.type_line) &&
+    typeof card.flavor_text === 'boolean';
+  if (!fits) return false;
+  if (card.layout === 'normal') return card.alternate === undefined;
+  const back = card.alternate;
+  return isObject(back) && isText(back.name) && isPicture(back.image_uri);
+}
+
+export function isSetList(value: unknown): value is SetSummary[] {
+  return Array.isArray(value) && value.every(isSetSummary);
+}
+
+export function isCardList(value: unknown): value is CardRecord[] {
+  return Array.isArray(value) && value.every(isCardRecord);
 }
