@@ -15,7 +15,7 @@ import { WebDevice, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
-import { StoreResponseCache } from './platform/response-cache.ts';
+import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
@@ -65,7 +65,11 @@ async function platformAdapters(): Promise<PlatformAdapters> {
 async function start(): Promise<void> {
   setUpIonic();
   const adapters = await platformAdapters();
-  const store = new OrderedStore(new IdbStore(), (message, error) => log.error(message, error));
+  const store = new OrderedStore(new IdbStore(), {
+    onFault: (message, error) => log.error(message, error),
+    // Kept API results can be fetched again: they make room for the user's own data.
+    evictable: (key) => key.startsWith(CACHE_PREFIX),
+  });
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({
     apiOrigin: config.apiBase,
