@@ -17,10 +17,11 @@ import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
 import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
+import { TabsLock } from './platform/lock.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { SettingsProvider } from './providers/settings.ts';
+import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -76,7 +77,14 @@ async function start(): Promise<void> {
     timeoutMs: config.requestTimeoutMs,
   });
   const scryfall = new CardApiProvider(http, cache, config.apiBase);
-  const settings = new SettingsProvider({ store, notices, log, config, ...adapters });
+  const settings = new SettingsProvider({
+    store,
+    notices,
+    log,
+    config,
+    lock: new TabsLock(COLLECTION_LOCK),
+    ...adapters,
+  });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
   document.querySelector('ion-app')!.append(root);
 

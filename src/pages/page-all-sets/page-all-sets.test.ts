@@ -304,6 +304,24 @@ describe('AllSetsPage marks', () => {
     expect(await inner.get('marked_sets')).toEqual({ Alpha: true });
   });
 
+  it('takes a mark back, and a removed mark back in, when it cannot be stored', async () => {
+    const { page, deliver, toasts, inner } = setUp({ marked_sets: { Mirage: true } });
+    await deliver();
+    const full = inner.set.bind(inner);
+    inner.set = async (key, value) => {
+      if (key === 'marked_sets') throw new DOMException('full', 'QuotaExceededError');
+      return full(key, value);
+    };
+    page.markSet('Alpha');
+    expect(page.isThisMarked('Alpha')).toBe(true);
+    page.unmarkSet('Mirage');
+    expect(page.isThisMarked('Mirage')).toBe(false);
+    await settle();
+    await settle();
+    expect([page.isThisMarked('Alpha'), page.isThisMarked('Mirage')]).toEqual([false, true]);
+    expect(toasts).toEqual(['The marks could not be saved.', 'The marks could not be saved.']);
+  });
+
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
     'marks a set named %s like any other',
     async (name) => {

@@ -14,11 +14,11 @@ import {
   sortName as orderByName,
 } from '../../ordering/sets.ts';
 import type { LoadingHandle } from '../../platform/notices.ts';
+import { marksFromStored, type Marks } from '../../providers/marks.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
 import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
 import { SingleSetPage } from '../page-single-set/page-single-set.ts';
-import { marksFromStored, storedFromMarks, type Marks } from './marks.ts';
 import './page-all-sets.css';
 
 export type AllSetsTab = 'sets' | 'categories';
@@ -180,18 +180,26 @@ export class AllSetsPage extends PageElement {
       .catch((e) => this.ctx.log.error(e));
   }
 
+  /** Shows the mark at once and stores it; a mark that cannot be stored is taken back. */
   markSet(name: string): void {
     this.markedSets.set(name, true);
-    this.storeMarks();
+    this.requestUpdate('markedSets');
+    void this.ctx.settings.markSet(name).then((stored) => {
+      if (!stored) this.unshow(() => this.markedSets.delete(name));
+    });
   }
 
+  /** Takes the mark off at once and stores that; if it cannot be stored, the mark comes back. */
   unmarkSet(name: string): void {
     this.markedSets.delete(name);
-    this.storeMarks();
+    this.requestUpdate('markedSets');
+    void this.ctx.settings.unmarkSet(name).then((stored) => {
+      if (!stored) this.unshow(() => this.markedSets.set(name, true));
+    });
   }
 
-  private storeMarks(): void {
-    this.ctx.settings.setToStorage('marked_sets', storedFromMarks(this.markedSets));
+  private unshow(undo: () => void): void {
+    undo();
     this.requestUpdate('markedSets');
   }
 
