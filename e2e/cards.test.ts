@@ -12,6 +12,7 @@ import {
   refresherSettled,
   screenshot,
   settled,
+  setsLoaded,
   storedValue,
   topPage,
   type AppSession,
@@ -49,7 +50,7 @@ const shownCount = (page: Page) =>
 
 async function openSet(page: Page, code: string): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await setsLoaded(page);
   await drawWholeList(page.locator('page-all-sets'));
   const name = setName(code);
   await page
@@ -100,7 +101,8 @@ describe('card list', () => {
   it('delivers a three-page set whole, and answers a pull from the cache', async () => {
     const { page } = await start();
     await openSet(page, fixtures.threePageSet);
-    await expect.poll(() => shownCount(page)).toBe(fixtures.threePageCount);
+    // Three searches, kept more than half a second apart.
+    await expect.poll(() => shownCount(page), { timeout: 5000 }).toBe(fixtures.threePageCount);
     const searches = () =>
       apiLog().then((log) => log.requests.filter((r) => r.startsWith('/cards/search')));
     expect((await searches()).map((r) => new URL(r, 'http://x').searchParams.get('page'))).toEqual([

@@ -275,3 +275,13 @@ export async function drawWholeList(screen: Locator): Promise<void> {
     if (list) (list as unknown as { overscan: number }).overscan = 1e7;
   });
 }
+
+/**
+ * Waits until the set browser on top has its list (or its failure view) in
+ * place of "Loading sets...".
+ */
+export async function setsLoaded(page: Page): Promise<void> {
+  const sets = page.locator('page-all-sets');
+  await sets.locator('.set-list, .sets-failure').first().waitFor();
+  await expect.poll(() => sets.locator('.sets-loading').count()).toBe(0);
+}

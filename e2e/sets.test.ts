@@ -16,6 +16,7 @@ import {
   sessionPerTest,
   screenshot,
   settled,
+  setsLoaded,
   storedKeys,
   storedValue,
   topPage,
@@ -60,9 +61,7 @@ async function openSets(page: Page): Promise<void> {
   await drawWholeList(setsPage(page));
 }
 
-async function noLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-}
+const noLoading = setsLoaded;
 
 async function shownNames(page: Page): Promise<string[]> {
   await drawWholeList(setsPage(page));

@@ -4,7 +4,7 @@ import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
-import type { LoadingHandle, Notices } from '../platform/notices.ts';
+import type { Notices } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { marksFromStored, storedFromMarks } from './marks.ts';
@@ -356,11 +356,6 @@ export class SettingsProvider {
         this.presentToast('Unmarked all sets');
       });
     }
-  }
-
-  /** Presents a loading indicator with `text` over the screen until its handle dismisses it. */
-  presentLoading(text: string): Promise<LoadingHandle> {
-    return this.deps.notices.loading(text);
   }
 
   presentToast(message: string): void {
