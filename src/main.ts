@@ -18,6 +18,7 @@ import { IonicNotices } from './platform/notices-ionic.ts';
 import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
+import { watchCoveringOverlays } from './platform/overlay-watch.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { CardApiProvider } from './providers/card-api.ts';
@@ -87,6 +88,7 @@ async function start(): Promise<void> {
   });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
   document.querySelector('ion-app')!.append(root);
+  watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
   // After first paint: the overlay code, then the cache clean-up (entries
   // expired long ago, and those under keys of an older form).
