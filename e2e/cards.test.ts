@@ -233,9 +233,15 @@ describe('card list', () => {
   it('opens a 5,000-card list asking only for the pictures on screen', async () => {
     const { page } = await start();
     await openEntry(page, 'Type/Subtype', 'Land');
-    // 29 pages, kept half a second apart as the API asks.
+    // 29 pages, kept more than half a second apart as the API asks.
     await expect.poll(() => shownCount(page), { timeout: 40_000 }).toBe(fixtures.bigQueryCount);
     await settled(page);
+    // At the API, no two searches came closer together than its limit allows.
+    const log = await apiLog();
+    const times = log.requestTimes.filter((_, i) => log.requests[i]!.startsWith('/cards/search'));
+    expect(times).toHaveLength(29);
+    const gaps = times.slice(1).map((at, i) => at - times[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(500);
     const pictures = (await apiLog()).pictureRequests.filter((p) => p.startsWith('/img/'));
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.length).toBeLessThanOrEqual(6);

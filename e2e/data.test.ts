@@ -1,14 +1,19 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
 import { FOREIGN_PICTURE } from '../dev/api/server.ts';
 import {
   api,
+  apiBase,
+  appUrl,
   browserPerFile,
   chooseMenuEntry,
   drawWholeList,
   screenshot,
   sessionPerTest,
   setsLoaded,
+  storedValue,
+  storeValues,
   topPage,
 } from './harness.ts';
 
@@ -33,6 +38,80 @@ async function openSets(page: Page): Promise<void> {
   await setsLoaded(page);
   await drawWholeList(setsPage(page));
 }
+
+const setName = (code: string) => getCatalogue().setByCode.get(code)!.name;
+const cardList = (page: Page) => page.locator('page-single-set');
+const shownCards = (page: Page) =>
+  cardList(page).evaluate((el) => (el as unknown as { cards: { name: string }[] }).cards);
+
+async function openSet(page: Page, code: string): Promise<void> {
+  await openSets(page);
+  await setsPage(page)
+    .locator('.set-name', { hasText: new RegExp(`^${setName(code)}$`) })
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(setName(code));
+}
+
+const cardItem = (page: Page, index: number) =>
+  cardList(page).locator('ion-item-sliding').nth(index);
+
+async function slideOpen(page: Page, index: number): Promise<void> {
+  const item = cardItem(page, index);
+  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await expect
+    .poll(() => item.evaluate((el) => el.classList.contains('item-sliding-active-options-end')))
+    .toBe(true);
+}
+
+/** Taps the open item's "Save"; `now` taps at once, as a tab in the background draws no frames. */
+const tapSave = (page: Page, index: number, now = false) =>
+  cardItem(page, index).locator('ion-item-option', { hasText: 'Save' }).click({ force: now });
+
+/** Slides the card list's item open and taps its "Save". */
+async function saveCard(page: Page, index: number): Promise<void> {
+  await slideOpen(page, index);
+  await tapSave(page, index);
+}
+
+/** The store key of the kept result whose key ends with `address` (whatever its prefix). */
+async function cacheKeyOf(page: Page, address: string): Promise<string> {
+  let found: string | undefined;
+  await expect
+    .poll(async () => {
+      const keys = await page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('keyval-store');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const request = open.result.transaction('keyval').objectStore('keyval').getAllKeys();
+              request.onsuccess = () => resolve(request.result.map(String));
+            };
+          }),
+      );
+      found = keys.find((key) => key.startsWith('cache:') && key.endsWith(address));
+      return found;
+    })
+    .toBeDefined();
+  return found!;
+}
+
+const card = (name: string) => ({
+  layout: 'normal',
+  name,
+  image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
+  rarity: 'common',
+  colors: ['G'],
+  scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
+  cmc: 1,
+  type_line: 'Creature',
+  flavor_text: false,
+});
+
+const storedNames = async (page: Page) =>
+  ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name);
+
+const DAY_MS = 86_400_000;
 
 describe('hostile set data', () => {
   it('lists sets whose names are not text, loads no foreign or script symbol, and reads no set list as cards', async () => {
@@ -70,5 +149,152 @@ describe('hostile set data', () => {
     const failure = topPage(page).locator('.cards-failure');
     await failure.waitFor();
     expect(await failure.textContent()).toContain('The cards could not be loaded.');
+  });
+});
+
+describe('kept copies', () => {
+  it('shows an expired set list to a user who is offline, also after the start-up clean-up', async () => {
+    const { page } = await start();
+    await openSets(page);
+    const names = await setsPage(page).locator('.set-list .set-name').allTextContents();
+    const key = await cacheKeyOf(page, `${apiBase()}sets`);
+    const entry = (await storedValue(page, key)) as { expires: number };
+    await storeValues(page, { [key]: { ...entry, expires: Date.now() - 20 * DAY_MS } });
+    await api('__faults', { status: 503 });
+    await page.reload();
+    await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+    // The clean-up runs 4 s after start.
+    await page.waitForTimeout(5000);
+    await openSets(page);
+    expect(await setsPage(page).locator('.set-list .set-name').allTextContents()).toEqual(names);
+  });
+
+  it('fetches a set list and a card list again over kept copies that cannot be used', async () => {
+    const { page } = await start();
+    await openSet(page, fixtures.onePageSet);
+    await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
+    const search = getCatalogue().setByCode.get(fixtures.onePageSet)!.search_uri.split('/').pop()!;
+    const setsKey = await cacheKeyOf(page, `${apiBase()}sets`);
+    const cardsKey = await cacheKeyOf(page, search);
+    await storeValues(page, {
+      [setsKey]: { expires: Date.now() + DAY_MS, value: [null] },
+      [cardsKey]: { expires: Infinity, value: [] },
+    });
+    await page.reload();
+    await openSet(page, fixtures.onePageSet);
+    await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
+  });
+});
+
+/** Makes the store fail writes of the collection as full: "always", or until kept results are dropped. */
+function fullStore(mode: 'always' | 'until-evicted') {
+  let evicted = 0;
+  const put = IDBObjectStore.prototype.put;
+  const remove = IDBObjectStore.prototype.delete;
+  IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
+    if (String(key).startsWith('cache:')) evicted++;
+    return remove.call(this, key);
+  };
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    const full = (window as unknown as { __full?: boolean }).__full === true;
+    if (full && key === 'liked_cards' && (mode === 'always' || evicted === 0)) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  };
+}
+
+const fillUp = (page: Page) => page.evaluate(() => Object.assign(window, { __full: true }));
+
+describe('a full store', () => {
+  it('drops the kept lists to make room, and saves the card', async () => {
+    const { page } = await start({ init: fullStore, initArg: 'until-evicted' });
+    await openSet(page, fixtures.onePageSet);
+    await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
+    const name = (await shownCards(page))[0]!.name;
+    const setsKey = await cacheKeyOf(page, `${apiBase()}sets`);
+    await fillUp(page);
+    await saveCard(page, 0);
+    await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
+    expect(await storedNames(page)).toEqual([name]);
+    expect(await storedValue(page, setsKey)).toBeUndefined();
+  });
+
+  it('says the card could not be saved when there is no room, and keeps the collection', async () => {
+    const { page } = await start({ init: fullStore, initArg: 'always' });
+    await storeValues(page, { liked_cards: [card('Kept')] });
+    await openSet(page, fixtures.onePageSet);
+    await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
+    await fillUp(page);
+    await saveCard(page, 0);
+    await page.locator('ion-toast', { hasText: 'The card could not be saved.' }).waitFor();
+    await screenshot(page, 'card-not-saved');
+    expect(await page.locator('ion-toast', { hasText: 'Card is saved' }).count()).toBe(0);
+    await page.reload();
+    await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+    expect(await storedNames(page)).toEqual(['Kept']);
+  });
+});
+
+describe('the stored collection', () => {
+  it('keeps a collection and marks that read well when the setup flag is corrupt', async () => {
+    const { page } = await start();
+    await storeValues(page, {
+      setup: 'yes',
+      liked_cards: [card('Kept')],
+      marked_sets: { Zendikar: true },
+    });
+    await page.reload();
+    await expect.poll(() => storedValue(page, 'setup')).toBe(true);
+    expect(await storedValue(page, 'liked_cards')).toEqual([card('Kept')]);
+    expect(await storedValue(page, 'marked_sets')).toEqual({ Zendikar: true });
+    await chooseMenuEntry(page, 'My Collection');
+    await expect
+      .poll(() => page.locator('page-liked-cards .card-picture img').getAttribute('alt'))
+      .toBe('Kept');
+  });
+
+  /** Makes every read of the stored collection arrive late, as on a busy phone. */
+  function slowCollectionReads() {
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
+      const request = get.call(this, key);
+      if (key !== 'liked_cards') return request;
+      let handler: ((event: Event) => void) | null = null;
+      Object.defineProperty(request, 'onsuccess', {
+        configurable: true,
+        get: () => handler,
+        set: (value: typeof handler) => (handler = value),
+      });
+      request.addEventListener('success', (event) =>
+        setTimeout(() => handler?.call(request, event), 400),
+      );
+      return request;
+    };
+  }
+
+  it('keeps both cards when two tabs save at the same moment', async () => {
+    const { page, context } = await start({ init: slowCollectionReads });
+    const other = await context.newPage();
+    await other.goto(appUrl());
+    await other.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+    // Each tab in turn is brought to the front, as a hidden one draws no frames.
+    for (const [tab, index] of [
+      [page, 0],
+      [other, 1],
+    ] as const) {
+      await tab.bringToFront();
+      await openSet(tab, fixtures.onePageSet);
+      await expect.poll(async () => (await shownCards(tab)).length).toBe(fixtures.onePageCount);
+      await slideOpen(tab, index);
+    }
+    const names = (await shownCards(page)).map((c) => c.name);
+    await Promise.all([tapSave(page, 0, true), tapSave(other, 1, true)]);
+    for (const tab of [page, other]) {
+      await tab.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
+    }
+    await expect
+      .poll(async () => (await storedNames(page)).sort())
+      .toEqual(names.slice(0, 2).sort());
   });
 });

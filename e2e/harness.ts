@@ -6,6 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import type { RequestLog } from '../dev/api/server.ts';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -234,7 +235,7 @@ export async function api(path: '__faults' | '__reset', body?: unknown): Promise
 }
 
 /** What the stand-in API was asked for since its last reset. */
-export async function apiLog(): Promise<{ requests: string[]; pictureRequests: string[] }> {
+export async function apiLog(): Promise<RequestLog> {
   return (await fetch(`${apiBase()}__log`)).json();
 }
 
