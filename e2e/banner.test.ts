@@ -6,15 +6,16 @@ import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
 import type { CardCategory } from '../src/providers/records.ts';
 import {
   api,
-  apiBase,
   browserPerFile,
   chooseMenuEntry,
   drawWholeList,
+  hits,
   openApp,
   screenshot,
   sessionPerTest,
   settled,
   setsLoaded,
+  storedCard,
   storeValues,
   topPage,
 } from './harness.ts';
@@ -28,11 +29,6 @@ const banner = (page: Page) => page.locator('#test-ad-banner');
 async function bannerShown(page: Page): Promise<{ y: number; height: number }> {
   await expect.poll(() => banner(page).isVisible()).toBe(true);
   return (await banner(page).boundingBox())!;
-}
-
-/** Whether what the page has at (x, y) is `row` or inside it. */
-function hits(row: Locator, x: number, y: number): Promise<boolean> {
-  return row.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]);
 }
 
 /**
@@ -133,17 +129,7 @@ describe('the last row of every list, above the banner', () => {
   });
 
   it('reaches the last card of a long collection and removes it', async () => {
-    const many = Array.from({ length: 30 }, (_, i) => ({
-      layout: 'normal',
-      name: `Card ${i + 1}`,
-      image_uri: `${apiBase()}img/${encodeURIComponent(`Card ${i + 1}`)}/normal.svg`,
-      rarity: 'common',
-      colors: [],
-      scryfall_uri: `${apiBase()}web/cards/${i + 1}`,
-      cmc: 1,
-      type_line: 'Creature',
-      flavor_text: false,
-    }));
+    const many = Array.from({ length: 30 }, (_, i) => storedCard(`Card ${i + 1}`));
     const session = await openApp(browser());
     const { page } = session;
     await storeValues(page, { liked_cards: many });

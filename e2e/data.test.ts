@@ -9,9 +9,11 @@ import {
   browserPerFile,
   chooseMenuEntry,
   drawWholeList,
+  openSetByCode,
   screenshot,
   sessionPerTest,
   setsLoaded,
+  storedCard,
   storedValue,
   storeValues,
   topPage,
@@ -39,18 +41,9 @@ async function openSets(page: Page): Promise<void> {
   await drawWholeList(setsPage(page));
 }
 
-const setName = (code: string) => getCatalogue().setByCode.get(code)!.name;
 const cardList = (page: Page) => page.locator('page-single-set');
 const shownCards = (page: Page) =>
   cardList(page).evaluate((el) => (el as unknown as { cards: { name: string }[] }).cards);
-
-async function openSet(page: Page, code: string): Promise<void> {
-  await openSets(page);
-  await setsPage(page)
-    .locator('.set-name', { hasText: new RegExp(`^${setName(code)}$`) })
-    .click();
-  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(setName(code));
-}
 
 const cardItem = (page: Page, index: number) =>
   cardList(page).locator('ion-item-sliding').nth(index);
@@ -96,17 +89,7 @@ async function cacheKeyOf(page: Page, address: string): Promise<string> {
   return found!;
 }
 
-const card = (name: string) => ({
-  layout: 'normal',
-  name,
-  image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
-  rarity: 'common',
-  colors: ['G'],
-  scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
-  cmc: 1,
-  type_line: 'Creature',
-  flavor_text: false,
-});
+const card = storedCard;
 
 const storedNames = async (page: Page) =>
   ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name);
@@ -171,7 +154,7 @@ describe('kept copies', () => {
 
   it('fetches a set list and a card list again over kept copies that cannot be used', async () => {
     const { page } = await start();
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
     const search = getCatalogue().setByCode.get(fixtures.onePageSet)!.search_uri.split('/').pop()!;
     const setsKey = await cacheKeyOf(page, `${apiBase()}sets`);
@@ -181,7 +164,7 @@ describe('kept copies', () => {
       [cardsKey]: { expires: Infinity, value: [] },
     });
     await page.reload();
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
   });
 });
@@ -209,7 +192,7 @@ const fillUp = (page: Page) => page.evaluate(() => Object.assign(window, { __ful
 describe('a full store', () => {
   it('drops the kept lists to make room, and saves the card', async () => {
     const { page } = await start({ init: fullStore, initArg: 'until-evicted' });
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
     const name = (await shownCards(page))[0]!.name;
     const setsKey = await cacheKeyOf(page, `${apiBase()}sets`);
@@ -223,7 +206,7 @@ describe('a full store', () => {
   it('says the card could not be saved when there is no room, and keeps the collection', async () => {
     const { page } = await start({ init: fullStore, initArg: 'always' });
     await storeValues(page, { liked_cards: [card('Kept')] });
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     await expect.poll(async () => (await shownCards(page)).length).toBe(fixtures.onePageCount);
     await fillUp(page);
     await saveCard(page, 0);
@@ -284,7 +267,7 @@ describe('the stored collection', () => {
       [other, 1],
     ] as const) {
       await tab.bringToFront();
-      await openSet(tab, fixtures.onePageSet);
+      await openSetByCode(tab, fixtures.onePageSet);
       await expect.poll(async () => (await shownCards(tab)).length).toBe(fixtures.onePageCount);
       await slideOpen(tab, index);
     }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
 import { REQUEST_TIMEOUT_MS } from './global-setup.ts';
@@ -8,11 +8,12 @@ import {
   browserPerFile,
   chooseMenuEntry,
   drawWholeList,
+  openSetByCode,
   screenshot,
   sessionPerTest,
   setsLoaded,
   settled,
-  topPage,
+  tapAtCentre,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -24,27 +25,6 @@ const cardList = (page: Page) => page.locator('page-single-set');
 const setName = (code: string) => getCatalogue().setByCode.get(code)!.name;
 const searches = async () => (await apiLog()).requests.filter((r) => r.startsWith('/cards/search'));
 
-/** Taps `control` at its centre, where what the page has must be the control itself. */
-async function tap(page: Page, control: Locator): Promise<void> {
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  expect(
-    await control.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]),
-  ).toBe(true);
-  await page.mouse.click(x, y);
-}
-
-/** Opens the set list, then the set with this code (its list not loaded yet). */
-async function openSet(page: Page, code: string): Promise<void> {
-  await chooseMenuEntry(page, 'All Cards');
-  await setsLoaded(page);
-  await drawWholeList(setsPage(page));
-  await setsPage(page)
-    .locator('.set-name', { hasText: new RegExp(`^${setName(code)}$`) })
-    .click();
-  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(setName(code));
-}
-
 describe('a reply that never comes', () => {
   it('shows "Loading sets..." below a usable header, then the failure view once the time limit passes', async () => {
     await api('__faults', { hang: 'sets' });
@@ -54,11 +34,11 @@ describe('a reply that never comes', () => {
     await loading.waitFor();
     expect(await loading.textContent()).toContain('Loading sets...');
     await screenshot(page, 'sets-loading');
-    await tap(page, setsPage(page).locator('ion-menu-button'));
+    await tapAtCentre(setsPage(page).locator('ion-menu-button'));
     await page.locator('ion-menu.show-menu').waitFor();
     await settled(page);
     // The menu works: its entry opens the set browser anew, still waiting for its list.
-    await tap(page, page.locator('ion-menu ion-item', { hasText: 'All Cards' }));
+    await tapAtCentre(page.locator('ion-menu ion-item', { hasText: 'All Cards' }));
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     await loading.waitFor();
 
@@ -67,7 +47,7 @@ describe('a reply that never comes', () => {
     await failure.waitFor({ timeout: 2 * REQUEST_TIMEOUT_MS + 5000 });
     expect(await failure.textContent()).toContain('The sets could not be loaded.');
     await api('__reset');
-    await tap(page, failure.locator('ion-button', { hasText: 'Try again' }));
+    await tapAtCentre(failure.locator('ion-button', { hasText: 'Try again' }));
     await setsPage(page).locator('.set-list .set-name').first().waitFor();
   });
 
@@ -82,7 +62,7 @@ describe('a reply that never comes', () => {
       .click();
     await cardList(page).locator('.cards-loading').waitFor();
     await settled(page);
-    await tap(page, cardList(page).locator('ion-back-button'));
+    await tapAtCentre(cardList(page).locator('ion-back-button'));
     await expect.poll(() => cardList(page).count()).toBe(0);
   });
 });
@@ -91,7 +71,7 @@ describe('page chains', () => {
   it('fails a chain that goes on past what its first page promised', async () => {
     await api('__faults', { endlessPages: true, totalCards: 350 });
     const { page } = await start();
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     const failure = cardList(page).locator('.cards-failure');
     await failure.waitFor({ timeout: 10_000 });
     expect(await failure.textContent()).toContain('The cards could not be loaded.');
@@ -102,11 +82,11 @@ describe('page chains', () => {
   it('stops asking for pages as soon as the card list is left', async () => {
     await api('__faults', { endlessPages: true, totalCards: 1_000_000 });
     const { page } = await start();
-    await openSet(page, fixtures.onePageSet);
+    await openSetByCode(page, fixtures.onePageSet);
     await expect
       .poll(async () => (await searches()).length, { timeout: 10_000 })
       .toBeGreaterThanOrEqual(3);
-    await tap(page, cardList(page).locator('ion-back-button'));
+    await tapAtCentre(cardList(page).locator('ion-back-button'));
     await expect.poll(() => cardList(page).count()).toBe(0);
     const asked = (await searches()).length;
     await page.waitForTimeout(2500);
@@ -135,7 +115,7 @@ describe('a card service that asks to wait', () => {
     await api('__reset');
 
     await expect.poll(() => button.textContent(), { timeout: 5000 }).toBe('Try again');
-    await tap(page, button);
+    await tapAtCentre(button);
     await expect
       .poll(() =>
         cardList(page).evaluate((el) => (el as unknown as { cards: unknown[] }).cards.length),

@@ -6,6 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { getCatalogue } from '../dev/api/catalogue.ts';
 import type { RequestLog } from '../dev/api/server.ts';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
@@ -285,4 +286,47 @@ export async function setsLoaded(page: Page): Promise<void> {
   const sets = page.locator('page-all-sets');
   await sets.locator('.set-list, .sets-failure').first().waitFor();
   await expect.poll(() => sets.locator('.sets-loading').count()).toBe(0);
+}
+
+/** A card as the collection stores it, with pictures and a page on the stand-in API. */
+export function storedCard(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    layout: 'normal',
+    name,
+    image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
+    rarity: 'common',
+    colors: ['G'],
+    scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
+    cmc: 1,
+    type_line: 'Creature',
+    flavor_text: false,
+    ...extra,
+  };
+}
+
+/** Whether what the page has at (x, y) is `target` or inside it. */
+export function hits(target: Locator, x: number, y: number): Promise<boolean> {
+  return target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]);
+}
+
+/** Taps `control` at its centre, where what the page has must be the control itself. */
+export async function tapAtCentre(control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  expect(await hits(control, x, y)).toBe(true);
+  await control.page().mouse.click(x, y);
+}
+
+/** Opens the set browser from the menu, then the set with this code, as its card list. */
+export async function openSetByCode(page: Page, code: string): Promise<void> {
+  const name = getCatalogue().setByCode.get(code)!.name;
+  await chooseMenuEntry(page, 'All Cards');
+  await setsLoaded(page);
+  const sets = page.locator('page-all-sets');
+  await drawWholeList(sets);
+  await sets
+    .locator('.set-name', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
 }
