@@ -106,15 +106,19 @@ describe('a card service that asks to wait', () => {
       .click();
     const failure = cardList(page).locator('.cards-failure');
     await failure.waitFor();
-    expect(await failure.textContent()).toContain('The card service asks to wait');
-    const button = failure.locator('ion-button');
-    expect(await button.textContent()).toMatch(/^Try again in [1-3] s$/);
-    expect(await button.evaluate((el: HTMLIonButtonElement) => el.disabled)).toBe(true);
+    const wait = failure.locator('.load-failure-wait');
+    expect(await wait.textContent()).toMatch(
+      /^\s*The card service asks to wait a moment\. Try again in [1-3] s\.\s*$/,
+    );
+    const button = failure.locator('ion-button', { hasText: 'Try again' });
+    const disabled = () => button.evaluate((el: HTMLIonButtonElement) => el.disabled);
+    expect(await disabled()).toBe(true);
     await screenshot(page, 'card-list-wait');
     const refused = (await apiLog()).requestTimes.at(-1)!;
     await api('__reset');
 
-    await expect.poll(() => button.textContent(), { timeout: 5000 }).toBe('Try again');
+    await expect.poll(disabled, { timeout: 5000 }).toBe(false);
+    expect((await wait.textContent())?.trim()).toBe('The card service asked to wait a moment.');
     await tapAtCentre(button);
     await expect
       .poll(() =>

@@ -3,8 +3,9 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { HttpError } from '../platform/http.ts';
 import './load-state.css';
 
-/** Said when the card service has asked the app to slow down. */
-export const WAIT_TEXT = 'The card service asks to wait a moment before it is asked again.';
+/** Said while the card service's wait lasts, and once it is over. */
+export const WAIT_TEXT = 'The card service asks to wait a moment.';
+export const WAITED_TEXT = 'The card service asked to wait a moment.';
 
 /**
  * When a failed load may be tried again: for a card service that asked the
@@ -25,8 +26,8 @@ export function loadingBlock(text: string, className: string): TemplateResult {
 
 /**
  * A list that could not be loaded: the message and "Try again". When the card
- * service asked to wait, it says so and counts down; "Try again" can be
- * tapped once the wait is over.
+ * service asked to wait, it says so and counts the wait down; "Try again"
+ * can be tapped once the wait is over.
  */
 @customElement('load-failure')
 export class LoadFailure extends LitElement {
@@ -79,9 +80,15 @@ export class LoadFailure extends LitElement {
     const asked = this.retryAt > 0;
     return html`<div class="load-failure" role="alert">
       <p>${this.message}</p>
-      ${asked ? html`<p class="load-failure-wait">${WAIT_TEXT}</p>` : nothing}
+      ${
+        asked
+          ? html`<p class="load-failure-wait">
+              ${left > 0 ? `${WAIT_TEXT} Try again in ${left} s.` : WAITED_TEXT}
+            </p>`
+          : nothing
+      }
       <ion-button fill="outline" ?disabled=${left > 0} @click=${() => left > 0 || this.onRetry()}
-        >${left > 0 ? `Try again in ${left} s` : 'Try again'}</ion-button
+        >Try again</ion-button
       >
     </div>`;
   }
