@@ -238,7 +238,11 @@ export class AllSetsPage extends PageElement {
       </ion-item-options>
       <ion-item button detail="false" @click=${() => this.goToThisSet(set)}>
         <div class="set-symbol" slot="start">
-          <img ${deferredSrc(set.icon_svg_uri ?? '')} alt="" />
+          <img
+            ${deferredSrc(set.icon_svg_uri ?? '')}
+            alt=""
+            @error=${(event: Event) => (event.target as HTMLElement).classList.add('symbol-failed')}
+          />
           ${
             marked
               ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
