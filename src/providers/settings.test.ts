@@ -218,6 +218,16 @@ describe('first-run setup', () => {
     expect(await inner.get('all_sets_sortby')).toBe('date');
   });
 
+  it('leaves setup unwritten when a first-run value cannot be stored, so the batch runs again', async () => {
+    const inner = new MemoryStore();
+    const t = setUp({ inner, under: fullFor(inner, 'liked_cards') });
+    t.settings.setup();
+    await t.settle();
+    expect(await inner.get('setup')).toBeUndefined();
+    expect(await inner.get('marked_sets')).toEqual({});
+    expect(t.ads.loadBanner).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['a collection that is not a list', 'liked_cards', { Kept: true }, []],
     ['marks that are not a map of true', 'marked_sets', ['Zendikar'], {}],

@@ -135,23 +135,22 @@ export class SettingsProvider {
 
   /**
    * Writes each first-run value whose key is absent or of the wrong shape, in
-   * order, then `setup`. A value that reads well (a collection, say, under a
-   * corrupt `setup` flag) is kept.
+   * order, and once they have landed `setup`. A value that reads well (a
+   * collection, say, under a corrupt `setup` flag) is kept.
    */
   private writeFirstRunValues(): Promise<void> {
     return this.lock.run(async () => {
       const writes: Promise<void>[] = [];
       for (const [key, value] of FIRST_RUN_VALUES) {
-        const fits = FIRST_RUN_SHAPES[key];
-        if (fits) {
-          const stored = await this.getFromStorage(key);
-          if (fits(stored)) continue;
-          if (stored !== undefined)
-            this.deps.log.error(`stored "${key}" has a wrong shape`, stored);
-        }
+        if (key === 'setup') continue;
+        const stored = await this.getFromStorage(key);
+        if (FIRST_RUN_SHAPES[key]?.(stored)) continue;
+        if (stored !== undefined) this.deps.log.error(`stored "${key}" has a wrong shape`, stored);
         writes.push(this.deps.store.set(key, value));
       }
+      // A batch that did not land whole runs again at the next start.
       await Promise.all(writes);
+      await this.deps.store.set('setup', true);
     });
   }
 
