@@ -56,9 +56,9 @@ async function slideOpen(page: Page, index: number): Promise<void> {
     .toBe(true);
 }
 
-/** Taps the open item's "Save"; `now` taps at once, as a tab in the background draws no frames. */
-const tapSave = (page: Page, index: number, now = false) =>
-  cardItem(page, index).locator('ion-item-option', { hasText: 'Save' }).click({ force: now });
+/** Taps the open item's "Save". */
+const tapSave = (page: Page, index: number) =>
+  cardItem(page, index).locator('ion-item-option', { hasText: 'Save' }).click();
 
 /** Slides the card list's item open and taps its "Save". */
 async function saveCard(page: Page, index: number): Promise<void> {
@@ -237,8 +237,22 @@ describe('the stored collection', () => {
       .toBe('Kept');
   });
 
-  /** Makes every read of the stored collection arrive late, as on a busy phone. */
-  function slowCollectionReads() {
+  const SLOW_READ_MS = 1500;
+
+  /**
+   * Makes every read of the stored collection arrive late, as on a busy
+   * phone, and records the text of every toast (a tab in the background
+   * does not animate its toasts into view).
+   */
+  function slowCollectionReads(delayMs: number) {
+    const toasts: string[] = [];
+    Object.assign(window, { __toasts: toasts });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.localName === 'ion-toast')
+            toasts.push(String((node as HTMLIonToastElement).message));
+    }).observe(document, { childList: true, subtree: true });
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);
@@ -250,31 +264,40 @@ describe('the stored collection', () => {
         set: (value: typeof handler) => (handler = value),
       });
       request.addEventListener('success', (event) =>
-        setTimeout(() => handler?.call(request, event), 400),
+        setTimeout(() => handler?.call(request, event), delayMs),
       );
       return request;
     };
   }
 
   it('keeps both cards when two tabs save at the same moment', async () => {
-    const { page, context } = await start({ init: slowCollectionReads });
+    const { page, context } = await start({ init: slowCollectionReads, initArg: SLOW_READ_MS });
     const other = await context.newPage();
     await other.goto(appUrl());
     await other.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
     // Each tab in turn is brought to the front, as a hidden one draws no frames.
+    for (const tab of [page, other]) {
+      await tab.bringToFront();
+      await openSetByCode(tab, fixtures.onePageSet);
+      await expect.poll(async () => (await shownCards(tab)).length).toBe(fixtures.onePageCount);
+    }
+    const names = (await shownCards(page)).map((c) => c.name);
+    // Save in one tab; while its read of the collection is still on its way, save in the other.
+    const started = Date.now();
     for (const [tab, index] of [
       [page, 0],
       [other, 1],
     ] as const) {
       await tab.bringToFront();
-      await openSetByCode(tab, fixtures.onePageSet);
-      await expect.poll(async () => (await shownCards(tab)).length).toBe(fixtures.onePageCount);
-      await slideOpen(tab, index);
+      await saveCard(tab, index);
     }
-    const names = (await shownCards(page)).map((c) => c.name);
-    await Promise.all([tapSave(page, 0, true), tapSave(other, 1, true)]);
+    expect(Date.now() - started).toBeLessThan(SLOW_READ_MS);
     for (const tab of [page, other]) {
-      await tab.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
+      await expect
+        .poll(() => tab.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts), {
+          timeout: 3 * SLOW_READ_MS + 2000,
+        })
+        .toEqual(['Card is saved']);
     }
     await expect
       .poll(async () => (await storedNames(page)).sort())
