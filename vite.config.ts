@@ -43,15 +43,37 @@ function packagedAssets(): Plugin {
   };
 }
 
-/** Fills the page's content security policy with the API's origin. */
-function contentSecurityPolicy(apiBase: string, dev: boolean): Plugin {
+/** Where card pictures and set symbols may come from, besides the API's own origin. */
+const DEFAULT_PICTURE_HOSTS = 'https://*.scryfall.io';
+
+/**
+ * The picture hosts of a build setting: sources such as "https://*.scryfall.io",
+ * separated by spaces or commas. Anything else would widen or break the policy.
+ */
+function pictureHosts(setting: string): string[] {
+  const hosts = setting.split(/[\s,]+/).filter(Boolean);
+  for (const host of hosts) {
+    if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host)) {
+      throw new Error(
+        `VITE_PICTURE_HOSTS: "${host}" is not a picture host such as ${DEFAULT_PICTURE_HOSTS}`,
+      );
+    }
+  }
+  return hosts;
+}
+
+/**
+ * Fills the page's content security policy: pictures and requests go to the
+ * app itself, the API's origin and the picture hosts, nowhere else.
+ */
+function contentSecurityPolicy(apiBase: string, hosts: string[], dev: boolean): Plugin {
   const api = new URL(apiBase).origin;
-  const connect = ["'self'", api, 'https://*.scryfall.io', ...(dev ? ['ws:', 'wss:'] : [])];
+  const connect = ["'self'", api, ...hosts, ...(dev ? ['ws:', 'wss:'] : [])];
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: https: ${api}`,
+    `img-src 'self' data: blob: ${[api, ...hosts].join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self'",
     "object-src 'none'",
@@ -66,10 +88,13 @@ function contentSecurityPolicy(apiBase: string, dev: boolean): Plugin {
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = process.env.VITE_API_BASE || env.VITE_API_BASE || 'https://api.scryfall.com/';
+  const hosts = pictureHosts(
+    process.env.VITE_PICTURE_HOSTS ?? env.VITE_PICTURE_HOSTS ?? DEFAULT_PICTURE_HOSTS,
+  );
   return {
     base: './',
     publicDir: false,
-    plugins: [packagedAssets(), contentSecurityPolicy(apiBase, command === 'serve')],
+    plugins: [packagedAssets(), contentSecurityPolicy(apiBase, hosts, command === 'serve')],
     build: {
       assetsDir: 'static',
       target: 'es2022',

@@ -12,6 +12,7 @@ import {
   refresherSettled,
   screenshot,
   settled,
+  setsLoaded,
   storedValue,
   topPage,
   type AppSession,
@@ -49,7 +50,7 @@ const shownCount = (page: Page) =>
 
 async function openSet(page: Page, code: string): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await setsLoaded(page);
   await drawWholeList(page.locator('page-all-sets'));
   const name = setName(code);
   await page
@@ -100,7 +101,8 @@ describe('card list', () => {
   it('delivers a three-page set whole, and answers a pull from the cache', async () => {
     const { page } = await start();
     await openSet(page, fixtures.threePageSet);
-    await expect.poll(() => shownCount(page)).toBe(fixtures.threePageCount);
+    // Three searches, kept more than half a second apart.
+    await expect.poll(() => shownCount(page), { timeout: 5000 }).toBe(fixtures.threePageCount);
     const searches = () =>
       apiLog().then((log) => log.requests.filter((r) => r.startsWith('/cards/search')));
     expect((await searches()).map((r) => new URL(r, 'http://x').searchParams.get('page'))).toEqual([
@@ -231,9 +233,15 @@ describe('card list', () => {
   it('opens a 5,000-card list asking only for the pictures on screen', async () => {
     const { page } = await start();
     await openEntry(page, 'Type/Subtype', 'Land');
-    // 29 pages, kept half a second apart as the API asks.
+    // 29 pages, kept more than half a second apart as the API asks.
     await expect.poll(() => shownCount(page), { timeout: 40_000 }).toBe(fixtures.bigQueryCount);
     await settled(page);
+    // At the API, no two searches came closer together than its limit allows.
+    const log = await apiLog();
+    const times = log.requestTimes.filter((_, i) => log.requests[i]!.startsWith('/cards/search'));
+    expect(times).toHaveLength(29);
+    const gaps = times.slice(1).map((at, i) => at - times[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(500);
     const pictures = (await apiLog()).pictureRequests.filter((p) => p.startsWith('/img/'));
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.length).toBeLessThanOrEqual(6);

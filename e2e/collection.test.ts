@@ -8,6 +8,7 @@ import {
   openApp,
   screenshot,
   storedValue,
+  storedCard,
   storeValues,
   topPage,
 } from './harness.ts';
@@ -17,20 +18,7 @@ const DISCLAIMER =
 
 const browser = browserPerFile();
 
-function card(name: string, extra: Record<string, unknown> = {}) {
-  return {
-    layout: 'normal',
-    name,
-    image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
-    rarity: 'common',
-    colors: ['G'],
-    scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
-    cmc: 1,
-    type_line: 'Creature',
-    flavor_text: false,
-    ...extra,
-  };
-}
+const card = storedCard;
 
 /** Opens the app with the given collection stored, then the collection screen from the menu. */
 async function openCollection(liked: unknown) {

@@ -8,6 +8,9 @@ import { serveFolder } from './static-server.ts';
 
 const OUT = resolve(import.meta.dirname, '../.e2e-dist');
 
+/** The time limit of every request in the build under test. */
+export const REQUEST_TIMEOUT_MS = 5000;
+
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
@@ -21,6 +24,8 @@ export default async function setup(project: TestProject) {
   const chromium = findChromium();
   const api = await startApi({ port: 0, host: '127.0.0.1' });
   process.env.VITE_API_BASE = api.base;
+  // A shorter time limit than the app's 20 s, so that tests of a reply that never comes stay quick.
+  process.env.VITE_REQUEST_TIMEOUT_MS = String(REQUEST_TIMEOUT_MS);
   process.env.ORRELIN_OUT_DIR = OUT;
   await build({ root: resolve(import.meta.dirname, '..'), logLevel: 'warn' });
   const app = await serveFolder(OUT);

@@ -6,6 +6,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { getCatalogue } from '../dev/api/catalogue.ts';
+import type { RequestLog } from '../dev/api/server.ts';
 import { CHROMIUM_ARGS } from './chromium.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -234,7 +236,7 @@ export async function api(path: '__faults' | '__reset', body?: unknown): Promise
 }
 
 /** What the stand-in API was asked for since its last reset. */
-export async function apiLog(): Promise<{ requests: string[]; pictureRequests: string[] }> {
+export async function apiLog(): Promise<RequestLog> {
   return (await fetch(`${apiBase()}__log`)).json();
 }
 
@@ -274,4 +276,57 @@ export async function drawWholeList(screen: Locator): Promise<void> {
     const list = el.querySelector('virtual-list');
     if (list) (list as unknown as { overscan: number }).overscan = 1e7;
   });
+}
+
+/**
+ * Waits until the set browser on top has its list (or its failure view) in
+ * place of "Loading sets...".
+ */
+export async function setsLoaded(page: Page): Promise<void> {
+  const sets = page.locator('page-all-sets');
+  await sets.locator('.set-list, .sets-failure').first().waitFor();
+  await expect.poll(() => sets.locator('.sets-loading').count()).toBe(0);
+}
+
+/** A card as the collection stores it, with pictures and a page on the stand-in API. */
+export function storedCard(name: string, extra: Record<string, unknown> = {}) {
+  return {
+    layout: 'normal',
+    name,
+    image_uri: `${apiBase()}img/${encodeURIComponent(name)}/normal.svg`,
+    rarity: 'common',
+    colors: ['G'],
+    scryfall_uri: `${apiBase()}web/cards/${encodeURIComponent(name)}`,
+    cmc: 1,
+    type_line: 'Creature',
+    flavor_text: false,
+    ...extra,
+  };
+}
+
+/** Whether what the page has at (x, y) is `target` or inside it. */
+export function hits(target: Locator, x: number, y: number): Promise<boolean> {
+  return target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]);
+}
+
+/** Taps `control` at its centre, where what the page has must be the control itself. */
+export async function tapAtCentre(control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  expect(await hits(control, x, y)).toBe(true);
+  await control.page().mouse.click(x, y);
+}
+
+/** Opens the set browser from the menu, then the set with this code, as its card list. */
+export async function openSetByCode(page: Page, code: string): Promise<void> {
+  const name = getCatalogue().setByCode.get(code)!.name;
+  await chooseMenuEntry(page, 'All Cards');
+  await setsLoaded(page);
+  const sets = page.locator('page-all-sets');
+  await drawWholeList(sets);
+  await sets
+    .locator('.set-name', { hasText: new RegExp(`^${name}$`) })
+    .first()
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
 }

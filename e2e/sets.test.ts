@@ -16,6 +16,7 @@ import {
   sessionPerTest,
   screenshot,
   settled,
+  setsLoaded,
   storedKeys,
   storedValue,
   topPage,
@@ -60,9 +61,7 @@ async function openSets(page: Page): Promise<void> {
   await drawWholeList(setsPage(page));
 }
 
-async function noLoading(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
-}
+const noLoading = setsLoaded;
 
 async function shownNames(page: Page): Promise<string[]> {
   await drawWholeList(setsPage(page));
@@ -299,7 +298,7 @@ describe('refreshing and failures', () => {
           tx.onerror = () => fail(tx.error);
         };
       });
-    }, `cache:${apiBase()}sets`);
+    }, `cache:sets:${apiBase()}sets`);
     await api('__faults', { status: 503 });
     const before = await shownNames(page);
     await pullSets(page);

@@ -8,9 +8,17 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/** A whole number of milliseconds from a build setting, else `fallback`. */
+function milliseconds(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return Number.isInteger(ms) && ms > 0 ? ms : fallback;
+}
+
 export const config = {
   /** Root of the card web API, always ending in "/". */
   apiBase: withSlash(env.VITE_API_BASE || 'https://api.scryfall.com/'),
+  /** How long a request may take before it fails, in milliseconds. */
+  requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 20_000),
   /** Default lifetime of response cache entries, in seconds (14 days). */
   cacheLifetimeSeconds: 1209600,
   /** The app's page in the iOS App Store. */

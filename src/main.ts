@@ -15,12 +15,14 @@ import { WebDevice, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
-import { StoreResponseCache } from './platform/response-cache.ts';
+import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
+import { TabsLock } from './platform/lock.ts';
+import { watchCoveringOverlays } from './platform/overlay-watch.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { SettingsProvider } from './providers/settings.ts';
+import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -65,20 +67,40 @@ async function platformAdapters(): Promise<PlatformAdapters> {
 async function start(): Promise<void> {
   setUpIonic();
   const adapters = await platformAdapters();
-  const store = new OrderedStore(new IdbStore(), (message, error) => log.error(message, error));
+  const store = new OrderedStore(new IdbStore(), {
+    onFault: (message, error) => log.error(message, error),
+    // Kept API results can be fetched again: they make room for the user's own data.
+    evictable: (key) => key.startsWith(CACHE_PREFIX),
+  });
   const cache = new StoreResponseCache(store, log);
-  const http = new FetchHttpClient({ apiOrigin: config.apiBase });
+  const http = new FetchHttpClient({
+    apiOrigin: config.apiBase,
+    timeoutMs: config.requestTimeoutMs,
+  });
   const scryfall = new CardApiProvider(http, cache, config.apiBase);
-  const settings = new SettingsProvider({ store, notices, log, config, ...adapters });
+  const settings = new SettingsProvider({
+    store,
+    notices,
+    log,
+    config,
+    lock: new TabsLock(COLLECTION_LOCK),
+    ...adapters,
+  });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
   document.querySelector('ion-app')!.append(root);
+  watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // After first paint: the overlay code, then the cache clean-up.
+  // After first paint: the overlay code, then the cache clean-up (entries
+  // expired long ago, and those under keys of an older form).
   requestAnimationFrame(() =>
     setTimeout(() => {
       void notices.preload();
       void root.nav?.preloadModals();
-      setTimeout(() => cache.purgeExpired().catch((error) => log.error(error)), 4000);
+      setTimeout(
+        () =>
+          cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),
+        4000,
+      );
     }, 0),
   );
 }

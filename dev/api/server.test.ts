@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtures } from './catalogue.ts';
-import { startApi, type StandInApi } from './server.ts';
+import { FOREIGN_PICTURE, startApi, type StandInApi } from './server.ts';
 
 let api: StandInApi;
 
@@ -106,6 +106,51 @@ describe('stand-in card API faults', () => {
     expect((await get(`${api.base}sets`)).status).toBe(status);
   });
 
+  it('names the wait with a 429 when asked to', async () => {
+    await fault({ status: 429, retryAfter: 7 });
+    const reply = await fetch(`${api.base}sets`);
+    expect([reply.status, reply.headers.get('retry-after')]).toEqual([429, '7']);
+    expect(reply.headers.get('access-control-expose-headers')).toContain('Retry-After');
+  });
+
+  it('holds back the chosen replies until reset, answering the others', async () => {
+    await fault({ hang: 'search' });
+    const search = fetch(`${api.base}cards/search?q=${fixtures.bigQuery}`).then(
+      () => 'answered',
+      () => 'dropped',
+    );
+    expect((await get(`${api.base}sets`)).status).toBe(200);
+    const early = await Promise.race([
+      search,
+      new Promise((done) => setTimeout(done, 200, 'held')),
+    ]);
+    expect(early).toBe('held');
+    api.reset();
+    expect(await search).toBe('dropped');
+  });
+
+  it('promises a next page on every page, the first promising totalCards', async () => {
+    await fault({ endlessPages: true, totalCards: 400 });
+    let address = `${api.base}cards/search?q=anything`;
+    for (let page = 1; page <= 4; page++) {
+      const { body } = await get(address);
+      expect([body.has_more, body.total_cards]).toEqual([true, 400]);
+      expect(String(body.next_page)).toContain(`page=${page + 1}`);
+      address = String(body.next_page);
+    }
+  });
+
+  it('adds hostile sets to the set list when asked to', async () => {
+    await fault({ hostileSets: true });
+    const { body } = await get(`${api.base}sets`);
+    const sets = body.data as Record<string, unknown>[];
+    expect(sets.map((s) => s.name)).toEqual(expect.arrayContaining([42, true, null]));
+    expect(sets.map((s) => s.icon_svg_uri)).toEqual(
+      expect.arrayContaining(['javascript:alert(1)', FOREIGN_PICTURE]),
+    );
+    expect(sets.map((s) => s.search_uri)).toContain(`${api.base}sets`);
+  });
+
   it('sends cut-off JSON when malformed', async () => {
     await fault({ malformed: true });
     expect(typeof (await get(`${api.base}sets`)).body).toBe('string');
@@ -123,5 +168,6 @@ describe('stand-in card API faults', () => {
     };
     expect(log.requests).toHaveLength(2);
     expect(log.pictureRequests).toHaveLength(1);
+    expect((log as unknown as { requestTimes: number[] }).requestTimes).toHaveLength(2);
   });
 });

@@ -4,10 +4,10 @@
  * set symbols, and with switches for faults.
  *
  * Control routes (for tests):
- *   POST /__faults  {failPage, status, slowMs, malformed, failSets, failPictures}
- *                   merges into the active faults
- *   POST /__reset   clears faults and the request log
- *   GET  /__log     {requests, pictureRequests}: API paths and picture paths asked for
+ *   POST /__faults  merges into the active faults (see `Faults`)
+ *   POST /__reset   clears faults and the request log, and drops replies held back
+ *   GET  /__log     {requests, requestTimes, pictureRequests}: API paths asked for,
+ *                   when each arrived (ms since the epoch), and picture paths asked for
  *
  * Run alone with `npm run api` (port from API_PORT, default 8787).
  */
@@ -15,7 +15,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { orderCards, search } from './query.ts';
 
@@ -34,10 +34,54 @@ export interface Faults {
   failSets?: boolean;
   /** Pictures and symbols answer 404. */
   failPictures?: boolean;
+  /** Sent as the Retry-After header (seconds) with every `status` reply. */
+  retryAfter?: number;
+  /** These API requests get no reply at all: "sets", "search" or "all". */
+  hang?: 'sets' | 'search' | 'all';
+  /**
+   * Every search page promises another one (`has_more`, a new `next_page`),
+   * and the first page says the search holds `totalCards` cards (default 350).
+   */
+  endlessPages?: boolean;
+  totalCards?: number;
+  /** The set list also holds the sets of `hostileSets`. */
+  hostileSets?: boolean;
 }
+
+/**
+ * Sets with the values a careless or hostile API could send: names that are
+ * not text, pictures that are not web addresses or come from a foreign host,
+ * and a search address that is the set list's own.
+ */
+export function hostileSets(base: string): Record<string, unknown>[] {
+  const set = (code: string, fields: Record<string, unknown>) => ({
+    object: 'set',
+    code,
+    released_at: '2020-02-02',
+    set_type: 'expansion',
+    card_count: 10,
+    search_uri: `${base}cards/search?q=e%3A${code}`,
+    scryfall_uri: `${base}web/sets/${code}`,
+    icon_svg_uri: `${base}symbols/${code}.svg`,
+    ...fields,
+  });
+  return [
+    set('hnum', { name: 42 }),
+    set('htru', { name: true }),
+    set('hnul', { name: null, released_at: 7 }),
+    set('hjsi', { name: '!Hostile script symbol', icon_svg_uri: 'javascript:alert(1)' }),
+    set('hfor', { name: '!Hostile foreign symbol', icon_svg_uri: FOREIGN_PICTURE }),
+    set('hkey', { name: '!Hostile search address', search_uri: `${base}sets` }),
+  ];
+}
+
+/** A picture on another origin (on loopback, where nothing answers https). */
+export const FOREIGN_PICTURE = 'https://localhost:9/hostile-symbol.svg';
 
 export interface RequestLog {
   requests: string[];
+  /** When each of `requests` arrived, in milliseconds since the epoch. */
+  requestTimes: number[];
   pictureRequests: string[];
 }
 
@@ -54,6 +98,7 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
   'Access-Control-Allow-Headers': 'Content-Type, Accept',
+  'Access-Control-Expose-Headers': 'Retry-After',
 };
 
 function send(
@@ -77,8 +122,19 @@ const ERROR_CODES: Record<number, string> = {
   429: 'rate_limited',
 };
 
-function sendError(res: ServerResponse, status: number, details: string): void {
-  send(res, status, errorBody(status, ERROR_CODES[status] ?? 'server_error', details));
+function sendError(
+  res: ServerResponse,
+  status: number,
+  details: string,
+  extra: Record<string, string> = {},
+): void {
+  send(
+    res,
+    status,
+    errorBody(status, ERROR_CODES[status] ?? 'server_error', details),
+    undefined,
+    extra,
+  );
 }
 
 /** Addresses in the catalogue carry a placeholder origin; replies carry ours. */
@@ -134,8 +190,29 @@ export function searchPage(
   return { status: 200, body: rebase(reply, base) };
 }
 
-function setList(base: string): string {
-  return rebase({ object: 'list', has_more: false, data: getCatalogue().sets }, base);
+function setList(base: string, hostile: boolean): string {
+  const sets: unknown[] = [...getCatalogue().sets];
+  const reply = rebase({ object: 'list', has_more: false, data: sets }, base);
+  if (!hostile) return reply;
+  const parsed = JSON.parse(reply) as { data: unknown[] };
+  parsed.data.push(...hostileSets(base));
+  return JSON.stringify(parsed);
+}
+
+/** A search page that always promises one more. */
+function endlessPage(base: string, url: URL, totalCards: number): string {
+  const page = Math.max(1, parseInt(url.searchParams.get('page') ?? '1', 10) || 1);
+  const search = searchPage(base, new URL(`${base}cards/search?q=${fixtures.bigQuery}`));
+  const data = search.status === 200 ? (JSON.parse(search.body) as { data: unknown[] }).data : [];
+  const next = new URLSearchParams(url.searchParams);
+  next.set('page', String(page + 1));
+  return JSON.stringify({
+    object: 'list',
+    total_cards: totalCards,
+    has_more: true,
+    next_page: `${base}cards/search?${next.toString()}`,
+    data: data.slice(0, 20),
+  });
 }
 
 const SVG = 'image/svg+xml';
@@ -174,13 +251,17 @@ export async function startApi(
   const api: StandInApi = {
     base: '',
     faults: {},
-    log: { requests: [], pictureRequests: [] },
+    log: { requests: [], requestTimes: [], pictureRequests: [] },
     reset() {
       this.faults = {};
-      this.log = { requests: [], pictureRequests: [] };
+      this.log = { requests: [], requestTimes: [], pictureRequests: [] };
+      for (const res of held) res.destroy();
+      held.clear();
     },
     close: async () => {},
   };
+  /** Replies held back by the `hang` fault, dropped on reset. */
+  const held = new Set<ServerResponse>();
   getCatalogue();
 
   const server = createServer((req, res) => {
@@ -217,17 +298,31 @@ export async function startApi(
       return sendError(res, 404, 'No such endpoint.');
     }
     api.log.requests.push(path + url.search);
+    api.log.requestTimes.push(Date.now());
     const faults = api.faults;
+    const kind = path === '/sets' ? 'sets' : 'search';
+    if (faults.hang === 'all' || faults.hang === kind) {
+      held.add(res);
+      res.on('close', () => held.delete(res));
+      return;
+    }
     if (faults.slowMs) await delay(faults.slowMs);
-    if (faults.status) return sendError(res, faults.status, 'Fault switched on.');
+    if (faults.status) {
+      const wait: Record<string, string> =
+        faults.retryAfter === undefined ? {} : { 'Retry-After': String(faults.retryAfter) };
+      return sendError(res, faults.status, 'Fault switched on.', wait);
+    }
     if (faults.malformed) return send(res, 200, '{"object":"list","data":[{"obj');
 
     if (path === '/sets') {
       if (faults.failSets) return sendError(res, 500, 'Fault switched on.');
-      return send(res, 200, setList(api.base));
+      return send(res, 200, setList(api.base, faults.hostileSets === true));
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
     if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');
+    if (faults.endlessPages) {
+      return send(res, 200, endlessPage(api.base, url, faults.totalCards ?? 350));
+    }
     const reply = searchPage(api.base, url);
     return send(res, reply.status, reply.body);
   }
@@ -240,6 +335,7 @@ export async function startApi(
   api.base = `http://${host}:${port}/`;
   api.close = () =>
     new Promise<void>((done) => {
+      for (const res of held) res.destroy();
       server.closeAllConnections();
       server.close(() => done());
     });

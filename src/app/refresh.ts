@@ -1,3 +1,4 @@
+import { isAbortError } from '../platform/http.ts';
 import type { PageContext } from './context.ts';
 
 /** The part of the pull-to-refresh control that a screen talks to. */
@@ -8,7 +9,8 @@ export interface RefreshControl {
 /**
  * Runs a pull-to-refresh: `load` fetches again and `take` shows what came.
  * The control is told that the refresh is complete either way; a failure
- * leaves what was shown as it was and tells the user with `failedText`.
+ * leaves what was shown as it was and tells the user with `failedText`
+ * (unless the screen was left, which cancels its fetches).
  */
 export function runRefresh<T>(
   ctx: Pick<PageContext, 'log' | 'settings'>,
@@ -29,8 +31,10 @@ export function runRefresh<T>(
       done();
     },
     (error: unknown) => {
-      ctx.log.error(failedText, error);
       done();
+      // A screen that was left stops its fetches: there is nothing to tell.
+      if (isAbortError(error)) return;
+      ctx.log.error(failedText, error);
       ctx.settings.presentToast(failedText);
     },
   );

@@ -3,6 +3,32 @@ import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 
+/** The height taken for an item whose height is not a finite, non-negative number. */
+export const DEFAULT_ITEM_HEIGHT = 100;
+
+/** A height the layout can use: `height` itself, or the default for anything odd. */
+function usableHeight(height: unknown): number {
+  return typeof height === 'number' && Number.isFinite(height) && height >= 0
+    ? height
+    : DEFAULT_ITEM_HEIGHT;
+}
+
+/**
+ * Where each item begins: offsets[i] is the top of item i, offsets[count]
+ * the height of the whole list. An odd height (NaN, Infinity, negative)
+ * counts as the default, so that one item cannot throw off every offset.
+ */
+export function layOutOffsets<T>(
+  items: readonly T[],
+  heightAt: (item: T, index: number) => number,
+): Float64Array<ArrayBuffer> {
+  const offsets = new Float64Array(items.length + 1);
+  for (let i = 0; i < items.length; i++) {
+    offsets[i + 1] = offsets[i] + usableHeight(heightAt(items[i], i));
+  }
+  return offsets;
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
@@ -13,7 +39,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) heightOf: (item: T) => number = () => 100;
+  @property({ attribute: false }) heightOf: (item: T) => number = () => DEFAULT_ITEM_HEIGHT;
   @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
     html``;
   @property({ attribute: false }) keyOf: (item: T, index: number) => unknown = (item) => item;
@@ -78,8 +104,7 @@ export class VirtualList<T = unknown> extends LitElement {
     }
   }
 
-  private heightAt(index: number): number {
-    const item = this.items[index];
+  private heightAt(item: T, index: number): number {
     if (this.measured) {
       const drawn = this.drawn.get(this.keyOf(item, index));
       if (drawn !== undefined) return drawn;
@@ -88,9 +113,7 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   private layOut(): void {
-    const offsets = new Float64Array(this.items.length + 1);
-    for (let i = 0; i < this.items.length; i++) offsets[i + 1] = offsets[i] + this.heightAt(i);
-    this.offsets = offsets;
+    this.offsets = layOutOffsets(this.items, (item, index) => this.heightAt(item, index));
   }
 
   protected override updated(): void {

@@ -14,6 +14,12 @@ export interface Advertising {
   loadBanner(): Promise<void>;
   /** Loads an interstitial (shown at once when configured to). */
   loadInterstitial(): Promise<void>;
+  /**
+   * Hides the banner while a dialog or an alert covers the screen, and shows
+   * it again once none does (a banner drawn over the app cannot be dimmed
+   * with the rest of it). A facility without it leaves its banner as it is.
+   */
+  setBannerCovered?(covered: boolean): void;
   /** What the log shows as the advertising facility. */
   readonly name: string;
   /**
@@ -36,8 +42,15 @@ export class TestAdvertising implements Advertising {
   readonly name = 'test advertising';
   private banner: AdConfig | undefined;
   private interstitial: AdConfig | undefined;
+  private covered = false;
 
   constructor(private readonly doc: Document = document) {}
+
+  setBannerCovered(covered: boolean): void {
+    this.covered = covered;
+    const strip = this.doc.getElementById('test-ad-banner');
+    if (strip) strip.hidden = covered;
+  }
 
   configureBanner(config: AdConfig): void {
     this.banner = config;
@@ -56,6 +69,7 @@ export class TestAdvertising implements Advertising {
     strip.setAttribute('role', 'complementary');
     strip.setAttribute('aria-label', 'Test advertisement');
     strip.innerHTML = '<span class="test-ad-tag">AD</span><span>Test advertisement</span>';
+    strip.hidden = this.covered;
     this.doc.body.append(strip);
     this.doc.documentElement.style.setProperty('--ad-banner-height', `${BANNER_HEIGHT}px`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from './http.ts';
+import { HttpError, isAbortError, RequestTimeoutError } from './http.ts';
 import { FetchHttpClient } from './http-fetch.ts';
 
 const API = 'https://api.example.test/';
@@ -15,25 +15,44 @@ function fakeClock() {
   };
 }
 
-function client(reply: (url: string) => Response = () => Response.json({ ok: true })) {
-  const clock = fakeClock();
-  const sent: { url: string; at: number; accept: string | null }[] = [];
+type Reply = (url: string, signal: AbortSignal) => Response | Promise<Response>;
+
+function client(
+  reply: Reply = () => Response.json({ ok: true }),
+  timeoutMs?: number,
+  clock = fakeClock(),
+) {
+  const sent: { url: string; at: number; accept: string | null; signal: AbortSignal }[] = [];
   const http = new FetchHttpClient({
     apiOrigin: API,
     baseHref: 'http://app.test/index.html',
     now: clock.now,
     sleep: clock.sleep,
+    timeoutMs,
     fetch: async (input, init) => {
       const url = String(input);
-      sent.push({ url, at: clock.now(), accept: new Headers(init?.headers).get('Accept') });
-      return reply(url);
+      const signal = init!.signal!;
+      sent.push({ url, at: clock.now(), accept: new Headers(init?.headers).get('Accept'), signal });
+      return reply(url, signal);
     },
   });
   return { http, sent, clock };
 }
 
+/** A reply that never comes, as fetch gives it: it fails only once its signal aborts. */
+function never(_url: string, signal: AbortSignal): Promise<Response> {
+  return new Promise((_done, fail) =>
+    signal.addEventListener('abort', () => fail(signal.reason), { once: true }),
+  );
+}
+
+/** Headers that arrive, then a body that never ends (and ignores the signal). */
+function stalledBody(): Response {
+  return new Response(new ReadableStream({ start() {} }), { status: 200 });
+}
+
 describe('FetchHttpClient', () => {
-  it('spaces searches 500 ms apart and other API requests 100 ms apart, queueing them', async () => {
+  it('spaces searches 550 ms apart and other API requests 110 ms apart, queueing them', async () => {
     const { http, sent } = client();
     await Promise.all([
       http.getJson(API + 'sets'),
@@ -44,10 +63,10 @@ describe('FetchHttpClient', () => {
     ]);
     expect(sent.map((s) => [new URL(s.url).pathname + new URL(s.url).search, s.at])).toEqual([
       ['/sets', 0],
-      ['/cards/search?q=a', 100],
-      ['/cards/search?q=b', 600],
-      ['/sets/khm', 700],
-      ['/cards/search?q=c', 1100],
+      ['/cards/search?q=a', 110],
+      ['/cards/search?q=b', 660],
+      ['/sets/khm', 770],
+      ['/cards/search?q=c', 1210],
     ]);
     expect(sent.every((s) => s.accept === 'application/json')).toBe(true);
   });
@@ -78,4 +97,70 @@ describe('FetchHttpClient', () => {
     const { http } = client(() => new Response('<html>', { status: 200 }));
     await expect(http.getJson(API + 'sets')).rejects.toThrow(/not JSON/);
   });
+
+  it.each([
+    ['a reply that never comes', never],
+    ['a body that never ends', stalledBody],
+  ])('gives up on %s after its time limit, and aborts the request', async (_label, reply) => {
+    const { http, sent } = client(reply, 30);
+    const error = await http.getJson(API + 'sets').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(sent[0]!.signal.aborted).toBe(true);
+    // The queue goes on with the next request.
+    await expect(http.getJson('assets/data/x.json')).rejects.toBeInstanceOf(RequestTimeoutError);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('keeps a reply that comes within the time limit', async () => {
+    const { http } = client(async () => {
+      await new Promise((done) => setTimeout(done, 10));
+      return Response.json([1]);
+    }, 200);
+    expect(await http.getJson(API + 'sets')).toEqual([1]);
+  });
+
+  it('stops a request when its caller aborts, and never sends one aborted while queued', async () => {
+    // A clock whose waits never end: the second search stays in the queue.
+    const { http, sent } = client(never, 60_000, {
+      ...fakeClock(),
+      sleep: () => new Promise<void>(() => {}),
+    });
+    const caller = new AbortController();
+    const running = http.getJson(API + 'cards/search?q=a', { signal: caller.signal });
+    const queued = http.getJson(API + 'cards/search?q=b', { signal: caller.signal });
+    await new Promise((done) => setTimeout(done, 0));
+    caller.abort();
+    for (const request of [running, queued]) {
+      expect(isAbortError(await request.catch((e: unknown) => e))).toBe(true);
+    }
+    expect(sent.map((s) => new URL(s.url).search)).toEqual(['?q=a']);
+    expect(sent[0]!.signal.aborted).toBe(true);
+    const already = AbortSignal.abort();
+    await expect(http.getJson(API + 'sets', { signal: already })).rejects.toThrow();
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['seconds', '7', 7000],
+    ['an HTTP date', new Date(Date.now() + 9000).toUTCString(), 9000],
+    ['nothing', null, 30_000],
+    ['an hour', '3600', 120_000],
+    ['nonsense', 'soon', 30_000],
+  ])(
+    'after a 429 naming %s, holds every API request back for that long',
+    async (_l, header, ms) => {
+      let first = true;
+      const { http, sent } = client(() => {
+        if (!first) return Response.json({});
+        first = false;
+        const headers: Record<string, string> = header === null ? {} : { 'Retry-After': header };
+        return Response.json({ code: 'rate_limited' }, { status: 429, headers });
+      });
+      const error = (await http.getJson(API + 'sets').catch((e: unknown) => e)) as HttpError;
+      expect(error).toBeInstanceOf(HttpError);
+      expect(Math.abs(error.retryAfterMs! - ms)).toBeLessThan(1500);
+      await http.getJson(API + 'sets');
+      expect(Math.abs(sent[1]!.at - sent[0]!.at - ms)).toBeLessThan(1500);
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import type { KeyValueStore } from './store.ts';
+import { isAbortError } from './http.ts';
 import type { Logger } from './log.ts';
+import type { KeyValueStore } from './store.ts';
 
 /** A cache of finished results, kept across restarts, keyed by text. */
 export interface ResponseCache {
@@ -8,16 +9,32 @@ export interface ResponseCache {
   /**
    * Delivers the fresh entry under `key` without starting `request`; else runs
    * `request`, stores its result under `key` and delivers it. A failed request
-   * stores nothing; if an expired entry exists it is delivered instead,
-   * otherwise the failure is passed on.
+   * stores nothing; if an expired entry exists it is delivered instead (not to
+   * a request its caller cancelled), otherwise the failure is passed on.
+   * A kept value that `isValid` refuses, or an entry with an impossible
+   * expiry, is deleted and counts as no entry.
    */
-  loadThrough<T>(key: string, request: () => Promise<T>): Promise<T>;
-  /** Drops every expired entry. */
-  purgeExpired(): Promise<void>;
+  loadThrough<T>(
+    key: string,
+    request: () => Promise<T>,
+    isValid: (value: unknown) => value is T,
+  ): Promise<T>;
+  /**
+   * Drops entries that expired long ago, malformed ones, and those whose key
+   * `isCurrentKey` refuses (keys of an older form). Recently expired entries
+   * stay: they serve a user who is offline.
+   */
+  purgeExpired(isCurrentKey?: (key: string) => boolean): Promise<void>;
 }
 
 /** Entries live in the app's store under this prefix. */
 export const CACHE_PREFIX = 'cache:';
+
+/** How long an expired entry is kept for offline use before it is purged. */
+export const KEEP_EXPIRED_MS = 60 * 86_400_000;
+
+/** Clock differences tolerated before an expiry counts as beyond the lifetime. */
+const CLOCK_SLACK_MS = 60_000;
 
 interface CacheEntry {
   expires: number;
@@ -47,18 +64,35 @@ export class StoreResponseCache implements ResponseCache {
     this.ttlSeconds = seconds;
   }
 
-  async loadThrough<T>(key: string, request: () => Promise<T>): Promise<T> {
+  /** An expiry no entry stored by this cache can have. */
+  private impossible(expires: number): boolean {
+    return (
+      !Number.isFinite(expires) || expires - this.now() > this.ttlSeconds * 1000 + CLOCK_SLACK_MS
+    );
+  }
+
+  async loadThrough<T>(
+    key: string,
+    request: () => Promise<T>,
+    isValid: (value: unknown) => value is T,
+  ): Promise<T> {
     const storeKey = CACHE_PREFIX + key;
     const found = await this.store.get(storeKey);
-    const entry = isEntry(found) ? found : undefined;
-    if (entry && entry.expires > this.now()) return entry.value as T;
+    let entry: (CacheEntry & { value: T }) | undefined;
+    if (isEntry(found) && !this.impossible(found.expires) && isValid(found.value)) {
+      entry = found as CacheEntry & { value: T };
+    } else if (found !== undefined) {
+      this.log.error(`the kept entry for ${key} is unusable; fetching it again`, found);
+      await this.store.del(storeKey).catch((error) => this.log.error(error));
+    }
+    if (entry && entry.expires > this.now()) return entry.value;
     let value: T;
     try {
       value = await request();
     } catch (error) {
-      if (entry) {
+      if (entry && !isAbortError(error)) {
         this.log.error(`request for ${key} failed; serving the expired copy`, error);
-        return entry.value as T;
+        return entry.value;
       }
       throw error;
     }
@@ -68,12 +102,19 @@ export class StoreResponseCache implements ResponseCache {
     return value;
   }
 
-  async purgeExpired(): Promise<void> {
-    const now = this.now();
-    for (const key of await this.store.keys()) {
-      if (!key.startsWith(CACHE_PREFIX)) continue;
-      const entry = await this.store.get(key);
-      if (!isEntry(entry) || entry.expires <= now) await this.store.del(key);
+  async purgeExpired(isCurrentKey: (key: string) => boolean = () => true): Promise<void> {
+    const before = this.now() - KEEP_EXPIRED_MS;
+    for (const storeKey of await this.store.keys()) {
+      if (!storeKey.startsWith(CACHE_PREFIX)) continue;
+      const entry = await this.store.get(storeKey);
+      if (
+        !isEntry(entry) ||
+        this.impossible(entry.expires) ||
+        entry.expires <= before ||
+        !isCurrentKey(storeKey.slice(CACHE_PREFIX.length))
+      ) {
+        await this.store.del(storeKey);
+      }
     }
   }
 }

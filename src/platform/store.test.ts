@@ -44,38 +44,77 @@ describe('OrderedStore', () => {
     expect(await store.get('liked_cards')).toEqual([{ name: 'A' }]);
   });
 
-  it('keeps working in memory when the persistent store cannot be opened', async () => {
+  it('reads a store that cannot be opened as empty, and fails every write', async () => {
     const fault = vi.fn();
     const broken = new IdbStore(() => {
       throw new Error('IndexedDB is not available');
     });
-    const store = new OrderedStore(broken, fault);
+    const store = new OrderedStore(broken, { onFault: fault });
     expect(await store.get('setup')).toBeUndefined();
-    await store.set('setup', true);
-    expect(await store.get('setup')).toBe(true);
+    await expect(store.set('setup', true)).rejects.toThrow();
+    expect(await store.get('setup')).toBeUndefined();
     expect(fault).toHaveBeenCalled();
   });
 
-  it('keeps a value whose write failed in memory, and leaves other stored keys readable', async () => {
-    const inner = new MemoryStore();
-    await inner.set('liked_cards', [{ name: 'kept' }]);
-    const quota: KeyValueStore = {
-      ...inner,
+  /** A store that holds at most `capacity` keys: a write of a new key beyond that fails as full. */
+  function fullStore(capacity: number, inner = new MemoryStore()) {
+    const store: KeyValueStore = {
       get: (key) => inner.get(key),
       keys: () => inner.keys(),
       del: (key) => inner.del(key),
       set: async (key, value) => {
-        if (key.startsWith('cache:')) throw new DOMException('full', 'QuotaExceededError');
+        const keys = await inner.keys();
+        if (!keys.includes(key) && keys.length >= capacity) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
         return inner.set(key, value);
       },
     };
+    return { inner, store };
+  }
+
+  const isCache = (key: string) => key.startsWith('cache:');
+
+  it('makes room by dropping the evictable entries when a write finds the store full', async () => {
+    const { inner, store: full } = fullStore(3);
+    await inner.set('liked_cards', [{ name: 'kept' }]);
+    await inner.set('cache:sets', { value: 1 });
+    await inner.set('cache:search', { value: 2 });
+    const store = new OrderedStore(full, { evictable: isCache });
+    await store.set('marked_sets', { Alpha: true });
+    expect(await inner.get('marked_sets')).toEqual({ Alpha: true });
+    expect((await inner.keys()).sort()).toEqual(['liked_cards', 'marked_sets']);
+  });
+
+  it('fails a write that finds no room even then, keeping what was stored', async () => {
+    const { inner, store: full } = fullStore(1);
+    await inner.set('liked_cards', [{ name: 'kept' }]);
     const fault = vi.fn();
-    const store = new OrderedStore(quota, fault);
-    await store.set('cache:big', { value: 1 });
-    expect(await store.get('cache:big')).toEqual({ value: 1 });
+    const store = new OrderedStore(full, { evictable: isCache, onFault: fault });
+    await expect(store.set('marked_sets', { Alpha: true })).rejects.toThrow(/quota/);
+    expect(await store.get('marked_sets')).toBeUndefined();
     expect(await store.get('liked_cards')).toEqual([{ name: 'kept' }]);
-    expect(await inner.get('cache:big')).toBeUndefined();
-    expect(fault).toHaveBeenCalledTimes(1);
+    // The queue goes on after the failure.
+    await store.set('liked_cards', []);
+    expect(await inner.get('liked_cards')).toEqual([]);
+    expect(fault).toHaveBeenCalledOnce();
+  });
+
+  it('fails a write that fails for another reason at once, dropping nothing', async () => {
+    const inner = new MemoryStore();
+    await inner.set('cache:sets', { value: 1 });
+    const failing: KeyValueStore = {
+      ...inner,
+      get: (key) => inner.get(key),
+      keys: () => inner.keys(),
+      del: (key) => inner.del(key),
+      set: async () => {
+        throw new DOMException('disk error', 'UnknownError');
+      },
+    };
+    const store = new OrderedStore(failing, { evictable: isCache });
+    await expect(store.set('liked_cards', [])).rejects.toThrow('disk error');
+    expect(await inner.keys()).toEqual(['cache:sets']);
   });
 });
 

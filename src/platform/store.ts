@@ -33,24 +33,40 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** Whether `error` says that the store has no room left. */
+export function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+export interface OrderedStoreOptions {
+  /** Told of every fault: a store that cannot be opened, a failed write. */
+  onFault?: (message: string, error: unknown) => void;
+  /** Keys whose values may be dropped to make room (kept copies that can be fetched again). */
+  evictable?: (key: string) => boolean;
+}
+
 /**
  * Wraps a persistent store so that:
  * - operations complete in the order in which they were started (one queue);
- * - a store that cannot be opened, or a write that fails (quota, say), makes
- *   the rest of the session run on memory for the keys concerned, without
- *   touching what the persistent store already holds.
+ * - a write that fails is reported to its caller, and the value stored
+ *   before stays; a write that finds the store full first makes room by
+ *   dropping the evictable entries, then is tried once more;
+ * - a store that cannot be opened reads as empty and fails every write,
+ *   without touching what it holds, for the next start.
  */
 export class OrderedStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
-  /** Values that only live in memory, because the persistent write failed. */
-  private readonly overlay = new MemoryStore();
-  private readonly overlayKeys = new Set<string>();
   private persistentBroken = false;
+  private readonly onFault: (message: string, error: unknown) => void;
+  private readonly evictable: (key: string) => boolean;
 
   constructor(
     private readonly persistent: KeyValueStore,
-    private readonly onFault: (message: string, error: unknown) => void = () => {},
-  ) {}
+    options: OrderedStoreOptions = {},
+  ) {
+    this.onFault = options.onFault ?? (() => {});
+    this.evictable = options.evictable ?? (() => false);
+  }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.queue.then(operation);
@@ -60,7 +76,7 @@ export class OrderedStore implements KeyValueStore {
 
   get<T>(key: string): Promise<T | undefined> {
     return this.enqueue(async () => {
-      if (this.overlayKeys.has(key) || this.persistentBroken) return this.overlay.get<T>(key);
+      if (this.persistentBroken) return undefined;
       try {
         return copy(await this.persistent.get<T>(key));
       } catch (error) {
@@ -73,24 +89,40 @@ export class OrderedStore implements KeyValueStore {
   set(key: string, value: unknown): Promise<void> {
     const snapshot = copy(value);
     return this.enqueue(async () => {
-      if (!this.persistentBroken) {
-        try {
-          await this.persistent.set(key, snapshot);
-          this.overlayKeys.delete(key);
-          return;
-        } catch (error) {
-          this.onFault(`store write of "${key}" failed; keeping it in memory`, error);
+      if (this.persistentBroken)
+        throw new Error(`The store is not available; "${key}" was not written`);
+      try {
+        await this.persistent.set(key, snapshot);
+        return;
+      } catch (error) {
+        if (!isQuotaError(error)) {
+          this.onFault(`store write of "${key}" failed`, error);
+          throw error;
         }
       }
-      this.overlayKeys.add(key);
-      await this.overlay.set(key, snapshot);
+      await this.makeRoom();
+      try {
+        await this.persistent.set(key, snapshot);
+      } catch (error) {
+        this.onFault(`store write of "${key}" failed, even after making room`, error);
+        throw error;
+      }
     });
+  }
+
+  /** Drops every evictable entry (inside the queue: straight on the persistent store). */
+  private async makeRoom(): Promise<void> {
+    try {
+      for (const key of await this.persistent.keys()) {
+        if (this.evictable(key)) await this.persistent.del(key);
+      }
+    } catch (error) {
+      this.onFault('the store could not make room', error);
+    }
   }
 
   del(key: string): Promise<void> {
     return this.enqueue(async () => {
-      this.overlayKeys.delete(key);
-      await this.overlay.del(key);
       if (this.persistentBroken) return;
       try {
         await this.persistent.del(key);
@@ -102,15 +134,13 @@ export class OrderedStore implements KeyValueStore {
 
   keys(): Promise<string[]> {
     return this.enqueue(async () => {
-      const found = new Set(this.overlayKeys);
-      if (!this.persistentBroken) {
-        try {
-          for (const key of await this.persistent.keys()) found.add(key);
-        } catch (error) {
-          this.markBroken('key listing', error);
-        }
+      if (this.persistentBroken) return [];
+      try {
+        return await this.persistent.keys();
+      } catch (error) {
+        this.markBroken('key listing', error);
+        return [];
       }
-      return [...found];
     });
   }
 
@@ -118,6 +148,6 @@ export class OrderedStore implements KeyValueStore {
     // A store that cannot even be read is unusable for this session; what it
     // holds stays untouched on disk for the next start.
     this.persistentBroken = true;
-    this.onFault(`store ${what} failed; this session keeps its data in memory`, error);
+    this.onFault(`store ${what} failed; this session cannot keep data`, error);
   }
 }

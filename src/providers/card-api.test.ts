@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type HttpClient } from '../platform/http.ts';
-import type { ResponseCache } from '../platform/response-cache.ts';
+import { HttpError, isAbortError, type HttpClient } from '../platform/http.ts';
+import {
+  CACHE_PREFIX,
+  StoreResponseCache,
+  type ResponseCache,
+} from '../platform/response-cache.ts';
+import { MemoryStore } from '../platform/store.ts';
 import { API, cardPage, normalCard, notFoundBody, setList, setObject } from './api-fixtures.ts';
-import { CATEGORY_FILE, CardApiProvider, categorySearchRecord } from './card-api.ts';
+import {
+  CACHE_KEYS,
+  CATEGORY_FILE,
+  CardApiProvider,
+  categorySearchRecord,
+  MAX_PAGES,
+} from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
 type Reply = unknown | (() => never);
@@ -35,8 +46,13 @@ class FakeCache implements ResponseCache {
 
   setDefaultTTL(): void {}
 
-  async loadThrough<T>(key: string, request: () => Promise<T>): Promise<T> {
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+  async loadThrough<T>(
+    key: string,
+    request: () => Promise<T>,
+    isValid: (value: unknown) => value is T,
+  ): Promise<T> {
+    const kept = this.entries.get(key);
+    if (isValid(kept)) return kept;
     const value = await request();
     this.entries.set(key, value);
     return value;
@@ -79,7 +95,7 @@ describe('getAllSets', () => {
     const sets = await api.getAllSets();
     expect(sets.map((set) => set.code)).toEqual(['aer', '10e']);
     expect(http.requests).toEqual([`${API}sets`]);
-    expect([...cache.entries.keys()]).toEqual([`${API}sets`]);
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.sets + `${API}sets`]);
 
     expect(await api.getAllSets()).toEqual(sets);
     expect(http.requests).toHaveLength(1);
@@ -109,7 +125,7 @@ describe('getOtherCards', () => {
     http.on(CATEGORY_FILE, file);
     expect(await api.getOtherCards()).toEqual(file);
     expect(http.requests).toEqual(['assets/data/other-categories-list.json']);
-    expect(cache.entries.get('assets/data/other-categories-list.json')).toEqual(file);
+    expect(cache.entries.get(CACHE_KEYS.categories + CATEGORY_FILE)).toEqual(file);
 
     await api.getOtherCards();
     expect(http.requests).toHaveLength(1);
@@ -145,8 +161,8 @@ describe('getSingleSet paging', () => {
     const cards = await api.getSingleSet(SEARCH);
     expect(names(cards)).toEqual(['A1', 'A2', 'B1', 'C1', 'C2']);
     expect(http.requests).toEqual([SEARCH, PAGE_2, PAGE_3]);
-    expect([...cache.entries.keys()]).toEqual([SEARCH]);
-    expect(cache.entries.get(SEARCH)).toEqual(cards);
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.search + SEARCH]);
+    expect(cache.entries.get(CACHE_KEYS.search + SEARCH)).toEqual(cards);
   });
 
   it('asks for a page only once the one before has arrived, and delivers once at the end', async () => {
@@ -212,15 +228,92 @@ describe('getSingleSet and the cache', () => {
     await api.getSingleSet(SEARCH);
     expect(names(await api.getSingleSet(other))).toEqual(['Other']);
     expect(http.requests).toEqual([SEARCH, other]);
-    expect([...cache.entries.keys()]).toEqual([SEARCH, other]);
+    expect([...cache.entries.keys()]).toEqual([
+      CACHE_KEYS.search + SEARCH,
+      CACHE_KEYS.search + other,
+    ]);
   });
 
-  it('fails rather than hand on a kept value that is not a list', async () => {
+  it('keeps the set list and a card search of the same address apart', async () => {
     const { http, cache, api } = setup();
-    cache.entries.set(SEARCH, { broken: true });
-    await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
+    http.on(`${API}sets`, setList([setObject('aer')]), setList([setObject('aer')]));
+    await api.getAllSets();
+    // A search address that is the set list's: its reply is not a card page.
+    await expect(api.getSingleSet(`${API}sets`)).rejects.toThrow();
+    expect(http.requests).toEqual([`${API}sets`, `${API}sets`]);
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.sets + `${API}sets`]);
+  });
+
+  it('tells its own cache keys from those of an older form', () => {
+    const { api } = setup();
+    expect(
+      [
+        CACHE_KEYS.sets + `${API}sets`,
+        CACHE_KEYS.categories + CATEGORY_FILE,
+        CACHE_KEYS.search + SEARCH,
+        `${API}sets`,
+        CATEGORY_FILE,
+        SEARCH,
+      ].map((key) => api.isCacheKey(key)),
+    ).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('kept results that cannot be used', () => {
+  /** The real cache over a store that already holds `entry` under the operation's key. */
+  async function withKept(key: string, entry: (now: number) => unknown) {
+    const store = new MemoryStore();
+    const cache = new StoreResponseCache(store, { log: () => {}, error: () => {} });
+    cache.setDefaultTTL(1209600);
+    await store.set(CACHE_PREFIX + key, entry(Date.now()));
+    const http = new FakeHttp();
+    return { http, store, api: new CardApiProvider(http, cache, API) };
+  }
+
+  const fresh = (value: unknown) => (now: number) => ({ expires: now + 60_000, value });
+  const good = normalCard('Abrade');
+
+  it.each([
+    ['[null]', fresh([null])],
+    ['a set whose name is a number', fresh([{ code: 'x', name: 42 }])],
+    ['a set with a script symbol', fresh([{ code: 'x', icon_svg_uri: 'javascript:alert(1)' }])],
+    ['a value that is not a list', fresh({ data: [] })],
+    ['an expiry of Infinity', () => ({ expires: Infinity, value: [] })],
+  ])('fetches the set list again over a kept %s', async (_label, entry) => {
+    const { http, store, api } = await withKept(CACHE_KEYS.sets + `${API}sets`, entry);
+    http.on(`${API}sets`, setList([setObject('aer')]));
+    expect((await api.getAllSets()).map((set) => set.code)).toEqual(['aer']);
+    expect(http.requests).toHaveLength(1);
+    expect(
+      (await store.get<{ value: unknown[] }>(CACHE_PREFIX + CACHE_KEYS.sets + `${API}sets`))?.value,
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    ['[null]', fresh([null])],
+    ['a card without a layout', fresh([{ name: 'A', image_uri: '', colors: [] }])],
+    ['a card with a script picture', fresh([{ ...api_record(), image_uri: 'javascript:x' }])],
+    ['a card whose mana value is not a number', fresh([{ ...api_record(), cmc: 'two' }])],
+    ['a value that is not a list', fresh('cards')],
+    ['an expiry far beyond the lifetime', (now: number) => ({ expires: now + 1e12, value: [] })],
+  ])('fetches a card list again over a kept %s', async (_label, entry) => {
+    const { http, api } = await withKept(CACHE_KEYS.search + SEARCH, entry);
+    http.on(SEARCH, cardPage([good]));
+    expect(names(await api.getSingleSet(SEARCH))).toEqual(['Abrade']);
+    expect(http.requests).toEqual([SEARCH]);
+  });
+
+  it('serves a good kept card list without a request', async () => {
+    const { http, api } = await withKept(CACHE_KEYS.search + SEARCH, fresh([api_record()]));
+    expect(names(await api.getSingleSet(SEARCH))).toEqual(['Abrade']);
     expect(http.requests).toEqual([]);
   });
+
+  function api_record() {
+    return new CardApiProvider(new FakeHttp(), new FakeCache(), API).parseSingleSetAPI(
+      cardPage([good]),
+    )[0]!;
+  }
 });
 
 describe('getSingleSet: a search without cards', () => {
@@ -228,7 +321,7 @@ describe('getSingleSet: a search without cards', () => {
     const { http, cache, api } = setup();
     http.on(SEARCH, httpFailure(404, notFoundBody, SEARCH));
     expect(await api.getSingleSet(SEARCH)).toEqual([]);
-    expect(cache.entries.get(SEARCH)).toEqual([]);
+    expect(cache.entries.get(CACHE_KEYS.search + SEARCH)).toEqual([]);
   });
 
   it.each([
@@ -278,6 +371,12 @@ describe('getSingleSet: next_page addresses', () => {
     expect(names(await api.getSingleSet(first))).toEqual(['A1', 'B1']);
   });
 
+  it('fails for a first address off the card API, without requesting it', async () => {
+    const { http, api } = setup();
+    await expect(api.getSingleSet('https://evil.example/cards/search?q=x')).rejects.toThrow();
+    expect(http.requests).toEqual([]);
+  });
+
   it('fails when the pages lead back to one already read', async () => {
     const { http, api } = setup();
     http
@@ -285,6 +384,68 @@ describe('getSingleSet: next_page addresses', () => {
       .on(PAGE_2, cardPage([normalCard('B1')], SEARCH));
     await expect(api.getSingleSet(SEARCH)).rejects.toThrow();
     expect(http.requests).toEqual([SEARCH, PAGE_2]);
+  });
+});
+
+describe('getSingleSet: bounds and cancelling', () => {
+  /** Answers every address with a page that promises one more. */
+  function endless(totalCards?: number) {
+    const requests: string[] = [];
+    const http: HttpClient = {
+      getJson: async (address, options) => {
+        // A page arrives later, as over the network: the caller can act in between.
+        await new Promise((done) => setImmediate(done));
+        options?.signal?.throwIfAborted();
+        requests.push(address);
+        const page = requests.length;
+        return {
+          object: 'list',
+          ...(totalCards === undefined ? {} : { total_cards: totalCards }),
+          has_more: true,
+          next_page: `${SEARCH}&page=${page + 1}`,
+          data: [normalCard(`Card ${page}`)],
+        };
+      },
+    };
+    const cache = new FakeCache();
+    return { requests, cache, api: new CardApiProvider(http, cache, API) };
+  }
+
+  it.each([
+    [350, 3],
+    [175, 2],
+    [176, 3],
+    [0, 1],
+  ])(
+    'follows a chain whose first page promises %i cards for at most %i pages',
+    async (total, pages) => {
+      const { requests, cache, api } = endless(total);
+      await expect(api.getSingleSet(SEARCH)).rejects.toThrow(/pages/);
+      expect(requests).toHaveLength(pages);
+      expect(cache.entries.size).toBe(0);
+    },
+  );
+
+  it.each([[undefined], [1e9], [-5], [Number.NaN]])(
+    'stops a chain that promises %s cards at the hard cap',
+    async (total) => {
+      const { requests, api } = endless(total);
+      await expect(api.getSingleSet(SEARCH)).rejects.toThrow(/pages/);
+      expect(requests).toHaveLength(MAX_PAGES);
+    },
+  );
+
+  it('stops at once when its signal aborts, keeping nothing', async () => {
+    const { requests, cache, api } = endless(1e9);
+    const stop = new AbortController();
+    const result = api.getSingleSet(SEARCH, { signal: stop.signal }).catch((e: unknown) => e);
+    await new Promise((done) => setTimeout(done, 0));
+    stop.abort();
+    const asked = requests.length;
+    expect(isAbortError(await result)).toBe(true);
+    expect(requests.length).toBe(asked);
+    expect(asked).toBeLessThan(MAX_PAGES);
+    expect(cache.entries.size).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ScryfallError } from '@scryfall/api-types';
-import { HttpError, type HttpClient } from '../platform/http.ts';
+import { HttpError, type HttpClient, type RequestOptions } from '../platform/http.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import {
   cloneAndPluck,
@@ -10,10 +10,27 @@ import {
   type CardRecord,
   type CategoryEntry,
   type SetSummary,
+  isCardList,
+  isSetList,
 } from './records.ts';
 
-/** Address of the category file among the app's own files; also its cache key. */
+/** Address of the category file among the app's own files. */
 export const CATEGORY_FILE = 'assets/data/other-categories-list.json';
+
+/**
+ * Each kind of result is kept under its own prefix, followed by the address
+ * it came from, so that results of two kinds never share a key.
+ */
+export const CACHE_KEYS = {
+  sets: 'sets:',
+  categories: 'categories:',
+  search: 'search:',
+} as const;
+
+/** Cards per page of a card search. */
+export const PAGE_SIZE = 175;
+/** No chain is followed further than this, whatever its first page promises. */
+export const MAX_PAGES = 200;
 
 /** Path, relative to the API's base address, that every card search starts with. */
 const CARD_SEARCH_PATH = 'cards/search?q=';
@@ -64,14 +81,13 @@ export function isCategoryList(value: unknown): value is CardCategory[] {
 }
 
 /**
- * Guards what the cache hands back, which may have been stored by an older
- * version of the app: a value of the wrong shape is a failure, not a list.
+ * How many pages a chain may have: those its first page promises by its card
+ * count, one more for good measure, and never more than the hard cap.
  */
-function delivered<T>(key: string, value: unknown, isValid: (value: unknown) => boolean): T {
-  if (!isValid(value)) {
-    throw new Error(`The result kept for ${key} is not of the expected shape`);
-  }
-  return value as T;
+function pageBound(first: unknown): number {
+  const total = isObject(first) ? first.total_cards : undefined;
+  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return MAX_PAGES;
+  return Math.min(MAX_PAGES, Math.ceil(total / PAGE_SIZE) + 1);
 }
 
 /**
@@ -103,35 +119,51 @@ export class CardApiProvider {
     readonly baseURL: string,
   ) {}
 
+  /** Whether `key` is one of the cache keys this service makes now. */
+  isCacheKey(key: string): boolean {
+    return Object.values(CACHE_KEYS).some((prefix) => key.startsWith(prefix));
+  }
+
   /** The sets worth listing, in the API's order. */
   getAllSets(): Promise<SetSummary[]> {
     const address = this.baseURL + 'sets';
-    return this.cache
-      .loadThrough(address, async () => this.parseAllSetAPI(await this.http.getJson(address)))
-      .then((sets) => delivered<SetSummary[]>(address, sets, Array.isArray));
+    return this.cache.loadThrough(
+      CACHE_KEYS.sets + address,
+      async () => this.parseAllSetAPI(await this.http.getJson(address)),
+      isSetList,
+    );
   }
 
   /** The groupings of the category file, as the file holds them. */
   getOtherCards(): Promise<CardCategory[]> {
-    return this.cache
-      .loadThrough(CATEGORY_FILE, async () => {
+    return this.cache.loadThrough(
+      CACHE_KEYS.categories + CATEGORY_FILE,
+      async () => {
         const content = await this.http.getJson(CATEGORY_FILE);
         if (!isCategoryList(content)) {
           throw new Error(`${CATEGORY_FILE} does not hold a list of groupings`);
         }
         return content;
-      })
-      .then((content) => delivered<CardCategory[]>(CATEGORY_FILE, content, isCategoryList));
+      },
+      isCategoryList,
+    );
   }
 
   /**
-   * Every card behind a card-search address, page after page, delivered once
-   * when the last page is in. A failure anywhere delivers and keeps nothing.
+   * Every card behind a card-search address on the card API, page after page,
+   * delivered once when the last page is in. A failure anywhere, a chain
+   * longer than its first page promised, or the caller's abort delivers and
+   * keeps nothing.
    */
-  getSingleSet(address: string): Promise<CardRecord[]> {
-    return this.cache
-      .loadThrough(address, () => this.fetchAllPages(address))
-      .then((cards) => delivered<CardRecord[]>(address, cards, Array.isArray));
+  getSingleSet(address: string, options: RequestOptions = {}): Promise<CardRecord[]> {
+    if (!this.isOnApiOrigin(address)) {
+      return Promise.reject(new Error(`Not a card-search address of the card API: ${address}`));
+    }
+    return this.cache.loadThrough(
+      CACHE_KEYS.search + address,
+      () => this.fetchAllPages(address, options),
+      isCardList,
+    );
   }
 
   cloneAndPluck<K extends string>(source: object, keys: readonly K[]): Partial<Record<K, unknown>> {
@@ -146,19 +178,23 @@ export class CardApiProvider {
     return parseSingleSetAPI(reply);
   }
 
-  private async fetchAllPages(address: string): Promise<CardRecord[]> {
+  private async fetchAllPages(address: string, options: RequestOptions): Promise<CardRecord[]> {
     const cards: CardRecord[] = [];
     const requested = new Set<string>();
+    let bound = MAX_PAGES;
     let next: string | undefined = address;
     while (next !== undefined) {
       const first = requested.size === 0;
       if (requested.has(next)) {
         throw new Error(`The card pages lead back to a page already read: ${next}`);
       }
+      if (requested.size >= bound) {
+        throw new Error(`The card pages go on past the ${bound} pages the search allows`);
+      }
       requested.add(next);
       let page: unknown;
       try {
-        page = await this.http.getJson(next);
+        page = await this.http.getJson(next, options);
       } catch (error) {
         // A search without any card is answered with "not found". Only the
         // first page can say so: a later page was promised by the one before,
@@ -171,6 +207,7 @@ export class CardApiProvider {
       for (const card of this.parseSingleSetAPI(page)) {
         cards.push(card);
       }
+      if (first) bound = pageBound(page);
       next = this.nextPage(page);
     }
     return cards;

@@ -115,6 +115,38 @@ describe('parseAllSetAPI', () => {
   it('gives an empty list for an empty data array', () => {
     expect(parseAllSetAPI(setList([]))).toEqual([]);
   });
+
+  it.each([
+    ['a number', 42],
+    ['true', true],
+    ['null', null],
+    ['a list', ['Alpha']],
+  ])('gives a set whose name is %s the empty name', (_label, name) => {
+    const [set] = parseAllSetAPI(setList([setObject('odd', { name })]));
+    expect(set.name).toBe('');
+  });
+
+  it('leaves out other fields that are not of their kind, and symbols that are not web addresses', () => {
+    const [set] = parseAllSetAPI(
+      setList([
+        setObject('odd', {
+          released_at: 20170120,
+          card_count: 'many',
+          search_uri: { href: 'x' },
+          icon_svg_uri: 'javascript:alert(1)',
+        }),
+        setObject('ftp', { icon_svg_uri: 'ftp://files.example/ftp.svg' }),
+      ]),
+    );
+    expect(Object.keys(set)).toEqual(['code', 'name', 'scryfall_uri', 'set_type']);
+    expect(
+      parseAllSetAPI(setList([setObject('ftp', { icon_svg_uri: 'data:x' })]))[0],
+    ).not.toHaveProperty('icon_svg_uri');
+  });
+
+  it('fails for a list holding an object that is not a set', () => {
+    expect(() => parseAllSetAPI(setList([setObject('a'), normalCard('Stray')]))).toThrow(Error);
+  });
 });
 
 describe.each([
@@ -336,5 +368,27 @@ describe('parseSingleSetAPI: the page', () => {
 
   it('gives an empty list for an empty data array', () => {
     expect(parseSingleSetAPI(cardPage([]))).toEqual([]);
+  });
+
+  it('fails for a page holding an object that is not a card (a set list, say)', () => {
+    expect(() => parseSingleSetAPI(setList([setObject('aer')]))).toThrow(Error);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/svg+xml,<svg/>'],
+    ['a relative address', '/img/x.jpg'],
+  ])('gives an empty picture address for %s', (_label, address) => {
+    const single = normalCard('Odd', {
+      image_uris: { normal: address, border_crop: address },
+    });
+    expect(parseOne(single).image_uri).toBe('');
+    const flip = twoFacedCard(
+      'transform',
+      face('Front', { image_uris: { normal: address } }),
+      face('Back', { image_uris: { normal: address } }),
+    );
+    const record = parseOne(flip);
+    expect([record.image_uri, record.alternate?.image_uri]).toEqual(['', '']);
   });
 });

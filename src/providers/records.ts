@@ -163,17 +163,61 @@ function listData(reply: unknown, what: string): unknown[] {
   return data;
 }
 
+/** Only web addresses leave the app. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** A picture address the app may load: a web address, else nothing. */
+function pictureAddress(value: unknown): string | undefined {
+  return isWebAddress(value) ? value : undefined;
+}
+
+/** An entry whose `object` names another kind than `kind` (a set in a card page, say). */
+function isOtherKind(entry: Record<string, unknown>, kind: string): boolean {
+  return entry.object !== undefined && entry.object !== kind;
+}
+
+/**
+ * The eight fields of a set object, each kept only when it is of its kind: a
+ * name that is not text becomes the empty name, another field that is not of
+ * its kind is left out, and so is a symbol that is not a web address.
+ */
+function setSummary(set: Record<string, unknown>): SetSummary {
+  const summary = cloneAndPluck(set, SET_SUMMARY_FIELDS);
+  for (const field of SET_SUMMARY_FIELDS) {
+    if (!Object.hasOwn(summary, field)) continue;
+    const value = summary[field];
+    const fits =
+      field === 'card_count'
+        ? typeof value === 'number' && Number.isFinite(value)
+        : field === 'icon_svg_uri'
+          ? pictureAddress(value) !== undefined
+          : typeof value === 'string';
+    if (fits) continue;
+    if (field === 'name') summary.name = '';
+    else delete summary[field];
+  }
+  return summary as SetSummary;
+}
+
 /** Keeps the sets worth listing, each reduced to its eight fields, in the API's order. */
 export function parseAllSetAPI(reply: unknown): SetSummary[] {
   const sets: SetSummary[] = [];
   for (const set of listData(reply, 'set list')) {
-    if (!isObject(set)) {
+    if (!isObject(set) || isOtherKind(set, 'set')) {
       throw new Error('The set list reply holds an entry that is not a set');
     }
     if (EXCLUDED_SET_TYPES.has(set.set_type) || set.card_count === 0) {
       continue;
     }
-    sets.push(cloneAndPluck(set, SET_SUMMARY_FIELDS) as SetSummary);
+    sets.push(setSummary(set));
   }
   return sets;
 }
@@ -183,7 +227,7 @@ function text(value: unknown): string | undefined {
 }
 
 function number(value: unknown): number | undefined {
-  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 function letters(value: unknown): string[] | undefined {
@@ -211,8 +255,8 @@ function singleImageRecord(card: RawCard, front: RawFace | undefined): CardRecor
   const images = imageUris(card.image_uris) ?? imageUris(front?.image_uris);
   const image =
     card.border_color === 'white'
-      ? (text(images?.border_crop) ?? text(images?.normal))
-      : text(images?.normal);
+      ? (pictureAddress(images?.border_crop) ?? pictureAddress(images?.normal))
+      : pictureAddress(images?.normal);
   return {
     layout: 'normal',
     name: text(card.name) ?? text(front?.name) ?? '',
@@ -231,10 +275,10 @@ function doubleFacedRecord(card: RawCard, front: RawFace, back: RawFace): CardRe
   return {
     layout: 'transform',
     name: text(front.name) ?? text(card.name) ?? '',
-    image_uri: text(imageUris(front.image_uris)?.normal) ?? '',
+    image_uri: pictureAddress(imageUris(front.image_uris)?.normal) ?? '',
     alternate: {
       name: text(back.name) ?? '',
-      image_uri: text(imageUris(back.image_uris)?.normal) ?? '',
+      image_uri: pictureAddress(imageUris(back.image_uris)?.normal) ?? '',
     },
     rarity: text(card.rarity) ?? '',
     colors: letters(back.colors) ?? [],
@@ -248,7 +292,7 @@ function doubleFacedRecord(card: RawCard, front: RawFace, back: RawFace): CardRe
 /** One record per card of the page, in the page's order. */
 export function parseSingleSetAPI(reply: unknown): CardRecord[] {
   return listData(reply, 'card page').map((card) => {
-    if (!isObject(card)) {
+    if (!isObject(card) || isOtherKind(card, 'card')) {
       throw new Error('The card page reply holds an entry that is not a card');
     }
     const raw: RawCard = card;
@@ -260,4 +304,52 @@ export function parseSingleSetAPI(reply: unknown): CardRecord[] {
     }
     return singleImageRecord(raw, front);
   });
+}
+
+// Checks of kept records: what the parsers above can have made, element by element.
+
+const SET_TEXT_FIELDS: ReadonlySet<string> = new Set(
+  SET_SUMMARY_FIELDS.filter((field) => field !== 'card_count' && field !== 'icon_svg_uri'),
+);
+
+/** Whether `value` is a SetSummary as `parseAllSetAPI` makes them. */
+export function isSetSummary(value: unknown): value is SetSummary {
+  if (!isObject(value)) return false;
+  return Object.entries(value).every(([field, fieldValue]) => {
+    if (field === 'card_count') return number(fieldValue) !== undefined;
+    if (field === 'icon_svg_uri') return isWebAddress(fieldValue);
+    return SET_TEXT_FIELDS.has(field) && typeof fieldValue === 'string';
+  });
+}
+
+const isPicture = (value: unknown) => value === '' || isWebAddress(value);
+const isText = (value: unknown) => typeof value === 'string';
+
+/** Whether `value` is a CardRecord as `parseSingleSetAPI` makes them. */
+export function isCardRecord(value: unknown): value is CardRecord {
+  if (!isObject(value)) return false;
+  const card = value as Record<keyof CardRecord, unknown>;
+  const fits =
+    (card.layout === 'normal' || card.layout === 'transform') &&
+    isText(card.name) &&
+    isPicture(card.image_uri) &&
+    isText(card.rarity) &&
+    Array.isArray(card.colors) &&
+    card.colors.every(isText) &&
+    isText(card.scryfall_uri) &&
+    number(card.cmc) !== undefined &&
+    isText(card.type_line) &&
+    typeof card.flavor_text === 'boolean';
+  if (!fits) return false;
+  if (card.layout === 'normal') return card.alternate === undefined;
+  const back = card.alternate;
+  return isObject(back) && isText(back.name) && isPicture(back.image_uri);
+}
+
+export function isSetList(value: unknown): value is SetSummary[] {
+  return Array.isArray(value) && value.every(isSetSummary);
+}
+
+export function isCardList(value: unknown): value is CardRecord[] {
+  return Array.isArray(value) && value.every(isCardRecord);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AdConfig, Advertising } from '../platform/ads.ts';
 import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
+import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
 import { FIRST_RUN_VALUES, SettingsProvider } from './settings.ts';
 
@@ -24,15 +25,28 @@ const card = (name: string) => ({
 });
 
 /** Records every write that reaches the store, in order. */
-function recordingStore(inner: KeyValueStore = new MemoryStore()) {
+function recordingStore(inner: KeyValueStore = new MemoryStore(), under: KeyValueStore = inner) {
   const writes: [string, unknown][] = [];
   const store: KeyValueStore = {
-    get: (key) => inner.get(key),
-    set: (key, value) => (writes.push([key, value]), inner.set(key, value)),
-    del: (key) => inner.del(key),
-    keys: () => inner.keys(),
+    get: (key) => under.get(key),
+    set: (key, value) => (writes.push([key, value]), under.set(key, value)),
+    del: (key) => under.del(key),
+    keys: () => under.keys(),
   };
   return { store: new OrderedStore(store), inner, writes };
+}
+
+/** Over `inner`, a store on which writes of the given keys fail as full. */
+function fullFor(inner: KeyValueStore, ...keys: string[]): KeyValueStore {
+  return {
+    get: (key) => inner.get(key),
+    del: (key) => inner.del(key),
+    keys: () => inner.keys(),
+    set: async (key, value) => {
+      if (keys.includes(key)) throw new DOMException('full', 'QuotaExceededError');
+      return inner.set(key, value);
+    },
+  };
 }
 
 function fakeAds(overrides: Partial<Advertising> = {}) {
@@ -56,9 +70,12 @@ function setUp(
     ads?: Advertising;
     confirm?: boolean;
     launcher?: AppLauncher;
+    /** The store under the recording one (a full one, say). */
+    under?: KeyValueStore;
+    lock?: SharedLock;
   } = {},
 ) {
-  const { store, writes, inner } = recordingStore(options.inner);
+  const { store, writes, inner } = recordingStore(options.inner, options.under);
   const { ads, configured } = options.ads ? { ads: options.ads, configured: {} } : fakeAds();
   const lines: unknown[] = [];
   const errors: unknown[] = [];
@@ -76,6 +93,7 @@ function setUp(
       confirm: async () => options.confirm ?? false,
       loading: async () => ({ dismiss: async () => {} }),
     },
+    lock: options.lock,
     device: {
       platform: options.platform ?? 'web',
       ready: async () => {},
@@ -156,16 +174,72 @@ describe('first-run setup', () => {
     },
   );
 
-  it('runs a batch that was cut short again, whole, at the next start', async () => {
+  it('runs a batch that was cut short again at the next start, keeping what reads well', async () => {
     const inner = new MemoryStore();
-    // The first start stopped after three writes: setup never landed.
+    // The first start stopped after three writes, and the user chose an order: setup never landed.
     for (const [key, value] of FIRST_RUN_VALUES.slice(0, 3)) await inner.set(key, value);
     await inner.set('single_set_sortby', 'rarity');
     const t = setUp({ inner });
     t.settings.setup();
     await t.settle();
-    expect(t.writes.slice(0, 8)).toEqual(FIRST_RUN_VALUES);
-    expect(await inner.get('single_set_sortby')).toBe('name');
+    expect(t.writes.map(([key]) => key)).toEqual([
+      'all_sets_sortby',
+      'all_sets_reverse',
+      'liked_cards',
+      'marked_sets',
+      'setup',
+      'interstitial-ad',
+      'ads',
+    ]);
+    expect(await inner.get('single_set_sortby')).toBe('rarity');
+  });
+
+  it('keeps a collection, marks and choices that read well under a corrupt setup flag', async () => {
+    const inner = new MemoryStore();
+    const stored = {
+      setup: 'yes',
+      liked_cards: [card('Kept'), 42],
+      marked_sets: { Zendikar: true },
+      all_sets_sortby: 'date',
+      all_sets_reverse: true,
+      single_set_reverse: 'no',
+      single_set_type: { all: true },
+    };
+    for (const [key, value] of Object.entries(stored)) await inner.set(key, value);
+    const t = setUp({ inner });
+    t.settings.setup();
+    await t.settle();
+    expect(t.writes.slice(0, 4)).toEqual([
+      ['single_set_sortby', 'name'],
+      ['single_set_reverse', false],
+      ['single_set_type', 'all'],
+      ['setup', true],
+    ]);
+    expect(await inner.get('liked_cards')).toEqual([card('Kept'), 42]);
+    expect(await inner.get('marked_sets')).toEqual({ Zendikar: true });
+    expect(await inner.get('all_sets_sortby')).toBe('date');
+  });
+
+  it('leaves setup unwritten when a first-run value cannot be stored, so the batch runs again', async () => {
+    const inner = new MemoryStore();
+    const t = setUp({ inner, under: fullFor(inner, 'liked_cards') });
+    t.settings.setup();
+    await t.settle();
+    expect(await inner.get('setup')).toBeUndefined();
+    expect(await inner.get('marked_sets')).toEqual({});
+    expect(t.ads.loadBanner).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a collection that is not a list', 'liked_cards', { Kept: true }, []],
+    ['marks that are not a map of true', 'marked_sets', ['Zendikar'], {}],
+  ])('replaces %s on the first run', async (_label, key, bad, fresh) => {
+    const inner = new MemoryStore();
+    await inner.set(key, bad);
+    const t = setUp({ inner });
+    t.settings.setup();
+    await t.settle();
+    expect(await inner.get(key)).toEqual(fresh);
   });
 });
 
@@ -263,6 +337,91 @@ describe('collection and marks', () => {
     expect(await inner.get('liked_cards')).toEqual([card('A')]);
   });
 
+  it('keeps the saves of two tabs made at the same moment', async () => {
+    // Two tabs: each its own store queue and service, one stored value, one shared lock.
+    const inner = new MemoryStore();
+    await inner.set('liked_cards', []);
+    const lock = new QueueLock();
+    const tabs = [setUp({ inner, lock }), setUp({ inner, lock })];
+    await Promise.all([
+      tabs[0]!.settings.addLikedCard(card('A')),
+      tabs[1]!.settings.addLikedCard(card('B')),
+    ]);
+    expect(await inner.get('liked_cards')).toEqual([card('A'), card('B')]);
+  });
+
+  it('removes a card from the collection as stored now, keeping what another tab saved', async () => {
+    const inner = new MemoryStore();
+    await inner.set('liked_cards', [card('A'), card('B'), 7, card('C')]);
+    const t = setUp({ inner });
+    // Another tab saves D after this screen read the collection.
+    await inner.set('liked_cards', [card('A'), card('B'), 7, card('C'), card('D')]);
+    expect(await t.settings.removeLikedCard(card('B'))).toBe(true);
+    expect(await inner.get('liked_cards')).toEqual([card('A'), 7, card('C'), card('D')]);
+    expect(t.toasts).toEqual(['Card is removed|2000|bottom']);
+  });
+
+  it('marks and unmarks sets in the marks as stored now', async () => {
+    const inner = new MemoryStore();
+    await inner.set('marked_sets', { Mirage: true });
+    const t = setUp({ inner });
+    await inner.set('marked_sets', { Mirage: true, Onslaught: true });
+    expect(await t.settings.markSet('__proto__')).toBe(true);
+    expect(await t.settings.unmarkSet('Mirage')).toBe(true);
+    const stored = (await inner.get('marked_sets')) as object;
+    expect(Object.keys(stored)).toEqual(['Onslaught', '__proto__']);
+    expect(Object.getPrototypeOf(stored)).toBe(Object.prototype);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a save',
+      'liked_cards',
+      (s: SettingsProvider) => s.addLikedCard(card('New')),
+      'The card could not be saved.',
+    ],
+    [
+      'a removal',
+      'liked_cards',
+      (s: SettingsProvider) => s.removeLikedCard(card('Old')),
+      'The card could not be removed.',
+    ],
+    [
+      'a mark',
+      'marked_sets',
+      (s: SettingsProvider) => s.markSet('Alpha'),
+      'The marks could not be saved.',
+    ],
+    [
+      'an unmark',
+      'marked_sets',
+      (s: SettingsProvider) => s.unmarkSet('Mirage'),
+      'The marks could not be saved.',
+    ],
+    [
+      'stored choices',
+      'all_sets_sortby',
+      (s: SettingsProvider) => s.storeChoices({ all_sets_sortby: 'date', all_sets_reverse: true }),
+      'The settings could not be saved.',
+    ],
+  ] as const)(
+    'says so when %s cannot be stored, and keeps what was stored',
+    async (_l, key, act, text) => {
+      const inner = new MemoryStore();
+      await inner.set('liked_cards', [card('Old')]);
+      await inner.set('marked_sets', { Mirage: true });
+      await inner.set('all_sets_sortby', 'name');
+      const t = setUp({ inner, under: fullFor(inner, key) });
+      await act(t.settings);
+      await t.settle();
+      expect(t.toasts).toEqual([`${text}|2000|bottom`]);
+      expect(await inner.get('liked_cards')).toEqual([card('Old')]);
+      expect(await inner.get('marked_sets')).toEqual({ Mirage: true });
+      expect(await inner.get('all_sets_sortby')).toBe('name');
+    },
+  );
+
   it.each([
     ['liked', false, [], []],
     ['marked', false, [], []],
@@ -275,6 +434,17 @@ describe('collection and marks', () => {
     expect(t.writes).toEqual(writes);
     expect(t.toasts).toEqual(toasts);
     expect(t.lines).toContain(yes ? 'Yes clicked' : 'Cancel clicked');
+  });
+
+  it.each([
+    ['liked', 'liked_cards', 'My Collection could not be cleared.'],
+    ['marked', 'marked_sets', 'The marks could not be cleared.'],
+  ] as const)('says so when clearing %s cannot be stored', async (which, key, text) => {
+    const inner = new MemoryStore();
+    const t = setUp({ inner, confirm: true, under: fullFor(inner, key) });
+    await t.settings.presentConfirmClear(which);
+    await t.settle();
+    expect(t.toasts).toEqual([`${text}|2000|bottom`]);
   });
 });
 

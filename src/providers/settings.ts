@@ -3,9 +3,12 @@ import type { AdConfig, Advertising } from '../platform/ads.ts';
 import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
-import type { LoadingHandle, Notices } from '../platform/notices.ts';
+import { QueueLock, type SharedLock } from '../platform/lock.ts';
+import type { Notices } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
+import { marksFromStored, storedFromMarks } from './marks.ts';
+import { isWebAddress } from './records.ts';
 
 /** The fields of a saved card that the collection and the ways out of the app use. */
 export interface NamedCard {
@@ -32,7 +35,34 @@ export const FIRST_RUN_VALUES: ReadonlyArray<readonly [string, unknown]> = [
   ['setup', true],
 ];
 
+const isText = (value: unknown) => typeof value === 'string';
+const isFlag = (value: unknown) => typeof value === 'boolean';
+
+/** The shape each key of the first-run batch must have to be kept as it is. */
+const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  single_set_sortby: isText,
+  single_set_reverse: isFlag,
+  single_set_type: isText,
+  all_sets_sortby: isText,
+  all_sets_reverse: isFlag,
+  liked_cards: Array.isArray,
+  marked_sets: (value) => marksFromStored(value) !== undefined,
+};
+
+/** The collection and the marks are changed under this lock, in every tab. */
+export const COLLECTION_LOCK = 'orrelin-collection';
+
 export const TOAST_MS = 2000;
+
+/** What the user is told when a change could not be stored. */
+export const NOT_STORED = {
+  save: 'The card could not be saved.',
+  remove: 'The card could not be removed.',
+  marks: 'The marks could not be saved.',
+  choices: 'The settings could not be saved.',
+  clearLiked: 'My Collection could not be cleared.',
+  clearMarked: 'The marks could not be cleared.',
+} as const;
 
 export interface SettingsDeps {
   store: KeyValueStore;
@@ -43,21 +73,17 @@ export interface SettingsDeps {
   launcher: AppLauncher;
   share: ShareSheet;
   log: Logger;
+  /** Shared by every tab where the platform allows; a queue for this page by default. */
+  lock?: SharedLock;
   config: Pick<
     AppConfig,
     'adUnits' | 'iosStoreAddress' | 'androidStoreAddress' | 'androidStoreWebAddress'
   >;
 }
 
-/** Only web addresses leave the app. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
+/** Whether a stored collection element is a card of this name. */
+function hasName(item: unknown, name: string): boolean {
+  return typeof item === 'object' && item !== null && (item as NamedCard).name === name;
 }
 
 /**
@@ -66,10 +92,12 @@ export function isWebAddress(address: unknown): address is string {
  */
 export class SettingsProvider {
   adUnitIds: AdUnitIds = { banner: '', interstitial: '', isTesting: true };
-  /** Read-modify-write operations on the collection run one after another. */
-  private collectionTurn: Promise<void> = Promise.resolve();
+  /** Every read-change-write of the collection and the marks runs under it. */
+  private readonly lock: SharedLock;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(private readonly deps: SettingsDeps) {
+    this.lock = deps.lock ?? new QueueLock();
+  }
 
   get platform(): Device['platform'] {
     return this.deps.device.platform;
@@ -89,17 +117,55 @@ export class SettingsProvider {
     this.adSetup();
     this.getFromStorage('setup').then(
       (done) => {
-        if (done !== true) {
-          if (done !== undefined) this.deps.log.error('stored "setup" has a wrong shape', done);
-          for (const [key, value] of FIRST_RUN_VALUES) this.setToStorage(key, value);
+        if (done === true) {
+          this.turnOnAds();
+          return;
         }
-        this.turnOnAds();
+        if (done !== undefined) this.deps.log.error('stored "setup" has a wrong shape', done);
+        this.writeFirstRunValues()
+          .catch((error) => this.deps.log.error('the first-run values could not be stored', error))
+          .finally(() => this.turnOnAds());
       },
       (error) => {
         this.deps.log.error('could not read "setup"', error);
         this.turnOnAds();
       },
     );
+  }
+
+  /**
+   * Writes each first-run value whose key is absent or of the wrong shape, in
+   * order, and once they have landed `setup`. A value that reads well (a
+   * collection, say, under a corrupt `setup` flag) is kept.
+   */
+  private writeFirstRunValues(): Promise<void> {
+    return this.lock.run(async () => {
+      const writes: Promise<void>[] = [];
+      for (const [key, value] of FIRST_RUN_VALUES) {
+        if (key === 'setup') continue;
+        const stored = await this.getFromStorage(key);
+        if (FIRST_RUN_SHAPES[key]?.(stored)) continue;
+        if (stored !== undefined) this.deps.log.error(`stored "${key}" has a wrong shape`, stored);
+        writes.push(this.deps.store.set(key, value));
+      }
+      // A batch that did not land whole runs again at the next start.
+      await Promise.all(writes);
+      await this.deps.store.set('setup', true);
+    });
+  }
+
+  /**
+   * Stores each of `values` under its key. When any cannot be stored, the
+   * user is told, once, and the result is false.
+   */
+  async storeChoices(values: Readonly<Record<string, unknown>>): Promise<boolean> {
+    const writes = Object.entries(values).map(([key, value]) => this.deps.store.set(key, value));
+    const results = await Promise.allSettled(writes);
+    const failed = results.find((result) => result.status === 'rejected');
+    if (!failed) return true;
+    this.deps.log.error('the choices could not be stored', failed.reason);
+    this.presentToast(NOT_STORED.choices);
+    return false;
   }
 
   // Advertising
@@ -201,40 +267,81 @@ export class SettingsProvider {
 
   // Collection and marks
 
-  /** Runs `step` after every earlier collection operation has started its write. */
-  private onCollection(step: () => Promise<void>): Promise<void> {
-    const turn = this.collectionTurn.then(step);
-    this.collectionTurn = turn.catch((error) => this.deps.log.error(error));
-    return turn;
+  /**
+   * Runs a read-change-write of the collection or the marks under the shared
+   * lock. When it fails (the store is full, the lock not free), the user is
+   * told `failedText` and the result is false.
+   */
+  private async underLock(failedText: string, step: () => Promise<void>): Promise<boolean> {
+    try {
+      await this.lock.run(step);
+      return true;
+    } catch (error) {
+      this.deps.log.error(failedText, error);
+      this.presentToast(failedText);
+      return false;
+    }
   }
 
-  addLikedCard(card: NamedCard): Promise<void> {
-    return this.onCollection(async () => {
-      const stored = await this.getFromStorage('liked_cards');
-      const list: unknown[] = Array.isArray(stored) ? stored : [];
-      if (!Array.isArray(stored) && stored !== undefined) {
-        this.deps.log.error('stored "liked_cards" has a wrong shape', stored);
-      }
+  /** The stored collection as a list; a value of another shape reads as empty. */
+  private async storedCollection(): Promise<unknown[]> {
+    const stored = await this.getFromStorage('liked_cards');
+    if (Array.isArray(stored)) return stored;
+    if (stored !== undefined) this.deps.log.error('stored "liked_cards" has a wrong shape', stored);
+    return [];
+  }
+
+  /** Saves `card` unless a card of its name is stored; says which. */
+  async addLikedCard(card: NamedCard): Promise<void> {
+    await this.underLock(NOT_STORED.save, async () => {
+      const list = await this.storedCollection();
       this.deps.log.log('addLikedCard');
       this.deps.log.log(card);
       this.deps.log.log(list);
-      const known = list.some(
-        (item) =>
-          typeof item === 'object' && item !== null && (item as NamedCard).name === card.name,
-      );
-      if (known) {
+      if (list.some((item) => hasName(item, card.name))) {
         this.presentToast('Card is already saved');
         return;
       }
-      this.setToStorage('liked_cards', [...list, card]);
+      await this.deps.store.set('liked_cards', [...list, card]);
       this.presentToast('Card is saved');
     });
   }
 
-  removeLikedCardUpdate(cards: unknown[]): Promise<void> {
-    return this.onCollection(async () => {
-      this.setToStorage('liked_cards', cards);
+  /**
+   * Takes the first stored card of `card`'s name out of the collection as it
+   * is stored now (another tab may have changed it), keeping everything else.
+   */
+  removeLikedCard(card: NamedCard): Promise<boolean> {
+    return this.underLock(NOT_STORED.remove, async () => {
+      const list = await this.storedCollection();
+      const at = list.findIndex((item) => hasName(item, card.name));
+      if (at >= 0)
+        await this.deps.store.set('liked_cards', [...list.slice(0, at), ...list.slice(at + 1)]);
       this.presentToast('Card is removed');
+    });
+  }
+
+  /** Marks the set of this name in the marks as stored now. */
+  markSet(name: string): Promise<boolean> {
+    return this.changeMarks((marks) => marks.set(name, true));
+  }
+
+  /** Unmarks the set of this name in the marks as stored now. */
+  unmarkSet(name: string): Promise<boolean> {
+    return this.changeMarks((marks) => marks.delete(name));
+  }
+
+  private changeMarks(change: (marks: Map<string, true>) => void): Promise<boolean> {
+    return this.underLock(NOT_STORED.marks, async () => {
+      const stored = await this.getFromStorage('marked_sets');
+      let marks = marksFromStored(stored);
+      if (!marks) {
+        if (stored !== undefined)
+          this.deps.log.error('stored "marked_sets" has a wrong shape', stored);
+        marks = new Map();
+      }
+      change(marks);
+      await this.deps.store.set('marked_sets', storedFromMarks(marks));
     });
   }
 
@@ -259,19 +366,16 @@ export class SettingsProvider {
     }
     this.deps.log.log('Yes clicked');
     if (which === 'liked') {
-      await this.onCollection(async () => {
-        this.setToStorage('liked_cards', []);
+      await this.underLock(NOT_STORED.clearLiked, async () => {
+        await this.deps.store.set('liked_cards', []);
         this.presentToast('My Collection cleared');
       });
     } else {
-      this.setToStorage('marked_sets', {});
-      this.presentToast('Unmarked all sets');
+      await this.underLock(NOT_STORED.clearMarked, async () => {
+        await this.deps.store.set('marked_sets', {});
+        this.presentToast('Unmarked all sets');
+      });
     }
-  }
-
-  /** Presents a loading indicator with `text` over the screen until its handle dismisses it. */
-  presentLoading(text: string): Promise<LoadingHandle> {
-    return this.deps.notices.loading(text);
   }
 
   presentToast(message: string): void {

@@ -9,7 +9,10 @@ function setUp(stored: Record<string, unknown>) {
   const errors: unknown[] = [];
   const settings = {
     getFromStorage: async (key: string) => stored[key],
-    setToStorage: (key: string, value: unknown) => void writes.push([key, value]),
+    storeChoices: async (values: Record<string, unknown>) => {
+      writes.push(...Object.entries(values));
+      return true;
+    },
   };
   const ctx = { settings, log: { log: () => {}, error: (...p: unknown[]) => errors.push(p) } };
   const dialog = new AllSetsModalPage(ctx as unknown as PageContext);

@@ -40,8 +40,11 @@ export class AllSetsModalPage extends PageElement {
   }
 
   saveSettings(): Promise<void> {
-    this.ctx.settings.setToStorage('all_sets_sortby', this.sortby);
-    this.ctx.settings.setToStorage('all_sets_reverse', this.reverse);
+    // The screen takes the choices either way; the user is told if they could not be kept.
+    void this.ctx.settings.storeChoices({
+      all_sets_sortby: this.sortby,
+      all_sets_reverse: this.reverse,
+    });
     const result: SetOptionsResult = { save: true, sortby: this.sortby, reverse: this.reverse };
     return closeDialog(this, result);
   }

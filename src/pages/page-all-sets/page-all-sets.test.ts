@@ -3,7 +3,8 @@ import type { PageContext } from '../../app/context.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
-import { AllSetsPage, LOADING_TEXT, REFRESH_FAILED_TEXT } from './page-all-sets.ts';
+import { HttpError } from '../../platform/http.ts';
+import { AllSetsPage, REFRESH_FAILED_TEXT, setRowHeight } from './page-all-sets.ts';
 
 vi.mock('../page-single-set/page-single-set.ts', () => ({
   SingleSetPage: class {
@@ -133,21 +134,19 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
 }
 
 describe('AllSetsPage arrival', () => {
-  it('shows the indicator, reads the three choices, then asks for the sets and groupings', async () => {
-    const { page, events, lines, deliver } = setUp();
-    expect(page.tab).toBe('sets');
-    expect(lines[0]).toEqual(['constructor AllSetsPage']);
+  it('shows "Loading sets..." in its content, reads the three choices, then asks for the sets and groupings', async () => {
+    const { page, events, deliver } = setUp();
+    expect(page.setsLoading).toBe(true);
     await deliver();
     expect(events).toEqual([
-      `loading ${LOADING_TEXT}`,
       'getAllSets',
       'getOtherCards',
       'read all_sets_sortby',
       'read all_sets_reverse',
       'read marked_sets',
       'read cache:sets',
-      'dismiss',
     ]);
+    expect(page.setsLoading).toBe(false);
     expect(page.setsList2).toBe(groupings);
   });
 
@@ -180,30 +179,31 @@ describe('AllSetsPage arrival', () => {
     expect(page.originalsetsList).toHaveLength(4);
   });
 
-  it('dismisses the indicator even when the list arrives before it is shown', async () => {
-    const { page, events, setRequests } = setUp();
-    await settle();
-    const shown = events.indexOf(`loading ${LOADING_TEXT}`);
-    setRequests[0]!.resolve(catalogue());
-    await settle();
-    expect(page.setsList).toHaveLength(4);
-    expect(events.filter((e) => e === 'dismiss')).toEqual(['dismiss']);
-    expect(events.indexOf('dismiss')).toBeGreaterThan(shown);
-  });
-
   it('says the sets could not be loaded, and "Try again" asks for them once more', async () => {
     const { page, events, fail, deliver } = setUp();
     await fail();
-    expect(page.setsFailed).toBe(true);
-    expect(events.filter((e) => e === 'dismiss')).toHaveLength(1);
+    expect([page.setsFailed, page.setsLoading, page.retryAt]).toEqual([true, false, 0]);
 
     page.retrySets();
-    expect(page.setsFailed).toBe(false);
+    expect([page.setsFailed, page.setsLoading]).toEqual([false, true]);
     await deliver();
-    expect(events.filter((e) => e === `loading ${LOADING_TEXT}`)).toHaveLength(2);
-    expect(events.filter((e) => e === 'dismiss')).toHaveLength(2);
     expect(events.filter((e) => e === 'getAllSets')).toHaveLength(2);
     expect(names(page.setsList)).toEqual(['Alpha', 'mirage', 'Undated', 'Zendikar']);
+  });
+
+  it('waits out the time a card service that asks to wait names before asking again', async () => {
+    const { page, events, fail } = setUp();
+    const before = Date.now();
+    await fail(new HttpError('https://api.test/sets', 429, undefined, 30_000));
+    expect(page.retryAt).toBeGreaterThanOrEqual(before + 30_000);
+    page.retrySets();
+    expect(page.setsFailed).toBe(true);
+    expect(events.filter((e) => e === 'getAllSets')).toHaveLength(1);
+  });
+
+  it.each([42, true, null, ['A']])('guesses a row height for a set named %j', (name) => {
+    const height = setRowHeight({ name } as never, true);
+    expect(Number.isFinite(height) && height > 0).toBe(true);
   });
 
   it('leaves the Categories tab empty when the category file cannot be read', async () => {
@@ -212,10 +212,7 @@ describe('AllSetsPage arrival', () => {
         getAllSets: () => Promise.resolve([]),
         getOtherCards: () => Promise.reject(new Error('missing')),
       },
-      settings: {
-        getFromStorage: async () => undefined,
-        presentLoading: async () => ({ dismiss: async () => {} }),
-      },
+      settings: { getFromStorage: async () => undefined },
       log: { log: () => {}, error: () => {} },
     } as unknown as PageContext;
     const page = new AllSetsPage(ctx);
@@ -302,6 +299,24 @@ describe('AllSetsPage marks', () => {
     page.unmarkSet('Mirage');
     await settle();
     expect(await inner.get('marked_sets')).toEqual({ Alpha: true });
+  });
+
+  it('takes a mark back, and a removed mark back in, when it cannot be stored', async () => {
+    const { page, deliver, toasts, inner } = setUp({ marked_sets: { Mirage: true } });
+    await deliver();
+    const full = inner.set.bind(inner);
+    inner.set = async (key, value) => {
+      if (key === 'marked_sets') throw new DOMException('full', 'QuotaExceededError');
+      return full(key, value);
+    };
+    page.markSet('Alpha');
+    expect(page.isThisMarked('Alpha')).toBe(true);
+    page.unmarkSet('Mirage');
+    expect(page.isThisMarked('Mirage')).toBe(false);
+    await settle();
+    await settle();
+    expect([page.isThisMarked('Alpha'), page.isThisMarked('Mirage')]).toEqual([false, true]);
+    expect(toasts).toEqual(['The marks could not be saved.', 'The marks could not be saved.']);
   });
 
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(

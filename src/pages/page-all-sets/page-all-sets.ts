@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
+import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
@@ -13,12 +14,11 @@ import {
   sortDate as orderByDate,
   sortName as orderByName,
 } from '../../ordering/sets.ts';
-import type { LoadingHandle } from '../../platform/notices.ts';
+import { marksFromStored, type Marks } from '../../providers/marks.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
 import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
 import { SingleSetPage } from '../page-single-set/page-single-set.ts';
-import { marksFromStored, storedFromMarks, type Marks } from './marks.ts';
 import './page-all-sets.css';
 
 export type AllSetsTab = 'sets' | 'categories';
@@ -28,7 +28,8 @@ export type AllSetsTab = 'sets' | 'categories';
  * or more for a name that wraps and a date line.
  */
 export function setRowHeight(set: SetSummary, withDate: boolean): number {
-  const lines = Math.max(1, Math.ceil((set.name ?? '').length / 30));
+  const name = typeof set.name === 'string' ? set.name : '';
+  const lines = Math.max(1, Math.ceil(name.length / 30));
   const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
   return Math.max(61, label + 1);
 }
@@ -53,12 +54,13 @@ export class AllSetsPage extends PageElement {
   @state() markedSets: Marks = new Map();
   /** The set list could not be fetched, and nothing has been shown yet. */
   @state() setsFailed = false;
+  /** After a failure: when "Try again" may ask again (the card service may ask to wait). */
+  @state() retryAt = 0;
 
   /** Whether a set list has arrived at all. */
-  private received = false;
+  @state() private received = false;
   /** The options dialog has set the order: a stored value read later is older. */
   private optionsSaved = false;
-  private loading: Promise<LoadingHandle | undefined> | undefined;
   private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
   private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
@@ -66,7 +68,6 @@ export class AllSetsPage extends PageElement {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');
-    this.showLoading();
     this.loadSettings();
     this.requestSets();
     ctx.scryfall.getOtherCards().then(
@@ -87,32 +88,19 @@ export class AllSetsPage extends PageElement {
     });
   }
 
-  private showLoading(): void {
-    this.loading = this.ctx.settings.presentLoading(LOADING_TEXT).catch((error: unknown) => {
-      this.ctx.log.error('the loading indicator could not be shown', error);
-      return undefined;
-    });
-  }
-
-  private hideLoading(): void {
-    const loading = this.loading;
-    this.loading = undefined;
-    loading
-      ?.then((handle) => handle?.dismiss())
-      .catch((error: unknown) => this.ctx.log.error(error));
+  /** While no set list has arrived and none has failed, "Loading sets..." shows in the content. */
+  get setsLoading(): boolean {
+    return !this.received && !this.setsFailed;
   }
 
   /** Asks for the set list at arrival, or again after a failure. */
   private requestSets(): void {
     this.ctx.scryfall.getAllSets().then(
-      (sets) => {
-        this.takeSets(sets);
-        this.hideLoading();
-      },
+      (sets) => this.takeSets(sets),
       (error) => {
         this.ctx.log.error('the set list could not be fetched', error);
+        this.retryAt = retryTimeAfter(error);
         this.setsFailed = !this.received;
-        this.hideLoading();
       },
     );
   }
@@ -126,8 +114,8 @@ export class AllSetsPage extends PageElement {
 
   /** "Try again" after the set list could not be fetched. */
   retrySets(): void {
+    if (this.retryAt > Date.now()) return;
     this.setsFailed = false;
-    this.showLoading();
     this.requestSets();
   }
 
@@ -180,18 +168,26 @@ export class AllSetsPage extends PageElement {
       .catch((e) => this.ctx.log.error(e));
   }
 
+  /** Shows the mark at once and stores it; a mark that cannot be stored is taken back. */
   markSet(name: string): void {
     this.markedSets.set(name, true);
-    this.storeMarks();
+    this.requestUpdate('markedSets');
+    void this.ctx.settings.markSet(name).then((stored) => {
+      if (!stored) this.unshow(() => this.markedSets.delete(name));
+    });
   }
 
+  /** Takes the mark off at once and stores that; if it cannot be stored, the mark comes back. */
   unmarkSet(name: string): void {
     this.markedSets.delete(name);
-    this.storeMarks();
+    this.requestUpdate('markedSets');
+    void this.ctx.settings.unmarkSet(name).then((stored) => {
+      if (!stored) this.unshow(() => this.markedSets.set(name, true));
+    });
   }
 
-  private storeMarks(): void {
-    this.ctx.settings.setToStorage('marked_sets', storedFromMarks(this.markedSets));
+  private unshow(undo: () => void): void {
+    undo();
     this.requestUpdate('markedSets');
   }
 
@@ -242,7 +238,11 @@ export class AllSetsPage extends PageElement {
       </ion-item-options>
       <ion-item button detail="false" @click=${() => this.goToThisSet(set)}>
         <div class="set-symbol" slot="start">
-          <img ${deferredSrc(set.icon_svg_uri ?? '')} alt="" />
+          <img
+            ${deferredSrc(set.icon_svg_uri ?? '')}
+            alt=""
+            @error=${(event: Event) => (event.target as HTMLElement).classList.add('symbol-failed')}
+          />
           ${
             marked
               ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
@@ -260,11 +260,14 @@ export class AllSetsPage extends PageElement {
 
   private renderSetsTab() {
     if (this.setsFailed) {
-      return html`<div class="sets-failure" role="alert">
-        <p>${LOAD_FAILED_TEXT}</p>
-        <ion-button fill="outline" @click=${() => this.retrySets()}>Try again</ion-button>
-      </div>`;
+      return html`<load-failure
+        class="sets-failure"
+        .message=${LOAD_FAILED_TEXT}
+        .retryAt=${this.retryAt}
+        .onRetry=${() => this.retrySets()}
+      ></load-failure>`;
     }
+    if (!this.received) return loadingBlock(LOADING_TEXT, 'sets-loading');
     // Drawn anew on each render of the screen, so that marks and date lines follow at once.
     const renderItem = (set: SetSummary) => this.renderSet(set);
     // The guess changes only with the date lines, so the list lays itself out again only then.

@@ -20,26 +20,31 @@ export function isShowableCard(value: unknown): value is CardRecord {
 @customElement('page-liked-cards')
 export class LikedCardsPage extends PageElement {
   @state() cards: CardRecord[];
-  /** The collection as stored, including any element that cannot be shown. */
-  private stored: unknown[] = [];
 
   constructor(private readonly ctx: PageContext) {
     super();
     this.cards = [];
+    this.readCollection();
+  }
+
+  private readCollection(): void {
     const asList = (value: unknown) => (Array.isArray(value) ? (value as unknown[]) : undefined);
-    readStored(ctx, 'liked_cards', asList, (list) => {
-      this.stored = list;
+    readStored(this.ctx, 'liked_cards', asList, (list) => {
       this.cards = list.filter(isShowableCard);
     });
   }
 
-  /** Takes out the first saved card of this name and stores what remains. */
+  /**
+   * Takes the card off the screen at once, and out of the stored collection
+   * as it is stored now. If that fails, the screen shows the stored collection again.
+   */
   removeCard(card: CardRecord): void {
-    const at = this.stored.findIndex((item) => isShowableCard(item) && item.name === card.name);
+    const at = this.cards.findIndex((item) => item.name === card.name);
     if (at < 0) return;
-    this.stored = [...this.stored.slice(0, at), ...this.stored.slice(at + 1)];
-    this.cards = this.stored.filter(isShowableCard);
-    void this.ctx.settings.removeLikedCardUpdate(this.stored);
+    this.cards = [...this.cards.slice(0, at), ...this.cards.slice(at + 1)];
+    void this.ctx.settings.removeLikedCard(card).then((removed) => {
+      if (!removed) this.readCollection();
+    });
   }
 
   shareCard(card: CardRecord): void {

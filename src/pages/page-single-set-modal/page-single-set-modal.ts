@@ -83,9 +83,12 @@ export class SingleSetModalPage extends PageElement {
   }
 
   saveSettings(): Promise<void> {
-    this.ctx.settings.setToStorage('single_set_sortby', this.sortby);
-    this.ctx.settings.setToStorage('single_set_reverse', this.reverse);
-    this.ctx.settings.setToStorage('single_set_type', this.type);
+    // The screen takes the choices either way; the user is told if they could not be kept.
+    void this.ctx.settings.storeChoices({
+      single_set_sortby: this.sortby,
+      single_set_reverse: this.reverse,
+      single_set_type: this.type,
+    });
     const result: CardOptionsResult = {
       save: true,
       sortby: this.sortby,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../../app/context.ts';
+import { HttpError } from '../../platform/http.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
@@ -49,12 +50,17 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
   settings.showInterstitialAdForSet = () => void events.push('interstitial draw');
 
   const requests: { resolve(v: CardRecord[]): void; reject(e: unknown): void }[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const scryfall = {
     // Like the response cache: the list is looked up in the same store first.
-    getSingleSet: (address: string) => {
+    getSingleSet: (address: string, options?: { signal?: AbortSignal }) => {
       events.push(`getSingleSet ${address}`);
+      signals.push(options?.signal);
       const reply = new Promise<CardRecord[]>((resolve, reject) =>
         requests.push({ resolve, reject }),
+      );
+      options?.signal?.addEventListener('abort', () =>
+        requests.at(-1)!.reject(new DOMException('cancelled', 'AbortError')),
       );
       return store.get(`cache:${address}`).then(() => reply);
     },
@@ -67,14 +73,15 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     events,
     toasts,
     lines,
+    signals,
     async deliver(list: CardRecord[] = cards()) {
       await settle();
       requests.at(-1)!.resolve(list);
       await settle();
     },
-    async fail() {
+    async fail(error: unknown = new Error('offline')) {
       await settle();
-      requests.at(-1)!.reject(new Error('offline'));
+      requests.at(-1)!.reject(error);
       await settle();
     },
   };
@@ -150,5 +157,28 @@ describe('card list screen', () => {
     expect(t.page.loadFailed).toBe(false);
     await t.deliver();
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+  });
+
+  it('stops loading at once when it leaves the stack, and asks again if it comes back', async () => {
+    const t = setUp(FIRST_RUN);
+    await settle();
+    expect(t.signals[0]?.aborted).toBe(false);
+    t.page.disconnectedCallback();
+    expect(t.signals[0]?.aborted).toBe(true);
+    await settle();
+    expect(t.page.loadFailed).toBe(false);
+    t.page.resumeFetches();
+    expect(t.signals).toHaveLength(2);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+  });
+
+  it('waits out the time a card service that asks to wait names before asking again', async () => {
+    const t = setUp(FIRST_RUN);
+    await t.fail(new HttpError('https://api.test/q', 429, undefined, 5000));
+    expect(t.page.loadFailed).toBe(true);
+    expect(t.page.retryAt).toBeGreaterThan(Date.now() + 4000);
+    t.page.retryCards();
+    expect(t.signals).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
@@ -17,6 +18,7 @@ import {
   sortName as orderByName,
   sortRarity as orderByRarity,
 } from '../../ordering/cards.ts';
+import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import {
   isSavedCardOptions,
@@ -59,8 +61,12 @@ export class SingleSetPage extends PageElement {
   type: string | undefined;
   /** The first fetch failed and no list has arrived since. */
   @state() loadFailed = false;
+  /** After a failure: when "Try again" may ask again (the card service may ask to wait). */
+  @state() retryAt = 0;
   /** The options dialog has set the choices: a stored value read later is older. */
   private optionsSaved = false;
+  /** Stops this screen's fetches once it has left the navigation stack. */
+  private fetches = new AbortController();
 
   /** Cards whose picture has loaded: their spinner stays hidden for good. */
   private readonly loaded = new WeakSet<CardRecord>();
@@ -97,7 +103,7 @@ export class SingleSetPage extends PageElement {
     if (typeof address !== 'string' || address === '') {
       return Promise.reject(new Error(`"${this.set.name}" has no card-search address`));
     }
-    return this.ctx.scryfall.getSingleSet(address);
+    return this.ctx.scryfall.getSingleSet(address, { signal: this.fetches.signal });
   }
 
   /** Asks for the cards at arrival, or again after a failure. */
@@ -105,10 +111,33 @@ export class SingleSetPage extends PageElement {
     this.fetchCards().then(
       (cards) => this.takeCards(cards),
       (error) => {
+        if (isAbortError(error)) {
+          this.ctx.log.log('the card list was left; its fetch stopped');
+          return;
+        }
         this.ctx.log.error('the cards could not be fetched', error);
+        this.retryAt = retryTimeAfter(error);
         if (this.originalcards === undefined) this.loadFailed = true;
       },
     );
+  }
+
+  /** Off the navigation stack: every fetch of this screen stops at once. */
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.fetches.abort();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.resumeFetches();
+  }
+
+  /** Back on a stack after leaving it: the list is asked for again if it never came. */
+  resumeFetches(): void {
+    if (!this.fetches.signal.aborted) return;
+    this.fetches = new AbortController();
+    if (this.originalcards === undefined) this.requestCards();
   }
 
   private takeCards(cards: CardRecord[]): void {
@@ -119,6 +148,7 @@ export class SingleSetPage extends PageElement {
 
   /** "Try again" after the cards could not be fetched. */
   retryCards(): void {
+    if (this.retryAt > Date.now()) return;
     this.loadFailed = false;
     this.requestCards();
   }
@@ -238,15 +268,14 @@ export class SingleSetPage extends PageElement {
       case 'none':
         return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
       case 'failed':
-        return html`<div class="cards-failure" role="alert">
-          <p>${LOAD_FAILED_TEXT}</p>
-          <ion-button fill="outline" @click=${() => this.retryCards()}>Try again</ion-button>
-        </div>`;
+        return html`<load-failure
+          class="cards-failure"
+          .message=${LOAD_FAILED_TEXT}
+          .retryAt=${this.retryAt}
+          .onRetry=${() => this.retryCards()}
+        ></load-failure>`;
       case 'loading':
-        return html`<div class="cards-loading" role="status">
-          <ion-spinner name="crescent"></ion-spinner>
-          <p>${LOADING_TEXT}</p>
-        </div>`;
+        return loadingBlock(LOADING_TEXT, 'cards-loading');
     }
   }
 
