@@ -48,6 +48,8 @@ function fakePlugin(
     initialize: record('initialize', () => undefined),
     addListener: record('addListener', () => ({ remove: async () => {} })),
     showBanner: record('showBanner', () => undefined),
+    hideBanner: record('hideBanner', () => undefined),
+    resumeBanner: record('resumeBanner', () => undefined),
     removeBanner: record('removeBanner', () => undefined),
     prepareInterstitial: record('prepareInterstitial', () => ({ adUnitId: 'inter-unit' })),
     showInterstitial: record('showInterstitial', () => undefined),
@@ -198,5 +200,41 @@ describe('privacy choices', () => {
     answer = info('OBTAINED', true, 'REQUIRED');
     await ads.showPrivacyOptions();
     await vi.waitFor(() => expect(calls.at(-1)).toBe('showBanner'));
+  });
+});
+
+describe('the banner under a dialog', () => {
+  const bannerCalls = (calls: string[]) =>
+    calls.filter((call) => /Banner$/.test(call) && call !== 'removeBanner');
+
+  it('hides while covered and comes back after, also when the dialog opened before it showed', async () => {
+    const { plugin, calls } = fakePlugin();
+    const { ads } = advertising('android', plugin);
+    ads.setBannerCovered(true);
+    await ads.loadBanner();
+    await vi.waitFor(() => expect(bannerCalls(calls)).toEqual(['showBanner', 'hideBanner']));
+    ads.setBannerCovered(false);
+    ads.setBannerCovered(true);
+    ads.setBannerCovered(false);
+    await vi.waitFor(() =>
+      expect(bannerCalls(calls)).toEqual([
+        'showBanner',
+        'hideBanner',
+        'resumeBanner',
+        'hideBanner',
+        'resumeBanner',
+      ]),
+    );
+  });
+
+  it('asks nothing of the plugin while no banner is shown', async () => {
+    const refused = info('REQUIRED', false);
+    const { plugin, calls } = fakePlugin({ consent: async () => refused, form: refused });
+    const { ads } = advertising('android', plugin);
+    await expect(ads.loadBanner()).rejects.toBeInstanceOf(AdsNotAllowed);
+    ads.setBannerCovered(true);
+    ads.setBannerCovered(false);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(bannerCalls(calls)).toEqual([]);
   });
 });

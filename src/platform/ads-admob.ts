@@ -21,6 +21,8 @@ export type AdMobApi = Pick<
   | 'trackingAuthorizationStatus'
   | 'requestTrackingAuthorization'
   | 'showBanner'
+  | 'hideBanner'
+  | 'resumeBanner'
   | 'removeBanner'
   | 'prepareInterstitial'
   | 'showInterstitial'
@@ -88,6 +90,12 @@ export class AdMobAdvertising implements Advertising {
   private consent: Promise<ConsentState> | undefined;
   private initialized: Promise<void> | undefined;
   private bannerWanted = false;
+  /** The banner is on screen (or hidden under a dialog), not removed. */
+  private bannerShown = false;
+  /** A dialog or an alert covers the screen. */
+  private covered = false;
+  /** Hide and resume calls, one after another so that the last word wins. */
+  private coverTurn: Promise<void> = Promise.resolve();
   private readonly plugin: AdMobApi;
   private readonly log: Logger;
   private readonly setBannerHeight: (px: number) => void;
@@ -176,6 +184,28 @@ export class AdMobAdvertising implements Advertising {
       adSize: BannerAdSize.ADAPTIVE_BANNER,
       position: BannerAdPosition.BOTTOM_CENTER,
     });
+    this.bannerShown = true;
+    // A dialog may have opened while the banner was on its way.
+    if (this.covered) this.applyCover();
+  }
+
+  setBannerCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (this.bannerShown) this.applyCover();
+  }
+
+  /** Hides the native banner under a dialog, which cannot dim it, and brings it back after. */
+  private applyCover(): void {
+    const hide = this.covered;
+    this.coverTurn = this.coverTurn.then(async () => {
+      if (!this.bannerShown) return;
+      try {
+        await (hide ? this.plugin.hideBanner() : this.plugin.resumeBanner());
+      } catch (error) {
+        this.log.error('the banner could not be hidden or shown again', error);
+      }
+    });
   }
 
   async loadInterstitial(): Promise<void> {
@@ -215,6 +245,7 @@ export class AdMobAdvertising implements Advertising {
     }
     this.consent = Promise.resolve(after);
     if (before.canRequestAds && !after.canRequestAds) {
+      this.bannerShown = false;
       await this.plugin.removeBanner().catch((error) => this.log.error('removeBanner', error));
       this.setBannerHeight(0);
     } else if (!before.canRequestAds && after.canRequestAds && this.bannerWanted) {
