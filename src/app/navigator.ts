@@ -1,3 +1,17 @@
+/** How assistive technology names a dialog: by its heading's id, or by a text. */
+export interface DialogName {
+  labelledBy?: string;
+  label?: string;
+}
+
+/** One choice of an action sheet. */
+export interface SheetAction {
+  text: string;
+  /** A choice that takes something away is shown in the danger colour. */
+  destructive?: boolean;
+  run: () => void;
+}
+
 /** The navigation stack and modal dialogs, as the screens use them. */
 export interface Navigator {
   /** Pushes `page` on top of the current screen. */
@@ -11,10 +25,31 @@ export interface Navigator {
    * Presents `dialog` as a modal with the style class `cssClass`; resolves with
    * the data it was closed with (undefined when closed without data).
    */
-  openModal(dialog: HTMLElement, cssClass: string): Promise<unknown>;
+  openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  /**
+   * Presents `dialog` over the whole screen (style class `cssClass`);
+   * resolves with the data it was closed with, once it has gone.
+   */
+  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  /**
+   * Offers `actions` in an action sheet headed `header`, with "Cancel" last;
+   * resolves once it has closed, after the chosen action has run.
+   */
+  openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void>;
+}
+
+/** The attributes that name a dialog. */
+function nameAttributes(name: DialogName = {}): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  if (name.labelledBy) attributes['aria-labelledby'] = name.labelledBy;
+  if (name.label) attributes['aria-label'] = name.label;
+  return attributes;
 }
 
 type ModalModule = typeof import('./modal.ts');
+
+/** The style class of every full-screen dialog (its size: components/modal-styles.css). */
+export const FULL_SCREEN_CLASS = 'full-screen-modal';
 
 /** The navigator over an `ion-nav` element. */
 export class IonNavigator implements Navigator {
@@ -43,12 +78,39 @@ export class IonNavigator implements Navigator {
     return this.modals;
   }
 
-  async openModal(dialog: HTMLElement, cssClass: string): Promise<unknown> {
+  async openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
     const { modalController } = await this.preloadModals();
-    const modal = await modalController.create({ component: dialog, cssClass });
+    const modal = await modalController.create({
+      component: dialog,
+      cssClass,
+      htmlAttributes: nameAttributes(name),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;
+  }
+
+  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
+    return this.openModal(dialog, `${FULL_SCREEN_CLASS} ${cssClass}`, name);
+  }
+
+  async openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void> {
+    const { actionSheetController } = await this.preloadModals();
+    const sheet = await actionSheetController.create({
+      header,
+      buttons: [
+        ...actions.map((action) => ({
+          text: action.text,
+          role: action.destructive ? 'destructive' : undefined,
+          handler: () => {
+            action.run();
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
   }
 }
 
