@@ -29,12 +29,37 @@ export function layOutOffsets<T>(
   return offsets;
 }
 
+/** Marks the element of an item that takes the keyboard focus (its main control). */
+export const FOCUS_ATTRIBUTE = 'data-item-focus';
+
+/** The item a key moves the focus to, from item `at` of `count`; undefined for other keys. */
+export function keyTarget(key: string, at: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, at + 1);
+    case 'ArrowUp':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
  * up front (`heightOf`), so the list is laid out without measuring; with
  * `measured`, `heightOf` is only a first guess and each item takes its height
  * as drawn, the list keeping the visible items in place while it corrects.
+ *
+ * The keyboard reaches every item, drawn or not: each item's element marked
+ * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
+ * move the focus from item to item, scrolling the next one into view (and so
+ * into the page) first.
  */
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
@@ -58,6 +83,7 @@ export class VirtualList<T = unknown> extends LitElement {
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
   private readonly onScroll = () => this.measure();
+  private readonly onKeyDown = (event: KeyboardEvent) => this.moveFocus(event);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -65,11 +91,13 @@ export class VirtualList<T = unknown> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('keydown', this.onKeyDown);
     void this.attach();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKeyDown);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     this.itemObserver?.disconnect();
@@ -95,6 +123,54 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller) return;
     const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
     this.scroller.scrollTop += top + this.offsets[Math.min(index, this.items.length)];
+  }
+
+  /**
+   * Scrolls as little as it takes for item `index` to be in view (its top,
+   * for an item taller than the view), and draws it at once.
+   */
+  async revealIndex(index: number): Promise<void> {
+    if (!this.scroller || index < 0 || index >= this.items.length) return;
+    const view = this.scroller.getBoundingClientRect();
+    const listTop = this.getBoundingClientRect().top;
+    const top = listTop + this.offsets[index];
+    const bottom = listTop + this.offsets[index + 1];
+    if (top < view.top) this.scroller.scrollTop -= view.top - top;
+    else if (bottom > view.bottom) {
+      this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
+    }
+    this.measure();
+    await this.updateComplete;
+  }
+
+  /** Brings item `index` into view and gives its focus element the focus; false if none. */
+  async focusItem(index: number): Promise<boolean> {
+    await this.revealIndex(index);
+    const target = this.querySelector<HTMLElement>(
+      `:scope > div > .virtual-list-item[data-index="${index}"] [${FOCUS_ATTRIBUTE}]`,
+    );
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  }
+
+  /** The item whose focus element has the focus, if any. */
+  private focusedIndex(target: EventTarget | null): number | undefined {
+    if (!(target instanceof HTMLElement) || !target.hasAttribute(FOCUS_ATTRIBUTE)) return undefined;
+    const item = target.closest<HTMLElement>('.virtual-list-item');
+    if (!item || item.parentElement?.parentElement !== this) return undefined;
+    const index = Number(item.dataset.index);
+    return Number.isInteger(index) ? index : undefined;
+  }
+
+  private moveFocus(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const at = this.focusedIndex(event.target);
+    if (at === undefined) return;
+    const to = keyTarget(event.key, at, this.items.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to !== at) void this.focusItem(to);
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
