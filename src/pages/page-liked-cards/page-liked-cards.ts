@@ -5,8 +5,10 @@ import { PageElement } from '../../app/page.ts';
 import { readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { sheetActions } from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import { viewCards, type ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
 
 /** Whether a stored element can be shown as a card. */
@@ -55,12 +57,41 @@ export class LikedCardsPage extends PageElement {
     this.ctx.settings.openURL(address);
   }
 
-  private readonly renderCard = (card: CardRecord) =>
-    cardSlide(card, cardPictures(card), [
-      { text: 'Remove', icon: 'trash', color: 'danger', run: () => this.removeCard(card) },
+  /** What can be done with a card: in its sliding options, its action sheet and the viewer. */
+  cardActions(card: CardRecord): ViewerAction[] {
+    return [
+      {
+        text: 'Remove',
+        icon: 'trash',
+        color: 'danger',
+        removes: true,
+        run: () => this.removeCard(card),
+      },
       { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
       { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
-    ]);
+    ];
+  }
+
+  /** Opens the saved card at `index` in the viewer, over the collection. */
+  viewCard(index: number): Promise<void> {
+    return viewCards(this.ctx, {
+      cards: () => this.cards,
+      index,
+      actions: (card) => this.cardActions(card),
+      list: () => this.querySelector('virtual-list'),
+    });
+  }
+
+  /** Offers the card's actions in an action sheet. */
+  moreForCard(card: CardRecord): Promise<void> {
+    return this.ctx.nav.openActionSheet(card.name, sheetActions(this.cardActions(card)));
+  }
+
+  private readonly renderCard = (card: CardRecord, index: number) =>
+    cardSlide(card, cardPictures(card), this.cardActions(card), {
+      open: () => void this.viewCard(index),
+      more: () => void this.moreForCard(card).catch((e) => this.ctx.log.error(e)),
+    });
 
   protected override render() {
     return html`${pageHeader('My Collection')}

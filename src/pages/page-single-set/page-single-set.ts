@@ -8,6 +8,7 @@ import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-i
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
+import { sheetActions } from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import {
   convertRarityToVal as rarityRank,
@@ -20,6 +21,7 @@ import {
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import { viewCards, type ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
   isSavedCardOptions,
   SingleSetModalPage,
@@ -238,7 +240,31 @@ export class SingleSetPage extends PageElement {
     this.querySelector('virtual-list')?.requestUpdate();
   }
 
-  private readonly renderCard = (card: CardRecord): TemplateResult =>
+  /** What can be done with a card: in its sliding options, its action sheet and the viewer. */
+  cardActions(card: CardRecord): ViewerAction[] {
+    return [
+      { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
+      { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
+      { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+    ];
+  }
+
+  /** Opens the card shown at `index` in the viewer, over the list. */
+  viewCard(index: number): Promise<void> {
+    return viewCards(this.ctx, {
+      cards: () => this.cards,
+      index,
+      actions: (card) => this.cardActions(card),
+      list: () => this.querySelector('virtual-list'),
+    });
+  }
+
+  /** Offers the card's actions in an action sheet. */
+  moreForCard(card: CardRecord): Promise<void> {
+    return this.ctx.nav.openActionSheet(card.name, sheetActions(this.cardActions(card)));
+  }
+
+  private readonly renderCard = (card: CardRecord, index: number): TemplateResult =>
     cardSlide(
       card,
       cardPictures(card, {
@@ -248,11 +274,11 @@ export class SingleSetPage extends PageElement {
         // A picture that cannot load will not come later either: stop waiting for it.
         onError: () => this.pictureSettled(card),
       }),
-      [
-        { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
-        { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
-        { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
-      ],
+      this.cardActions(card),
+      {
+        open: () => void this.viewCard(index),
+        more: () => void this.moreForCard(card).catch((e) => this.ctx.log.error(e)),
+      },
     );
 
   private renderContent(): TemplateResult {
