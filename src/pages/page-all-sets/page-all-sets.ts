@@ -8,6 +8,12 @@ import { deferredSrc } from '../../components/deferred-src.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
+import {
+  moreButton,
+  onContextMenu,
+  sheetActions,
+  type RowAction,
+} from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
@@ -207,53 +213,73 @@ export class AllSetsPage extends PageElement {
     this.onTabChange(event);
   }
 
+  /** What can be done with a set: in its sliding options and its action sheet. */
+  setActions(set: SetSummary): RowAction[] {
+    const name = set.name ?? '';
+    return [
+      this.isThisMarked(name)
+        ? { text: 'Unmark', icon: 'close', color: 'dark', run: () => this.unmarkSet(name) }
+        : { text: 'Mark', icon: 'checkmark', run: () => this.markSet(name) },
+      {
+        text: 'Web',
+        icon: 'globe',
+        color: 'light',
+        run: () => this.weblink(set.scryfall_uri ?? ''),
+      },
+    ];
+  }
+
+  /** Offers the set's actions in an action sheet. */
+  moreForSet(set: SetSummary): Promise<void> {
+    return this.ctx.nav.openActionSheet(set.name ?? '', sheetActions(this.setActions(set)));
+  }
+
   private renderSet(set: SetSummary) {
     const name = set.name ?? '';
     const marked = this.isThisMarked(name);
     const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
+    const more = () => void this.moreForSet(set).catch((e) => this.ctx.log.error(e));
     return html`<ion-item-sliding class="set-row">
       <ion-item-options side="start">
-        ${
-          marked
-            ? html`<ion-item-option
-                class="set-option"
-                color="dark"
-                @click=${() => this.unmarkSet(name)}
-                ><ion-icon slot="top" name="close" aria-hidden="true"></ion-icon
-                >Unmark</ion-item-option
-              >`
-            : html`<ion-item-option
-                class="set-option set-option-mark"
-                @click=${() => this.markSet(name)}
-                ><ion-icon slot="top" name="checkmark" aria-hidden="true"></ion-icon
-                >Mark</ion-item-option
-              >`
-        }
-        <ion-item-option
-          class="set-option"
-          color="light"
-          @click=${() => this.weblink(set.scryfall_uri ?? '')}
-          ><ion-icon slot="top" name="globe" aria-hidden="true"></ion-icon>Web</ion-item-option
-        >
+        ${this.setActions(set).map(
+          (action) =>
+            html`<ion-item-option
+              class=${action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option'}
+              color=${action.color ?? nothing}
+              @click=${action.run}
+              ><ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon
+              >${action.text}</ion-item-option
+            >`,
+        )}
       </ion-item-options>
-      <ion-item button detail="false" @click=${() => this.goToThisSet(set)}>
-        <div class="set-symbol" slot="start">
-          <img
-            ${deferredSrc(set.icon_svg_uri ?? '')}
-            alt=""
-            @error=${(event: Event) => (event.target as HTMLElement).classList.add('symbol-failed')}
-          />
-          ${
-            marked
-              ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
-              : nothing
-          }
-        </div>
-        <ion-label class="ion-text-wrap"
-          ><span class="set-name">${name}</span>${
-            date ? html`<p class="set-date">${date}</p>` : nothing
-          }</ion-label
+      <ion-item detail="false" class="set-item">
+        <button
+          type="button"
+          class="set-open"
+          data-item-focus
+          @click=${() => this.goToThisSet(set)}
+          @contextmenu=${onContextMenu(more)}
         >
+          <span class="set-symbol">
+            <img
+              ${deferredSrc(set.icon_svg_uri ?? '')}
+              alt=""
+              @error=${(event: Event) =>
+                (event.target as HTMLElement).classList.add('symbol-failed')}
+            />
+            ${
+              marked
+                ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
+                : nothing
+            }
+          </span>
+          <span class="set-label"
+            ><span class="set-name">${name}</span>${
+              date ? html`<span class="set-date">${date}</span>` : nothing
+            }</span
+          >
+        </button>
+        ${moreButton(name, more)}
       </ion-item>
     </ion-item-sliding>`;
   }
