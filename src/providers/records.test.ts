@@ -13,6 +13,7 @@ import {
   faceName,
   faceTypeLine,
   isCardRecord,
+  largePicture,
   parseAllSetAPI,
   parseCardAPI,
   parseSingleSetAPI,
@@ -33,15 +34,7 @@ const RECORD_FIELDS = [
 ];
 const DOUBLE_FACED_FIELDS = [...RECORD_FIELDS.slice(0, 3), 'alternate', ...RECORD_FIELDS.slice(3)];
 /** The fields the card viewer shows, after those, in their order. */
-const VIEWER_FIELDS = [
-  'id',
-  'image_large',
-  'faces',
-  'set_name',
-  'collector_number',
-  'artist',
-  'prices',
-];
+const VIEWER_FIELDS = ['id', 'faces', 'set_name', 'collector_number', 'artist', 'prices'];
 
 /** The record's list fields alone (the back face without its large picture). */
 function listFields(record: CardRecord) {
@@ -335,12 +328,8 @@ describe('parseSingleSetAPI: double-faced cards', () => {
   it('gives an empty picture address to a face without pictures', () => {
     const record = parseOne(twoFacedCard('transform', without(front, 'image_uris'), back));
     expect(record.image_uri).toBe('');
-    expect(record.alternate).toEqual({
-      name: back.name,
-      image_uri: back.image_uris.normal,
-      image_large: back.image_uris.large,
-    });
-    expect(record).not.toHaveProperty('image_large');
+    expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
+    expect([largePicture(record), largePicture(record, true)]).toEqual(['', back.image_uris.large]);
   });
 });
 
@@ -427,9 +416,10 @@ describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
 describe('parseCardAPI: what the card viewer shows', () => {
   it('keeps the texts, printing and prices of a single-faced card, and its large picture', () => {
     const card = normalCard('Llanowar Elves');
-    expect(cloneAndPluck(parseCardAPI(card), VIEWER_FIELDS)).toEqual({
+    const record = parseCardAPI(card);
+    expect(largePicture(record)).toBe(card.image_uris.large);
+    expect(cloneAndPluck(record, VIEWER_FIELDS)).toEqual({
       id: card.id,
-      image_large: card.image_uris.large,
       // The face's name and type line are the record's own, so they are not kept twice.
       faces: [
         {
@@ -456,12 +446,9 @@ describe('parseCardAPI: what the card viewer shows', () => {
       const [front, back] = card.card_faces;
       const record = parseCardAPI(card);
       expect(record.layout).toBe('transform');
-      expect(record.image_large).toBe(front.image_uris.large);
-      expect(record.alternate).toEqual({
-        name: back.name,
-        image_uri: back.image_uris.normal,
-        image_large: back.image_uris.large,
-      });
+      expect(largePicture(record)).toBe(front.image_uris.large);
+      expect(largePicture(record, true)).toBe(back.image_uris.large);
+      expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
       expect(record.faces).toHaveLength(2);
       record.faces!.forEach((details, i) => {
         const source = card.card_faces[i] as Record<string, unknown>;
@@ -506,11 +493,53 @@ describe('parseCardAPI: what the card viewer shows', () => {
     expect(record.faces).toEqual([{}]);
   });
 
-  it('keeps no large picture that is not a web address', () => {
+  it('keeps no large picture that is not a web address: the viewer shows the standard one', () => {
     const card = normalCard('Odd', {
       image_uris: { normal: 'https://img.test/n.jpg', large: 'javascript:alert(1)' },
     });
-    expect(parseCardAPI(card)).not.toHaveProperty('image_large');
+    const record = parseCardAPI(card);
+    expect(record).not.toHaveProperty('image_large');
+    expect(largePicture(record)).toBe('https://img.test/n.jpg');
+  });
+
+  it.each([
+    [
+      'named like the standard one, left out',
+      {
+        normal: 'https://c.test/normal/front/a.jpg?1',
+        large: 'https://c.test/large/front/a.jpg?1',
+      },
+      undefined,
+      'https://c.test/large/front/a.jpg?1',
+    ],
+    [
+      'named otherwise, kept',
+      { normal: 'https://c.test/normal/a.jpg?1', large: 'https://c.test/big/a.jpg?2' },
+      'https://c.test/big/a.jpg?2',
+      'https://c.test/big/a.jpg?2',
+    ],
+    [
+      'missing, the standard one kept in its place',
+      { normal: 'https://c.test/normal/a.jpg?1' },
+      'https://c.test/normal/a.jpg?1',
+      'https://c.test/normal/a.jpg?1',
+    ],
+  ])('gives the viewer the large picture: %s', (_label, images, kept, shown) => {
+    const record = parseCardAPI(normalCard('Pictured', { image_uris: images }));
+    expect(record.image_large).toBe(kept);
+    expect(largePicture(record)).toBe(shown);
+  });
+
+  it('keeps the large picture of a white-bordered card, whose list picture is the cropped one', () => {
+    const card = normalCard('Pale', { border_color: 'white' });
+    const record = parseCardAPI(card);
+    expect(record.image_uri).toBe(card.image_uris.border_crop);
+    expect(largePicture(record)).toBe(card.image_uris.large);
+  });
+
+  it('gives a record of an earlier version its standard picture', () => {
+    const old = listFields(parseCardAPI(normalCard('Old'))) as unknown as CardRecord;
+    expect(largePicture(old)).toBe(old.image_uri);
   });
 });
 

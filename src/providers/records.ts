@@ -85,7 +85,7 @@ export interface SetSummary {
 export interface AlternateFace {
   name: string;
   image_uri: string;
-  /** The face's large picture, where the API has one. */
+  /** The face's large picture, where `largePicture` cannot tell it from `image_uri`. */
   image_large?: string;
 }
 
@@ -132,7 +132,11 @@ export interface CardRecord {
   flavor_text: boolean;
   /** The API's id of this printing. */
   id?: string;
-  /** The large picture of the card, or of its front face. */
+  /**
+   * The large picture of the card, or of its front face, where `largePicture`
+   * cannot tell it from `image_uri` (the API names the size in its addresses,
+   * so this is most often left out).
+   */
   image_large?: string;
   faces?: FaceDetails[];
   set_name?: string;
@@ -311,6 +315,34 @@ function faceList(card: RawCard): RawFace[] {
   return Array.isArray(card.card_faces) ? card.card_faces.filter(isObject) : [];
 }
 
+/** The address the large picture has when it is named like the standard one. */
+function largeLike(address: string): string {
+  return address.replace('normal', 'large');
+}
+
+/**
+ * What a record keeps of a face's large picture: nothing when it is the
+ * standard picture's address with "normal" swapped for "large" (as the API
+ * names them, which keeps long lists small), else the large picture, or the
+ * standard one where the API has no large one.
+ */
+function keptLarge(imageUri: string, large: string | undefined): string | undefined {
+  const shown = large ?? imageUri;
+  return shown === '' || shown === largeLike(imageUri) ? undefined : shown;
+}
+
+/**
+ * The picture the card viewer shows of the card's front (or `back`) face:
+ * its large picture, else its standard one. A record of an earlier version
+ * (without `faces`) has only its standard picture.
+ */
+export function largePicture(record: CardRecord, back = false): string {
+  const face = back ? record.alternate : record;
+  if (!face) return '';
+  if (face.image_large !== undefined) return face.image_large;
+  return record.faces === undefined ? face.image_uri : largeLike(face.image_uri);
+}
+
 /** Copies the entries of `fields` whose value is defined, so that "absent" stays absent. */
 function withDefined<T extends object>(record: T, fields: Partial<T>): T {
   for (const [key, value] of Object.entries(fields)) {
@@ -416,7 +448,10 @@ function singleImageRecord(card: RawCard, faces: readonly RawFace[]): CardRecord
     type_line: text(card.type_line) ?? text(front?.type_line) ?? '',
     flavor_text: Object.hasOwn(card, 'flavor_text'),
   };
-  return withDefined(record, viewerDetails(card, faces, record, pictureAddress(images?.large)));
+  return withDefined(
+    record,
+    viewerDetails(card, faces, record, keptLarge(record.image_uri, pictureAddress(images?.large))),
+  );
 }
 
 /** A card with a front and a back face: named after its front, judged by its back. */
@@ -424,16 +459,14 @@ function doubleFacedRecord(card: RawCard, faces: readonly RawFace[]): CardRecord
   const [front, back] = faces;
   const frontImages = imageUris(front.image_uris);
   const backImages = imageUris(back.image_uris);
+  const backImage = pictureAddress(backImages?.normal) ?? '';
   const record: CardRecord = {
     layout: 'transform',
     name: text(front.name) ?? text(card.name) ?? '',
     image_uri: pictureAddress(frontImages?.normal) ?? '',
     alternate: withDefined<AlternateFace>(
-      {
-        name: text(back.name) ?? '',
-        image_uri: pictureAddress(backImages?.normal) ?? '',
-      },
-      { image_large: pictureAddress(backImages?.large) },
+      { name: text(back.name) ?? '', image_uri: backImage },
+      { image_large: keptLarge(backImage, pictureAddress(backImages?.large)) },
     ),
     rarity: text(card.rarity) ?? '',
     colors: letters(back.colors) ?? [],
@@ -444,7 +477,12 @@ function doubleFacedRecord(card: RawCard, faces: readonly RawFace[]): CardRecord
   };
   return withDefined(
     record,
-    viewerDetails(card, faces.slice(0, 2), record, pictureAddress(frontImages?.large)),
+    viewerDetails(
+      card,
+      faces.slice(0, 2),
+      record,
+      keptLarge(record.image_uri, pictureAddress(frontImages?.large)),
+    ),
   );
 }
 

@@ -1,6 +1,7 @@
 import {
   faceName,
   faceTypeLine,
+  largePicture,
   type CardRecord,
   type FaceDetails,
 } from '../../providers/records.ts';
@@ -74,7 +75,7 @@ export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
   const shown: CardRecord = {
     ...card,
     id: found.id,
-    image_large: found.image_large,
+    image_large: largePicture(found),
     faces,
     set_name: found.set_name,
     collector_number: found.collector_number,
@@ -82,7 +83,10 @@ export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
     prices: found.prices,
   };
   if (card.alternate) {
-    shown.alternate = { ...card.alternate, image_large: found.alternate?.image_large };
+    shown.alternate = {
+      ...card.alternate,
+      image_large: found.alternate ? largePicture(found, true) : undefined,
+    };
   }
   return shown;
 }
@@ -126,10 +130,7 @@ export function shownDetails(card: CardRecord): ShownDetails {
 /** The pictures of the face in view: the large one, else the standard one. */
 export function facePicture(card: CardRecord, back: boolean): { address: string; name: string } {
   if (back && card.alternate) {
-    return {
-      address: card.alternate.image_large ?? card.alternate.image_uri,
-      name: card.alternate.name,
-    };
+    return { address: largePicture(card, true), name: card.alternate.name };
   }
-  return { address: card.image_large ?? card.image_uri, name: card.name };
+  return { address: largePicture(card), name: card.name };
 }
