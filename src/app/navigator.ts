@@ -1,7 +1,10 @@
-/** How assistive technology names a dialog: by its heading's id, or by a text. */
+/**
+ * How assistive technology names a dialog. The dialog's role sits inside the
+ * modal's own shadow root, where no id of the page reaches, so it is named
+ * by a text (that of its heading, say).
+ */
 export interface DialogName {
-  labelledBy?: string;
-  label?: string;
+  label: string;
 }
 
 /** One choice of an action sheet. */
@@ -38,12 +41,9 @@ export interface Navigator {
   openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void>;
 }
 
-/** The attributes that name a dialog. */
-function nameAttributes(name: DialogName = {}): Record<string, string> {
-  const attributes: Record<string, string> = {};
-  if (name.labelledBy) attributes['aria-labelledby'] = name.labelledBy;
-  if (name.label) attributes['aria-label'] = name.label;
-  return attributes;
+/** The attributes that name a dialog (the modal hands "aria-label" to its dialog). */
+function nameAttributes(name: DialogName | undefined): Record<string, string> {
+  return name ? { 'aria-label': name.label } : {};
 }
 
 type ModalModule = typeof import('./modal.ts');

@@ -4,6 +4,7 @@ import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import { keepFocusAmong } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
 /** What the dialog hands back when its choices are saved. */
@@ -23,6 +24,9 @@ export function isSavedSetOptions(data: unknown): data is SetOptionsResult {
 /** Chooses the set list's order: by name or release date, and reversed or not. */
 @customElement('page-all-sets-modal')
 export class AllSetsModalPage extends PageElement {
+  /** The dialog's heading, which also names it. */
+  static readonly heading = 'Set Options';
+
   @state() sortby = 'name';
   @state() reverse = false;
 
@@ -39,6 +43,25 @@ export class AllSetsModalPage extends PageElement {
     });
   }
 
+  /** Tab goes round the dialog's controls and never leaves it. */
+  private readonly keepFocus = keepFocusAmong(() =>
+    Array.from(this.querySelectorAll<HTMLElement>('ion-select, ion-toggle, ion-button')),
+  );
+  private modal: HTMLElement | null = null;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // On the modal itself: its own wrapper holds the focus when it opens.
+    this.modal = this.closest('ion-modal');
+    this.modal?.addEventListener('keydown', this.keepFocus);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.modal?.removeEventListener('keydown', this.keepFocus);
+    this.modal = null;
+  }
+
   saveSettings(): Promise<void> {
     // The screen takes the choices either way; the user is told if they could not be kept.
     void this.ctx.settings.storeChoices({
@@ -51,7 +74,7 @@ export class AllSetsModalPage extends PageElement {
 
   protected override render() {
     return html`<ion-content .scrollY=${false}>
-      <h2 class="options-heading">Set Options</h2>
+      <h2 class="options-heading">${AllSetsModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select

@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
+import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
@@ -138,11 +139,15 @@ export class AllSetsPage extends PageElement {
   async openSetOptions(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all');
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all', {
+        label: AllSetsModalPage.heading,
+      });
     } catch (error) {
       this.ctx.log.error('the set options could not be opened', error);
       return;
     }
+    // The focus goes back where the dialog was opened from.
+    focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
     if (!isSavedSetOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;

@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
@@ -168,11 +169,15 @@ export class SingleSetPage extends PageElement {
   async openSingleSetModal(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single');
+      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
+        label: SingleSetModalPage.heading,
+      });
     } catch (error) {
       this.ctx.log.error('the card options could not be opened', error);
       return;
     }
+    // The focus goes back where the dialog was opened from.
+    focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
     if (!isSavedCardOptions(data)) return;
     this.optionsSaved = true;
