@@ -67,6 +67,7 @@ export function cardPictures(
         ? html`<ion-spinner
             name="crescent"
             class="card-spinner"
+            role="progressbar"
             aria-label=${`Loading picture of ${card.name}`}
           ></ion-spinner>`
         : nothing

@@ -1,7 +1,8 @@
-import { LitElement, html, type TemplateResult } from 'lit';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import './virtual-list.css';
 
 /** The height taken for an item whose height is not a finite, non-negative number. */
 export const DEFAULT_ITEM_HEIGHT = 100;
@@ -72,6 +73,11 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Number }) overscan = 900;
   /** Items take their height as drawn; `heightOf` is the guess for those not drawn yet. */
   @property({ type: Boolean }) measured = false;
+  /**
+   * Tells assistive technology that this is a list, and where each drawn item
+   * stands in it (its position and the list's full length, drawn or not).
+   */
+  @property({ type: Boolean, attribute: 'as-list' }) asList = false;
 
   /** Drawn heights by item key (measured lists only). */
   private readonly drawn = new Map<unknown, number>();
@@ -192,7 +198,11 @@ export class VirtualList<T = unknown> extends LitElement {
     this.offsets = layOutOffsets(this.items, (item, index) => this.heightAt(item, index));
   }
 
-  protected override updated(): void {
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('asList')) {
+      if (this.asList) this.setAttribute('role', 'list');
+      else this.removeAttribute('role');
+    }
     if (!this.measured) return;
     this.itemObserver ??= new ResizeObserver((entries) => this.takeHeights(entries));
     for (const element of this.querySelectorAll(':scope > div > .virtual-list-item')) {
@@ -280,6 +290,9 @@ export class VirtualList<T = unknown> extends LitElement {
           html`<div
             class="virtual-list-item"
             data-index=${i}
+            role=${this.asList ? 'listitem' : nothing}
+            aria-posinset=${this.asList ? i + 1 : nothing}
+            aria-setsize=${this.asList ? this.items.length : nothing}
             style=${styleMap({
               position: 'absolute',
               left: '0',

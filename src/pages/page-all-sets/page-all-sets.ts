@@ -257,7 +257,7 @@ export class AllSetsPage extends PageElement {
             >`,
         )}
       </ion-item-options>
-      <ion-item detail="false" class="set-item">
+      <ion-item detail="false" lines="full" class="set-item">
         <button
           type="button"
           class="set-open"
@@ -303,15 +303,16 @@ export class AllSetsPage extends PageElement {
     const renderItem = (set: SetSummary) => this.renderSet(set);
     // The guess changes only with the date lines, so the list lays itself out again only then.
     const heightOf = this.sortby === 'date' ? this.guessDatedRow : this.guessRow;
-    return html`<ion-list class="set-list">
-      <virtual-list
-        measured
-        overscan="600"
-        .items=${this.setsList}
-        .heightOf=${heightOf}
-        .renderItem=${renderItem}
-      ></virtual-list>
-    </ion-list>`;
+    return html`<virtual-list
+      class="set-list"
+      as-list
+      aria-label="Sets"
+      measured
+      overscan="600"
+      .items=${this.setsList}
+      .heightOf=${heightOf}
+      .renderItem=${renderItem}
+    ></virtual-list>`;
   }
 
   protected override render() {

@@ -96,13 +96,14 @@ export class LikedCardsPage extends PageElement {
   protected override render() {
     return html`${pageHeader('My Collection')}
       <ion-content class="liked-content">
-        <ion-list lines="none" class="liked-list">
-          <virtual-list
-            .items=${this.cards}
-            .heightOf=${cardItemHeight}
-            .renderItem=${this.renderCard}
-          ></virtual-list>
-        </ion-list>
+        <virtual-list
+          class="liked-list"
+          as-list
+          aria-label="Saved cards"
+          .items=${this.cards}
+          .heightOf=${cardItemHeight}
+          .renderItem=${this.renderCard}
+        ></virtual-list>
         ${
           this.cards.length === 0
             ? html`<div class="liked-empty">

@@ -289,13 +289,14 @@ export class SingleSetPage extends PageElement {
   private renderContent(): TemplateResult {
     switch (contentState(this.cards.length, this.noCardsToShow, this.loadFailed)) {
       case 'list':
-        return html`<ion-list lines="none" class="card-list">
-          <virtual-list
-            .items=${this.cards}
-            .heightOf=${cardItemHeight}
-            .renderItem=${this.renderCard}
-          ></virtual-list>
-        </ion-list>`;
+        return html`<virtual-list
+          class="card-list"
+          as-list
+          aria-label=${`Cards of ${this.set.name ?? ''}`}
+          .items=${this.cards}
+          .heightOf=${cardItemHeight}
+          .renderItem=${this.renderCard}
+        ></virtual-list>`;
       case 'none':
         return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
       case 'failed':
