@@ -242,11 +242,23 @@ export class CardViewerPage extends PageElement {
     this.settled = new Map(this.settled).set(address, outcome);
   }
 
+  /** Pictures waited for: one that has not come within the time limit stops its spinner. */
+  private readonly waiting = new Set<string>();
+
+  private waitFor(address: string): void {
+    if (this.waiting.has(address)) return;
+    this.waiting.add(address);
+    setTimeout(() => {
+      if (!this.settled.has(address)) this.settle(address, 'failed');
+    }, this.ctx.config.requestTimeoutMs);
+  }
+
   private renderFace(card: CardRecord, back: boolean): TemplateResult {
     const { address, name } = facePicture(card, back);
     const hidden = back !== this.flipped;
     const failed = address === '' || this.settled.get(address) === 'failed';
     const loading = !failed && this.settled.get(address) !== 'loaded';
+    if (loading) this.waitFor(address);
     return html`<div
       class=${classMap({
         'viewer-face': true,
@@ -272,6 +284,7 @@ export class CardViewerPage extends PageElement {
           ? html`<ion-spinner
               class="viewer-spinner"
               name="crescent"
+              role="progressbar"
               aria-label=${`Loading picture of ${name}`}
             ></ion-spinner>`
           : nothing
@@ -433,7 +446,8 @@ export class CardViewerPage extends PageElement {
     const shown = this.shown(card);
     const face = this.flipped && card.alternate ? card.alternate.name : card.name;
     const position = `${this.index + 1} of ${this.list.length}`;
-    return html`<ion-header class="viewer-header">
+    // A plain bar, not a page header: the screen behind the dialog keeps the only banner.
+    return html`<div class="viewer-header">
         <ion-toolbar class="viewer-toolbar">
           <ion-buttons slot="start">
             <ion-button class="viewer-close" aria-label="Close" @click=${() => void this.close()}
@@ -445,7 +459,7 @@ export class CardViewerPage extends PageElement {
             >${this.index + 1} / ${this.list.length}</span
           >
         </ion-toolbar>
-      </ion-header>
+      </div>
       <ion-content class="viewer-content">
         <p class="viewer-hidden" role="status">${`${face}, card ${position}`}</p>
         ${this.renderStage(shown)} ${this.renderActions(card)} ${this.renderDetails(card)}

@@ -8,7 +8,7 @@ import { pageHeader } from '../../components/page-header.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
-import { viewCards, type ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
 
 /** Whether a stored element can be shown as a card. */
@@ -73,7 +73,9 @@ export class LikedCardsPage extends PageElement {
   }
 
   /** Opens the saved card at `index` in the viewer, over the collection. */
-  viewCard(index: number): Promise<void> {
+  async viewCard(index: number): Promise<void> {
+    // The viewer loads when it is first opened, not with the app.
+    const { viewCards } = await import('../page-card-viewer/page-card-viewer.ts');
     return viewCards(this.ctx, {
       cards: () => this.cards,
       index,

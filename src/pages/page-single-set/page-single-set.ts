@@ -22,7 +22,7 @@ import {
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
-import { viewCards, type ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
   isSavedCardOptions,
   SingleSetModalPage,
@@ -255,7 +255,9 @@ export class SingleSetPage extends PageElement {
   }
 
   /** Opens the card shown at `index` in the viewer, over the list. */
-  viewCard(index: number): Promise<void> {
+  async viewCard(index: number): Promise<void> {
+    // The viewer loads when it is first opened, not with the app.
+    const { viewCards } = await import('../page-card-viewer/page-card-viewer.ts');
     return viewCards(this.ctx, {
       cards: () => this.cards,
       index,
