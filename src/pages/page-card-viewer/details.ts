@@ -62,8 +62,10 @@ function spelledOut(of: CardRecord, face: FaceDetails): FaceDetails {
 export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
   const faces = (found.faces ?? []).map((face) => spelledOut(found, face));
   if (!samePrinting(card, found)) {
-    return {
+    const shown: CardRecord = {
       ...card,
+      // The stored pictures stay: the record has no larger ones of its own.
+      image_large: card.image_uri,
       faces: faces.map(({ name, mana_cost, type_line, oracle_text }) => ({
         name,
         mana_cost,
@@ -71,6 +73,10 @@ export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
         oracle_text,
       })),
     };
+    if (card.alternate) {
+      shown.alternate = { ...card.alternate, image_large: card.alternate.image_uri };
+    }
+    return shown;
   }
   const shown: CardRecord = {
     ...card,
