@@ -139,7 +139,14 @@ describe('the card viewer', () => {
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => viewerTitle(page)).toBe(names[7]);
 
-    await viewer(page).locator('.viewer-close').click();
+    // Tab goes round the viewer's controls and never reaches the list behind it.
+    for (let press = 0; press < 10; press++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest('ion-modal')))).toBe(
+        true,
+      );
+    }
+    await page.keyboard.press('Escape');
     await viewerClosed(page);
     // The list behind has the card last in view on screen, with the focus on it.
     expect(await focused()).toBe('7');
