@@ -1,3 +1,5 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+
 /**
  * Gives the focus to a control, also to one of the mobile controls whose
  * focusable part (a native button, say) sits inside its shadow root, where
@@ -38,4 +40,32 @@ export function keepFocusAmong(controls: () => readonly HTMLElement[]) {
     event.preventDefault();
     focusControl(list[to]);
   };
+}
+
+/**
+ * Keeps Tab within the controls (`selector`) of a dialog while it is open.
+ * It listens on the modal that holds the dialog: the modal's own wrapper
+ * holds the focus when it opens.
+ */
+export class DialogFocus implements ReactiveController {
+  private modal: HTMLElement | null = null;
+  private readonly onKeyDown: (event: KeyboardEvent) => void;
+
+  constructor(
+    private readonly host: ReactiveControllerHost & HTMLElement,
+    selector: string,
+  ) {
+    this.onKeyDown = keepFocusAmong(() => Array.from(host.querySelectorAll<HTMLElement>(selector)));
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.modal = this.host.closest('ion-modal');
+    this.modal?.addEventListener('keydown', this.onKeyDown);
+  }
+
+  hostDisconnected(): void {
+    this.modal?.removeEventListener('keydown', this.onKeyDown);
+    this.modal = null;
+  }
 }

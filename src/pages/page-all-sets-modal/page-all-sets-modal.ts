@@ -4,7 +4,7 @@ import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
-import { keepFocusAmong } from '../../components/focus.ts';
+import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
 /** What the dialog hands back when its choices are saved. */
@@ -35,31 +35,14 @@ export class AllSetsModalPage extends PageElement {
     readonly params: Record<string, unknown> = {},
   ) {
     super();
+    // Tab goes round the dialog's controls and never leaves it.
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
     readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
       this.sortby = value;
     });
     readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
       this.reverse = value;
     });
-  }
-
-  /** Tab goes round the dialog's controls and never leaves it. */
-  private readonly keepFocus = keepFocusAmong(() =>
-    Array.from(this.querySelectorAll<HTMLElement>('ion-select, ion-toggle, ion-button')),
-  );
-  private modal: HTMLElement | null = null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // On the modal itself: its own wrapper holds the focus when it opens.
-    this.modal = this.closest('ion-modal');
-    this.modal?.addEventListener('keydown', this.keepFocus);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.modal?.removeEventListener('keydown', this.keepFocus);
-    this.modal = null;
   }
 
   saveSettings(): Promise<void> {

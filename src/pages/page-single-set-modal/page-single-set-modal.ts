@@ -4,7 +4,7 @@ import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
-import { keepFocusAmong } from '../../components/focus.ts';
+import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
@@ -75,6 +75,8 @@ export class SingleSetModalPage extends PageElement {
     readonly params: Record<string, unknown> = {},
   ) {
     super();
+    // Tab goes round the dialog's controls and never leaves it.
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       this.sortby = value;
     });
@@ -84,25 +86,6 @@ export class SingleSetModalPage extends PageElement {
     readStored(this.ctx, 'single_set_type', asText, (value) => {
       this.type = value;
     });
-  }
-
-  /** Tab goes round the dialog's controls and never leaves it. */
-  private readonly keepFocus = keepFocusAmong(() =>
-    Array.from(this.querySelectorAll<HTMLElement>('ion-select, ion-toggle, ion-button')),
-  );
-  private modal: HTMLElement | null = null;
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // On the modal itself: its own wrapper holds the focus when it opens.
-    this.modal = this.closest('ion-modal');
-    this.modal?.addEventListener('keydown', this.keepFocus);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.modal?.removeEventListener('keydown', this.keepFocus);
-    this.modal = null;
   }
 
   saveSettings(): Promise<void> {
