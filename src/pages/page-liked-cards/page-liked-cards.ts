@@ -5,9 +5,9 @@ import { PageElement } from '../../app/page.ts';
 import { readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { sheetActions } from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
 
@@ -72,28 +72,20 @@ export class LikedCardsPage extends PageElement {
     ];
   }
 
-  /** Opens the saved card at `index` in the viewer, over the collection. */
-  async viewCard(index: number): Promise<void> {
-    // The viewer loads when it is first opened, not with the app.
-    const { viewCards } = await import('../page-card-viewer/page-card-viewer.ts');
-    return viewCards(this.ctx, {
-      cards: () => this.cards,
-      index,
-      actions: (card) => this.cardActions(card),
-      list: () => this.querySelector('virtual-list'),
-    });
-  }
-
-  /** Offers the card's actions in an action sheet. */
-  moreForCard(card: CardRecord): Promise<void> {
-    return this.ctx.nav.openActionSheet(card.name, sheetActions(this.cardActions(card)));
-  }
+  /** What the rows hand the viewer and the action sheet. */
+  private readonly listing: CardListing = {
+    cards: () => this.cards,
+    actions: (card) => this.cardActions(card),
+    list: () => this.querySelector('virtual-list'),
+  };
 
   private readonly renderCard = (card: CardRecord, index: number) =>
-    cardSlide(card, cardPictures(card), this.cardActions(card), {
-      open: () => void this.viewCard(index),
-      more: () => void this.moreForCard(card).catch((e) => this.ctx.log.error(e)),
-    });
+    cardSlide(
+      card,
+      cardPictures(card),
+      this.cardActions(card),
+      cardRowHandlers(this.ctx, this.listing, card, index),
+    );
 
   protected override render() {
     return html`${pageHeader('My Collection')}

@@ -9,7 +9,6 @@ import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
-import { sheetActions } from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import {
   convertRarityToVal as rarityRank,
@@ -22,6 +21,7 @@ import {
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
   isSavedCardOptions,
@@ -254,22 +254,12 @@ export class SingleSetPage extends PageElement {
     ];
   }
 
-  /** Opens the card shown at `index` in the viewer, over the list. */
-  async viewCard(index: number): Promise<void> {
-    // The viewer loads when it is first opened, not with the app.
-    const { viewCards } = await import('../page-card-viewer/page-card-viewer.ts');
-    return viewCards(this.ctx, {
-      cards: () => this.cards,
-      index,
-      actions: (card) => this.cardActions(card),
-      list: () => this.querySelector('virtual-list'),
-    });
-  }
-
-  /** Offers the card's actions in an action sheet. */
-  moreForCard(card: CardRecord): Promise<void> {
-    return this.ctx.nav.openActionSheet(card.name, sheetActions(this.cardActions(card)));
-  }
+  /** What the rows hand the viewer and the action sheet. */
+  private readonly listing: CardListing = {
+    cards: () => this.cards,
+    actions: (card) => this.cardActions(card),
+    list: () => this.querySelector('virtual-list'),
+  };
 
   private readonly renderCard = (card: CardRecord, index: number): TemplateResult =>
     cardSlide(
@@ -282,10 +272,7 @@ export class SingleSetPage extends PageElement {
         onError: () => this.pictureSettled(card),
       }),
       this.cardActions(card),
-      {
-        open: () => void this.viewCard(index),
-        more: () => void this.moreForCard(card).catch((e) => this.ctx.log.error(e)),
-      },
+      cardRowHandlers(this.ctx, this.listing, card, index),
     );
 
   private renderContent(): TemplateResult {
