@@ -144,6 +144,13 @@ export function twoFacedCard(
  * the mana value on its faces only, an art card with no colours at all.
  */
 export function twoSidedCards(): Record<string, Record<string, unknown>> {
+  const stalker = {
+    mana_cost: '{2}{B}',
+    cmc: 3,
+    type_line: 'Creature — Cat Horror',
+    oracle_text: 'Menace',
+    colors: ['B'],
+  };
   return {
     transform: twoFacedCard(
       'transform',
@@ -193,20 +200,9 @@ export function twoSidedCards(): Record<string, Record<string, unknown>> {
     reversible_card: without(
       twoFacedCard(
         'reversible_card',
+        face('Gloomfang Stalker', { ...stalker, artist: 'Ana Ruiz' }),
         face('Gloomfang Stalker', {
-          mana_cost: '{2}{B}',
-          cmc: 3,
-          type_line: 'Creature — Cat Horror',
-          oracle_text: 'Menace',
-          colors: ['B'],
-          artist: 'Ana Ruiz',
-        }),
-        face('Gloomfang Stalker', {
-          mana_cost: '{2}{B}',
-          cmc: 3,
-          type_line: 'Creature — Cat Horror',
-          oracle_text: 'Menace',
-          colors: ['B'],
+          ...stalker,
           artist: 'Bo Lindqvist',
           image_uris: images('b7a0c1d2-0000-4000-8000-000000000000'),
         }),
