@@ -16,6 +16,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { orderCards, search } from './query.ts';
 
@@ -46,6 +47,8 @@ export interface Faults {
   totalCards?: number;
   /** The set list also holds the sets of `hostileSets`. */
   hostileSets?: boolean;
+  /** The set list is this many generated sets (see many-sets.ts) in place of the catalogue's. */
+  manySets?: number;
 }
 
 /**
@@ -190,8 +193,8 @@ export function searchPage(
   return { status: 200, body: rebase(reply, base) };
 }
 
-function setList(base: string, hostile: boolean): string {
-  const sets: unknown[] = [...getCatalogue().sets];
+function setList(base: string, hostile: boolean, many: number | undefined): string {
+  const sets: unknown[] = many ? manySets(many) : [...getCatalogue().sets];
   const reply = rebase({ object: 'list', has_more: false, data: sets }, base);
   if (!hostile) return reply;
   const parsed = JSON.parse(reply) as { data: unknown[] };
@@ -316,7 +319,7 @@ export async function startApi(
 
     if (path === '/sets') {
       if (faults.failSets) return sendError(res, 500, 'Fault switched on.');
-      return send(res, 200, setList(api.base, faults.hostileSets === true));
+      return send(res, 200, setList(api.base, faults.hostileSets === true, faults.manySets));
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
     if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');
