@@ -63,6 +63,12 @@ export class Figures {
     line.base.push(value);
   }
 
+  /** What records one run's value for one side: `long` or `base`. */
+  side(side: 'long' | 'base'): (what: string, unit: Unit, name: string, value: number) => void {
+    return (what, unit, name, value) =>
+      side === 'long' ? this.long(what, unit, name, value) : this.base(what, unit, name, value);
+  }
+
   /** A line's medians, and their ratio; undefined when it was not measured. */
   medians(what: string): { long: number; base: number; ratio: number } | undefined {
     const line = this.lines.find((l) => l.what === what);

@@ -3,6 +3,7 @@
  * where they are. A goal whose row did not run is "not measured".
  */
 import { median, ratioText, type Figures } from './figures.ts';
+import { LOAD_LINE } from './rows-open.ts';
 import { FLING } from './rows-scroll.ts';
 
 export interface Verdict {
@@ -72,12 +73,20 @@ export function verdicts(
     judge(
       'Fling of 5,000 cards: cost per card within 1.2x of bare pictures, no task over 50 ms, flat',
       () => {
-        const near = m(FLING.near).long;
-        const far = m(FLING.far).long;
+        // Flat: the far cards cost no more, against the near ones, than the same pictures
+        // bare do (the pictures themselves differ along the list). The whole-list fling,
+        // when it ran, says it for the distance scrolled in one go.
+        const whole = figures.medians(FLING.wholeNear) !== undefined;
+        const near = m(whole ? FLING.wholeNear : FLING.near);
+        const far = m(whole ? FLING.wholeFar : FLING.far);
+        const growth = far.long / near.long / (far.base / near.base);
         return [
           within(FLING.cost, 1.2, 'cost'),
           under(FLING.longest, 50, 'longest task'),
-          { ok: far / near <= 1.1, text: `far/near ${ratioText(far / near)} (≤ 1.1x)` },
+          {
+            ok: growth <= 1.1,
+            text: `${whole ? 'whole list' : 'stretches'} far/near ${ratioText(far.long / near.long)} against bare ${ratioText(far.base / near.base)} (≤ 1.1x)`,
+          },
         ];
       },
     ),
@@ -158,7 +167,7 @@ export function keeps(figures: Figures): Verdict[] {
       ];
     }),
     judge('Keep: uncached 29-page load near the pacing floor (within 1.1x)', () => {
-      const load = figures.medians('Uncached 29-page load, tap → last page');
+      const load = figures.medians(LOAD_LINE);
       if (!load) throw new Error('no load');
       return [
         {

@@ -36,6 +36,8 @@ const LISTS: Record<'long' | 'base', ListChoice> = {
 const SEARCHES = Math.ceil(fixtures.bigQueryCount / PAGE_SIZE);
 /** The shortest time the searches of the long list can take: the spacing between them. */
 export const PACING_FLOOR_MS = (SEARCHES - 1) * API_RATE_LIMITS.searchMs;
+/** The line of the long list's load time against the floor. */
+export const LOAD_LINE = `Uncached ${SEARCHES}-page load, tap → last page`;
 /** How long after the last page the work it brings is watched for. */
 const AFTERMATH_MS = 3000;
 
@@ -92,31 +94,25 @@ export const openRow: Row = {
   about: 'first open and cached open, 5,000 cards against 51',
   async run(ctx) {
     switchApi(ctx.bench, {});
-    const put = (side: 'long' | 'base') =>
-      (side === 'long' ? ctx.figures.long : ctx.figures.base).bind(ctx.figures);
     for (let run = 0; run < ctx.options.runs; run++) {
       for (const side of inTurn(run)) {
         const list = LISTS[side];
         const name = `${list.cards.toLocaleString('en')} cards`;
+        const put = ctx.figures.side(side);
         const phone = await openPhone(ctx.bench);
         try {
           await openGrouping(phone.page, list.category);
           const fresh = await openList(phone.page, list, false);
           await back(phone.page);
           const cached = await openList(phone.page, list, true);
-          put(side)('First open, tap → first picture', 'ms', name, fresh.firstPicture);
-          put(side)('First open: longest task after the last page', 'ms', name, fresh.longestAfter);
-          put(side)('Cached open, tap → first picture', 'ms', name, cached.firstPicture);
-          put(side)('Cached open: longest task', 'ms', name, cached.longestAfter);
+          put('First open, tap → first picture', 'ms', name, fresh.firstPicture);
+          put('First open: longest task after the last page', 'ms', name, fresh.longestAfter);
+          put('Cached open, tap → first picture', 'ms', name, cached.firstPicture);
+          put('Cached open: longest task', 'ms', name, cached.longestAfter);
           if (side === 'long') {
-            ctx.figures.long(
-              'Uncached 29-page load, tap → last page',
-              's',
-              name,
-              fresh.load / 1000,
-            );
+            ctx.figures.long(LOAD_LINE, 's', name, fresh.load / 1000);
             ctx.figures.base(
-              'Uncached 29-page load, tap → last page',
+              LOAD_LINE,
               's',
               `floor ${SEARCHES - 1} × ${API_RATE_LIMITS.searchMs} ms`,
               PACING_FLOOR_MS / 1000,

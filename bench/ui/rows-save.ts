@@ -91,7 +91,7 @@ export const saveRow: Row = {
       for (const side of inTurn(run)) {
         const count = COLLECTIONS[side];
         const name = `${count.toLocaleString('en')} saved`;
-        const put = (side === 'long' ? ctx.figures.long : ctx.figures.base).bind(ctx.figures);
+        const put = ctx.figures.side(side);
         const phone = await openPhone(ctx.bench);
         try {
           await firstRunDone(phone.page);

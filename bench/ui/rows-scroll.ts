@@ -29,8 +29,7 @@ const SET_SPEEDS = [
 
 /** The figures every timed scroll gives. */
 function scrollFigures(ctx: RowContext, title: string, side: Side, name: string, r: ScrollResult) {
-  const add = side === 'long' ? ctx.figures.long : ctx.figures.base;
-  const put = add.bind(ctx.figures);
+  const put = ctx.figures.side(side);
   put(`${title}: frame time median`, 'ms', name, median(r.deltas));
   put(`${title}: frame time p95`, 'ms', name, percentile(r.deltas, 0.95));
   put(
@@ -98,6 +97,8 @@ export const FLING = {
   near: `Card fling: cost per card, cards ${range(0, STRETCH_CARDS)}`,
   far: `Card fling: cost per card, cards ${range(FAR_START, FAR_START + STRETCH_CARDS)}`,
   longest: 'Card fling: longest task',
+  wholeNear: 'Whole-list fling: cost per card, cards 0–2,000',
+  wholeFar: 'Whole-list fling: cost per card, cards 2,400–4,800',
 };
 
 /** Draws every row of the card list on top as a bare picture, through the list's own renderer hook. */
@@ -183,7 +184,7 @@ async function openBigList(phone: Phone, ctx: RowContext, bare: boolean): Promis
 
 function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], nodes: number) {
   const name = side === 'long' ? '5,000 cards' : 'bare pictures';
-  const put = (side === 'long' ? ctx.figures.long : ctx.figures.base).bind(ctx.figures);
+  const put = ctx.figures.side(side);
   const costOf = (r: ScrollResult) => (r.end - r.start) / Math.max(1, r.last - r.first);
   const deltas = stretches.flatMap((r) => r.deltas);
   const tasks = stretches.flatMap((r) => r.longTasks);
@@ -217,13 +218,13 @@ function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], no
 /** The whole list in one go: the cost of the first 2,000 cards against the last 2,400. */
 async function fullFling(ctx: RowContext, phone: Phone, side: Side): Promise<void> {
   const name = side === 'long' ? '5,000 cards' : 'bare pictures';
-  const put = (side === 'long' ? ctx.figures.long : ctx.figures.base).bind(ctx.figures);
+  const put = ctx.figures.side(side);
   const near = await fling(phone.page, 0, 2000);
   await fling(phone.page, 2000, 400);
   const far = await fling(phone.page, 2400, 2400);
   const cost = (r: ScrollResult) => (r.end - r.start) / Math.max(1, r.last - r.first);
-  put('Whole-list fling: cost per card, cards 0–2,000', 'ms', name, cost(near));
-  put('Whole-list fling: cost per card, cards 2,400–4,800', 'ms', name, cost(far));
+  put(FLING.wholeNear, 'ms', name, cost(near));
+  put(FLING.wholeFar, 'ms', name, cost(far));
 }
 
 export const flingRow: Row = {
@@ -234,12 +235,24 @@ export const flingRow: Row = {
     // One context throughout: after this first opening the list and its pictures are cached.
     const phone = await openPhone(ctx.bench);
     try {
+      // Every picture the flings pass is fetched once before any is timed, so that
+      // neither side pays for the network: a quick pass of bare pictures over them.
       await openBigList(phone, ctx, true);
-      for (const from of [0, FAR_START]) {
+      const stretches = ctx.options.fullFling
+        ? [[0, fixtures.bigQueryCount]]
+        : [
+            [0, STRETCH_CARDS],
+            [FAR_START, FAR_START + STRETCH_CARDS],
+          ];
+      for (const [from, to] of stretches) {
         await jumpTo(phone.page, from);
-        const plan = { host: 'page-single-set', step: 1500, distance: 0, check: false };
-        plan.distance = await distanceBetween(phone.page, from, from + STRETCH_CARDS);
-        await phone.page.evaluate(scrollRun, plan);
+        const distance = await distanceBetween(phone.page, from, to);
+        await phone.page.evaluate(scrollRun, {
+          host: 'page-single-set',
+          step: 1500,
+          distance,
+          check: false,
+        });
       }
       ctx.note('fling warm-up done');
       for (let run = 0; run < ctx.options.runs; run++) {
