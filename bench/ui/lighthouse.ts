@@ -55,7 +55,7 @@ type Audit = (
 >;
 
 /** A headless Chromium that Lighthouse can drive over its debugging port. */
-async function debuggableChromium(): Promise<{ port: number; stop: () => void }> {
+async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'orrelin-lighthouse-'));
   const child = spawn(
     findChromium(),
@@ -85,9 +85,14 @@ async function debuggableChromium(): Promise<{ port: number; stop: () => void }>
   });
   return {
     port,
-    stop: () => {
-      child.kill();
-      rmSync(profile, { recursive: true, force: true });
+    // The profile can go once Chromium has let go of it.
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill();
+        await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000))]);
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
@@ -128,7 +133,7 @@ export async function runLighthouse(
       );
     }
   } finally {
-    chromium.stop();
+    await chromium.stop();
     await new Promise((done) => site.server.close(done));
   }
   return { score, tbt };
