@@ -31,6 +31,8 @@ export interface Probes {
   __longTasks: TaskSpan[];
   __taps: number[];
   __pictures: PictureShown[];
+  /** Card pictures are recorded only while this is on (so that flings pay nothing for it). */
+  __watchPictures: boolean;
   __commits: Commit[];
   /** When the home screen was first drawn with the splash gone or fading. */
   __homeDrawn?: number;
@@ -47,6 +49,7 @@ export function installProbes(): void {
   probes.__longTasks = [];
   probes.__taps = [];
   probes.__pictures = [];
+  probes.__watchPictures = false;
   probes.__commits = [];
   performance.setResourceTimingBufferSize(100_000);
   try {
@@ -70,8 +73,8 @@ export function installProbes(): void {
     'load',
     (event) => {
       const img = event.target;
-      if (!(img instanceof HTMLImageElement) || !img.closest('page-single-set .card-picture'))
-        return;
+      if (!probes.__watchPictures || !(img instanceof HTMLImageElement)) return;
+      if (!img.closest('page-single-set virtual-list')) return;
       const loaded = performance.now();
       requestAnimationFrame(() => {
         const box = img.getBoundingClientRect();

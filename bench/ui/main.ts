@@ -99,3 +99,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// Whatever a row's tools leave open (Lighthouse's connections), the benchmark is over.
+process.exit();

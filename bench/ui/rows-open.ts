@@ -78,9 +78,13 @@ interface Opening {
 
 /** Taps the entry, waits for its list and its first picture, and times the work. */
 async function openList(page: Page, list: ListChoice, cached: boolean): Promise<Opening> {
+  const watch = (on: boolean) =>
+    page.evaluate((on) => ((window as unknown as Probes).__watchPictures = on), on);
+  await watch(true);
   await entryRow(page, list.entry).click();
   const tap = await lastTap(page);
   const firstPicture = (await firstPictureAfter(page, tap)) - tap;
+  await watch(false);
   await waitForCards(page, list.cards);
   const arrived = cached ? tap : await lastSearchEnd(page, tap);
   await page.waitForTimeout(AFTERMATH_MS);

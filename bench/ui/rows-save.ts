@@ -70,16 +70,39 @@ async function firstRunDone(page: Page): Promise<void> {
   }
 }
 
-/** Slides the first card of the list open and taps Save. */
-async function saveFirstCard(page: Page): Promise<void> {
-  const item = page.locator('page-single-set ion-item-sliding').first();
-  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  await page.waitForFunction(
-    (el) => el?.classList.contains('item-sliding-active-options-end'),
-    await item.elementHandle(),
-  );
+/**
+ * Swipes the first card of the list to the left as a finger would, and taps
+ * Save once it shows; the row's own slide-open method when the swipe reveals nothing.
+ */
+async function saveFirstCard(page: Page): Promise<boolean> {
+  const row = page.locator('page-single-set .virtual-list-item').first();
+  const box = (await row.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, y, { steps: 20 });
+  await page.mouse.up();
+  const save = row.locator('ion-item-option', { hasText: 'Save' });
+  // Uncovered: what the page has at the option's centre is the option.
+  const uncovered = (el: Element) => {
+    const b = el.getBoundingClientRect();
+    return (
+      b.width > 0 && el.contains(document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2))
+    );
+  };
+  let swiped = true;
+  try {
+    await save.waitFor({ state: 'attached', timeout: 3000 });
+    await page.waitForFunction(uncovered, await save.elementHandle(), { timeout: 3000 });
+  } catch {
+    swiped = false;
+    await row
+      .locator('ion-item-sliding')
+      .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  }
   await settled(page);
-  await item.locator('ion-item-option', { hasText: 'Save' }).click();
+  await save.click();
+  return swiped;
 }
 
 export const saveRow: Row = {
@@ -100,7 +123,8 @@ export const saveRow: Row = {
           await entryRow(phone.page, 'Rakdos').click();
           await waitForCards(phone.page, 51);
           await settled(phone.page);
-          await saveFirstCard(phone.page);
+          if (!(await saveFirstCard(phone.page)))
+            ctx.note('the swipe left Save covered: opened by hand');
           const tap = await lastTap(phone.page);
           const commit = await phone.page
             .waitForFunction(

@@ -235,18 +235,12 @@ export const flingRow: Row = {
     // One context throughout: after this first opening the list and its pictures are cached.
     const phone = await openPhone(ctx.bench);
     try {
-      // Every picture the flings pass is fetched once before any is timed, so that
-      // neither side pays for the network: a quick pass of bare pictures over them.
+      // Every picture the timed stretches pass is fetched once before any is timed, so
+      // that neither side pays for the network: a quick pass of bare pictures over them.
       await openBigList(phone, ctx, true);
-      const stretches = ctx.options.fullFling
-        ? [[0, fixtures.bigQueryCount]]
-        : [
-            [0, STRETCH_CARDS],
-            [FAR_START, FAR_START + STRETCH_CARDS],
-          ];
-      for (const [from, to] of stretches) {
+      for (const from of [0, FAR_START]) {
         await jumpTo(phone.page, from);
-        const distance = await distanceBetween(phone.page, from, to);
+        const distance = await distanceBetween(phone.page, from, from + STRETCH_CARDS);
         await phone.page.evaluate(scrollRun, {
           host: 'page-single-set',
           step: 1500,
