@@ -14,6 +14,7 @@ import * as W from './words.ts';
 export const MAX_MANY_SETS = 10_000;
 
 const ORDINARY_KINDS = new Set(['expansion', 'core']);
+const SUFFIXES = ['Horizons', 'Origins', 'Legends', 'Rising', 'Unbound', 'Eternal', 'Remastered'];
 
 function setName(index: number, random: () => number): string {
   const place = pick(random, W.PLACES);
@@ -21,7 +22,7 @@ function setName(index: number, random: () => number): string {
   const land = pick(random, W.LAND_NOUNS);
   switch (index % 7) {
     case 0:
-      return place;
+      return `${place} ${pick(random, SUFFIXES)}`;
     case 1:
       return `${adjective} ${land}`;
     case 2:
