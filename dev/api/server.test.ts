@@ -176,6 +176,26 @@ describe('stand-in card API faults', () => {
     expect(sets.map((s) => s.search_uri)).toContain(`${api.base}sets`);
   });
 
+  it('serves a long generated set list in place of the catalogue when asked to', async () => {
+    await fault({ manySets: 900 });
+    const sets = (await get(`${api.base}sets`)).body.data as Record<string, string>[];
+    expect(sets).toHaveLength(900);
+    expect(new Set(sets.map((s) => s.code)).size).toBe(900);
+    const dates = sets.map((s) => s.released_at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const lengths = sets.map((s) => s.name.length);
+    expect([Math.min(...lengths), Math.max(...lengths)]).toEqual([
+      expect.toSatisfy((n: number) => n < 12),
+      expect.toSatisfy((n: number) => n > 60),
+    ]);
+    expect(sets.every((s) => ['expansion', 'core'].includes(s.set_type))).toBe(true);
+    expect(String(sets[0].icon_svg_uri).startsWith(api.base)).toBe(true);
+    const opened = await get(sets[1].search_uri);
+    expect(opened.status).toBe(200);
+    // The same count gives the same list.
+    expect((await get(`${api.base}sets`)).body.data).toEqual(sets);
+  });
+
   it('sends cut-off JSON when malformed', async () => {
     await fault({ malformed: true });
     expect(typeof (await get(`${api.base}sets`)).body).toBe('string');

@@ -17,6 +17,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { orderCards, search } from './query.ts';
 
@@ -47,6 +48,8 @@ export interface Faults {
   totalCards?: number;
   /** The set list also holds the sets of `hostileSets`. */
   hostileSets?: boolean;
+  /** The set list is this many generated sets (see many-sets.ts) in place of the catalogue's. */
+  manySets?: number;
 }
 
 /**
@@ -228,8 +231,8 @@ export function namedReply(base: string, url: URL): { status: 200 | 400 | 404; b
   return { status: 200, body: rebase(card, base) };
 }
 
-function setList(base: string, hostile: boolean): string {
-  const sets: unknown[] = [...getCatalogue().sets];
+function setList(base: string, hostile: boolean, many: number | undefined): string {
+  const sets: unknown[] = many ? manySets(many) : [...getCatalogue().sets];
   const reply = rebase({ object: 'list', has_more: false, data: sets }, base);
   if (!hostile) return reply;
   const parsed = JSON.parse(reply) as { data: unknown[] };
@@ -354,7 +357,7 @@ export async function startApi(
 
     if (path === '/sets') {
       if (faults.failSets) return sendError(res, 500, 'Fault switched on.');
-      return send(res, 200, setList(api.base, faults.hostileSets === true));
+      return send(res, 200, setList(api.base, faults.hostileSets === true, faults.manySets));
     }
     if (kind === 'named') {
       const reply = namedReply(api.base, url);
