@@ -310,7 +310,7 @@ export function storedCard(name: string, extra: Record<string, unknown> = {}) {
 
 /** Whether what the page has at (x, y) is `target` or inside it. */
 export function hits(target: Locator, x: number, y: number): Promise<boolean> {
-  return target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]);
+  return target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), { x, y });
 }
 
 /** Taps `control` at its centre, where what the page has must be the control itself. */

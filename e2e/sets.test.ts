@@ -234,7 +234,7 @@ describe('the Sets tab', () => {
         items
           .map((item) => item.getBoundingClientRect())
           .sort((a, b) => a.top - b.top)
-          .map((rect, i, rects) => (i ? Math.round(rect.top - rects[i - 1].bottom) : 0)),
+          .map((rect, i, rects) => Math.round(rect.top - (rects[i - 1]?.bottom ?? rect.top))),
       );
     await setsPage(page)
       .locator('ion-content')

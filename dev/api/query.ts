@@ -35,9 +35,9 @@ export function parseQuery(query: string): Term[] {
   for (const match of query.matchAll(pattern)) {
     terms.push({
       negate: match[1] === '-',
-      key: match[2].toLowerCase(),
+      key: match[2]!.toLowerCase(),
       op: match[3] as Op,
-      value: match[5] ?? match[4],
+      value: match[5] ?? match[4]!,
     });
   }
   return terms;
@@ -158,7 +158,7 @@ export function search(catalogue: Catalogue, query: string): SearchResult {
   const step = 7 + (hashString(`${query}#`) % 13) * 2;
   const picked = new Set<Card>();
   for (let i = 0; picked.size < Math.min(fallbackCount(query), pool.length); i++) {
-    picked.add(pool[(start + i * step) % pool.length]);
+    picked.add(pool[(start + i * step) % pool.length]!);
   }
   return { found: true, cards: [...picked] };
 }
@@ -171,6 +171,11 @@ const RARITY_RANK: Record<string, number> = {
   mythic: 4,
   bonus: 5,
 };
+
+/** A rarity's place in the rarity order; one the table lacks comes last. */
+function rarityRank(rarity: string): number {
+  return RARITY_RANK[rarity] ?? Object.keys(RARITY_RANK).length;
+}
 
 function collectorNumber(card: Card): number {
   return parseInt(card.collector_number, 10) || 0;
@@ -190,7 +195,7 @@ export function orderCards(cards: Card[], order: string | null, dir: string | nu
       keyed.sort((a, b) => (a.cmc ?? 0) - (b.cmc ?? 0) || byName(a, b));
       break;
     case 'rarity':
-      keyed.sort((a, b) => RARITY_RANK[a.rarity] - RARITY_RANK[b.rarity] || byName(a, b));
+      keyed.sort((a, b) => rarityRank(a.rarity) - rarityRank(b.rarity) || byName(a, b));
       break;
     case 'released':
       keyed.sort((a, b) => a.released_at.localeCompare(b.released_at) || byName(a, b));

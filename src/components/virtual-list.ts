@@ -25,7 +25,7 @@ export function layOutOffsets<T>(
 ): Float64Array<ArrayBuffer> {
   const offsets = new Float64Array(items.length + 1);
   for (let i = 0; i < items.length; i++) {
-    offsets[i + 1] = offsets[i] + usableHeight(heightAt(items[i], i));
+    offsets[i + 1] = offsets[i]! + usableHeight(heightAt(items[i]!, i));
   }
   return offsets;
 }
@@ -128,7 +128,7 @@ export class VirtualList<T = unknown> extends LitElement {
   scrollToIndex(index: number): void {
     if (!this.scroller) return;
     const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
-    this.scroller.scrollTop += top + this.offsets[Math.min(index, this.items.length)];
+    this.scroller.scrollTop += top + this.offsetOf(Math.min(index, this.items.length));
   }
 
   /**
@@ -139,8 +139,8 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller || index < 0 || index >= this.items.length) return;
     const view = this.scroller.getBoundingClientRect();
     const listTop = this.getBoundingClientRect().top;
-    const top = listTop + this.offsets[index];
-    const bottom = listTop + this.offsets[index + 1];
+    const top = listTop + this.offsetOf(index);
+    const bottom = listTop + this.offsetOf(index + 1);
     if (top < view.top) this.scroller.scrollTop -= view.top - top;
     else if (bottom > view.bottom) {
       this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
@@ -222,12 +222,13 @@ export class VirtualList<T = unknown> extends LitElement {
         continue;
       }
       const index = Number(element.dataset.index);
-      if (!(index < this.items.length)) continue;
+      const item = this.items[index];
+      if (item === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-      const before = this.offsets[index + 1] - this.offsets[index];
+      const before = this.offsetOf(index + 1) - this.offsetOf(index);
       if (Math.abs(height - before) < 0.5) continue;
-      this.drawn.set(this.keyOf(this.items[index], index), height);
-      if (this.offsets[index + 1] <= top) shift += height - before;
+      this.drawn.set(this.keyOf(item, index), height);
+      if (this.offsetOf(index + 1) <= top) shift += height - before;
       changed = true;
     }
     if (!changed) return;
@@ -241,6 +242,11 @@ export class VirtualList<T = unknown> extends LitElement {
   private visibleTop(): number {
     if (!this.scroller) return 0;
     return this.scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
+  }
+
+  /** The top of item `index`; for `index` = the item count, the height of the whole list. */
+  private offsetOf(index: number): number {
+    return this.offsets[index] ?? 0;
   }
 
   private measure(): void {
@@ -272,21 +278,23 @@ export class VirtualList<T = unknown> extends LitElement {
     let high = this.items.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (this.offsets[mid + 1] <= y) low = mid + 1;
+      if (this.offsetOf(mid + 1) <= y) low = mid + 1;
       else high = mid;
     }
     return low;
   }
 
   protected override render() {
-    const indexes: number[] = [];
-    for (let i = this.first; i < this.last; i++) indexes.push(i);
-    const total = this.offsets[this.items.length] ?? 0;
+    const shown = this.items.slice(this.first, this.last).map((item, n) => ({
+      item,
+      i: this.first + n,
+    }));
+    const total = this.offsetOf(this.items.length);
     return html`<div class="virtual-list-spacer" style="position:relative;height:${total}px">
       ${repeat(
-        indexes,
-        (i) => this.keyOf(this.items[i], i),
-        (i) =>
+        shown,
+        ({ item, i }) => this.keyOf(item, i),
+        ({ item, i }) =>
           html`<div
             class="virtual-list-item"
             data-index=${i}
@@ -298,11 +306,11 @@ export class VirtualList<T = unknown> extends LitElement {
               left: '0',
               right: '0',
               top: '0',
-              height: this.measured ? 'auto' : `${this.offsets[i + 1] - this.offsets[i]}px`,
-              transform: `translateY(${this.offsets[i]}px)`,
+              height: this.measured ? 'auto' : `${this.offsetOf(i + 1) - this.offsetOf(i)}px`,
+              transform: `translateY(${this.offsetOf(i)}px)`,
             })}
           >
-            ${this.renderItem(this.items[i], i)}
+            ${this.renderItem(item, i)}
           </div>`,
       )}
     </div>`;

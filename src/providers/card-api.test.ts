@@ -177,11 +177,11 @@ describe('getSingleSet paging', () => {
 
     await settle();
     expect(waiting.map((call) => call.address)).toEqual([SEARCH]);
-    waiting[0].answer(cardPage([normalCard('A1')], PAGE_2));
+    waiting[0]?.answer(cardPage([normalCard('A1')], PAGE_2));
     await settle();
     expect(waiting.map((call) => call.address)).toEqual([SEARCH, PAGE_2]);
     expect(delivered).toBeUndefined();
-    waiting[1].answer(cardPage([normalCard('B1')]));
+    waiting[1]?.answer(cardPage([normalCard('B1')]));
     await result;
     expect(names(delivered as { name: string }[])).toEqual(['A1', 'B1']);
     expect(waiting).toHaveLength(2);
@@ -395,7 +395,7 @@ describe('getSingleSet: bounds and cancelling', () => {
     const http: HttpClient = {
       getJson: async (address, options) => {
         // A page arrives later, as over the network: the caller can act in between.
-        await new Promise((done) => setImmediate(done));
+        await new Promise((done) => setTimeout(done, 0));
         options?.signal?.throwIfAborted();
         requests.push(address);
         const page = requests.length;
@@ -521,11 +521,8 @@ describe('categorySearchRecord', () => {
     query_prefix: 't%3A',
     list: ['Equipment'],
   };
-  const misc: CardCategory = {
-    category: 'Misc',
-    direct_query: true,
-    list: [{ name: 'Cost >= 10', query: 'cmc%3E%3D10' }],
-  };
+  const costly = { name: 'Cost >= 10', query: 'cmc%3E%3D10' };
+  const misc: CardCategory = { category: 'Misc', direct_query: true, list: [costly] };
 
   it.each([
     ['Banned List', banned, 'Modern', 'Modern', `${API}cards/search?q=banned%3AModern`],
@@ -538,7 +535,7 @@ describe('categorySearchRecord', () => {
       `${API}cards/search?q=t%3AAssembly-Worker`,
     ],
     ['Type/Subtype', types, 'Equipment', 'Equipment', `${API}cards/search?q=t%3AEquipment`],
-    ['Misc', misc, misc.list[0], 'Cost >= 10', `${API}cards/search?q=cmc%3E%3D10`],
+    ['Misc', misc, costly, 'Cost >= 10', `${API}cards/search?q=cmc%3E%3D10`],
   ])('builds the record for an entry of %s', (_group, category, entry, name, address) => {
     expect(categorySearchRecord(API, category, entry)).toEqual({ name, search_uri: address });
   });

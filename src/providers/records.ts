@@ -455,8 +455,12 @@ function singleImageRecord(card: RawCard, faces: readonly RawFace[]): CardRecord
 }
 
 /** A card with a front and a back face: named after its front, judged by its back. */
-function doubleFacedRecord(card: RawCard, faces: readonly RawFace[]): CardRecord {
-  const [front, back] = faces;
+function doubleFacedRecord(
+  card: RawCard,
+  front: RawFace,
+  back: RawFace,
+  faces: readonly RawFace[],
+): CardRecord {
   const frontImages = imageUris(front.image_uris);
   const backImages = imageUris(back.image_uris);
   const backImage = pictureAddress(backImages?.normal) ?? '';
@@ -493,10 +497,11 @@ export function parseCardAPI(card: unknown): CardRecord {
   }
   const raw: RawCard = card;
   const faces = faceList(raw);
+  const [front, back] = faces;
   // A two-sided card that arrives without a back face has nothing to flip
   // to, so it is kept as a card with one picture.
-  if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && faces.length >= 2) {
-    return doubleFacedRecord(raw, faces);
+  if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && front && back) {
+    return doubleFacedRecord(raw, front, back, faces);
   }
   return singleImageRecord(raw, faces);
 }
