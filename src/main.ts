@@ -6,6 +6,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
+import { showStartFailure } from './app/start-failure.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -96,20 +97,21 @@ async function start(): Promise<void> {
     setTimeout(() => {
       void notices.preload();
       void root.nav?.preloadModals();
-      setTimeout(
-        () =>
-          cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),
-        4000,
-      );
+      setTimeout(() => {
+        cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
+      }, 4000);
     }, 0),
   );
 }
 
 start().catch((error) => {
   log.error('the app could not start', error);
-  // Never leave a splash screen up for good.
+  // Never leave a splash screen up for good, nor an empty page behind it.
   hidePageSplash();
+  showStartFailure();
   if (isNative()) {
-    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+    import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch((fault) => log.error('splash screen', fault));
   }
 });

@@ -12,6 +12,7 @@ import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
 import type { PageClass, PageContext } from './context.ts';
 import { IonNavigator, type Navigator } from './navigator.ts';
 import { PageElement } from './page.ts';
+import { finishStartUp } from './start-up.ts';
 
 export interface MenuEntry {
   title: string;
@@ -67,11 +68,7 @@ export class AppRoot extends PageElement {
   }
 
   initializeApp(): void {
-    this.device.ready().then(() => {
-      this.settings.setup();
-      this.device.setStatusBarDefault();
-      this.device.hideSplash();
-    });
+    void finishStartUp(this.device, () => this.settings.setup(), this.ctx.log);
   }
 
   /** Replaces the whole stack by a new instance of the entry's screen. */
