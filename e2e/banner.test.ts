@@ -51,9 +51,9 @@ async function lastRowInReach(page: Page, row: Locator): Promise<{ x: number; y:
   return { x, y };
 }
 
-const categories: CardCategory[] = JSON.parse(
+const categories = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
-);
+) as CardCategory[];
 
 describe('the last row of every list, above the banner', () => {
   it('reaches the last set and opens it', async () => {

@@ -39,9 +39,9 @@ function listedSets(): SetSummary[] {
 const expectedNames = (sortby: string, reverse: boolean) =>
   sortBasedOnSettings(listedSets(), sortby, reverse).map((s) => s.name);
 
-const categories: CardCategory[] = JSON.parse(
+const categories = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
-);
+) as CardCategory[];
 
 const start = sessionPerTest(browser);
 
@@ -93,8 +93,8 @@ async function openOptions(page: Page): Promise<Locator> {
 }
 
 async function dialogState(dialog: Locator) {
-  return dialog.evaluate((el) => [
-    (el.querySelector('ion-select') as HTMLIonSelectElement).value,
+  return dialog.evaluate((el): unknown[] => [
+    (el.querySelector('ion-select') as HTMLIonSelectElement).value as unknown,
     (el.querySelector('ion-toggle') as HTMLIonToggleElement).checked,
   ]);
 }
@@ -295,7 +295,7 @@ describe('refreshing and failures', () => {
           const tx = open.result.transaction('keyval', 'readwrite');
           tx.objectStore('keyval').delete(key);
           tx.oncomplete = () => done();
-          tx.onerror = () => fail(tx.error);
+          tx.onerror = () => fail(tx.error ?? new Error('the store failed'));
         };
       });
     }, `cache:sets:${apiBase()}sets`);

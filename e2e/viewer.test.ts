@@ -281,7 +281,7 @@ describe('the card viewer', () => {
     await expect.poll(() => viewerTitle(page)).toBe(names[1]);
     const actions = viewer(page).locator('.viewer-action');
     expect(await actions.allTextContents()).toEqual(
-      ['Save', 'Share', 'Web'].map((t) => expect.stringContaining(t)),
+      ['Save', 'Share', 'Web'].map((t): unknown => expect.stringContaining(t)),
     );
     await tapAtCentre(actions.filter({ hasText: 'Save' }));
     await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
@@ -302,7 +302,7 @@ describe('the card viewer', () => {
     expect(await viewerTitle(page)).toBe(names[1]);
     const saved = viewer(page).locator('.viewer-action');
     expect(await saved.allTextContents()).toEqual(
-      ['Remove', 'Share', 'Web'].map((t) => expect.stringContaining(t)),
+      ['Remove', 'Share', 'Web'].map((t): unknown => expect.stringContaining(t)),
     );
     await tapAtCentre(saved.filter({ hasText: 'Remove' }));
     await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();

@@ -145,7 +145,9 @@ describe('the committed phone projects', () => {
       height: 1024,
       alpha: false,
     });
-    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+    const splash = JSON.parse(
+      read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'),
+    ) as { images: { filename: string }[] };
     for (const { filename } of splash.images) {
       expect(png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toMatchObject({
         width: 2732,

@@ -85,6 +85,7 @@ export function installProbes(): void {
     },
     true,
   );
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);

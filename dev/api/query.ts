@@ -103,13 +103,13 @@ function testFor(term: Term): Test | undefined {
     }
     case 'r':
     case 'rarity':
-      return (c) => c.rarity === value;
+      return (c) => String(c.rarity) === value;
     case 'layout':
-      return (c) => c.layout === value;
+      return (c) => String(c.layout) === value;
     case 'st':
-      return (c) => c.set_type === value;
+      return (c) => String(c.set_type) === value;
     case 'border':
-      return (c) => c.border_color === value;
+      return (c) => String(c.border_color) === value;
     case 'banned':
     case 'restricted':
       return (c) => (c.legalities as Record<string, string>)[value] === term.key;

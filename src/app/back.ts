@@ -187,7 +187,7 @@ export class HistoryBack {
       // A reload on the guard entry: the app starts at home, with nothing to go back to.
       this.onGuard = true;
     }
-    this.sync();
+    void this.sync();
   }
 
   /** Puts up or takes away the guard entry to match the app's state. */

@@ -16,7 +16,8 @@ import {
 } from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
-type Reply = unknown | (() => never);
+/** A reply is a value to answer with, or a function that throws to stand for a failure. */
+type Reply = unknown;
 
 /**
  * Answers each address from a table, one reply per call in turn. A reply may
@@ -36,7 +37,7 @@ class FakeHttp implements HttpClient {
     this.requests.push(address);
     const reply = this.replies.get(address)?.shift();
     if (reply === undefined) throw new Error(`no reply for ${address}`);
-    return typeof reply === 'function' ? reply() : structuredClone(reply);
+    return typeof reply === 'function' ? (reply as () => never)() : structuredClone(reply);
   }
 }
 

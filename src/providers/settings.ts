@@ -286,7 +286,7 @@ export class SettingsProvider {
   /** The stored collection as a list; a value of another shape reads as empty. */
   private async storedCollection(): Promise<unknown[]> {
     const stored = await this.getFromStorage('liked_cards');
-    if (Array.isArray(stored)) return stored;
+    if (Array.isArray(stored)) return stored as unknown[];
     if (stored !== undefined) this.deps.log.error('stored "liked_cards" has a wrong shape', stored);
     return [];
   }

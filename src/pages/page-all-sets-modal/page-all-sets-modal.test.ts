@@ -18,7 +18,7 @@ function setUp(stored: Record<string, unknown>) {
   const dialog = new AllSetsModalPage(ctx as unknown as PageContext);
   const modal = { dismiss: vi.fn(async () => true) };
   // The dialog closes the modal that holds it.
-  dialog.closest = ((selector: string) => (selector === 'ion-modal' ? modal : null)) as never;
+  dialog.closest = (selector: string) => (selector === 'ion-modal' ? modal : null) as never;
   return { dialog, writes, errors, modal };
 }
 

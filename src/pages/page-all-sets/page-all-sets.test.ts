@@ -120,12 +120,12 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
     modals,
     setRequests,
     /** Delivers `sets` to the latest set list request and lets everything settle. */
-    async deliver(sets: SetSummary[] = catalogue()) {
+    deliver: async (sets: SetSummary[] = catalogue()) => {
       await settle();
       setRequests.at(-1)!.resolve(sets);
       await settle();
     },
-    async fail(error: unknown = new Error('offline')) {
+    fail: async (error: unknown = new Error('offline')) => {
       await settle();
       setRequests.at(-1)!.reject(error);
       await settle();

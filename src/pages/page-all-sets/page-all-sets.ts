@@ -324,7 +324,10 @@ export class AllSetsPage extends PageElement {
       ><ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon
     ></ion-button>`;
     const tabs = html`<ion-toolbar class="all-sets-tabs">
-      <ion-segment .value=${this.tab} @ionChange=${this.chooseTab}>
+      <ion-segment
+        .value=${this.tab}
+        @ionChange=${(event: CustomEvent<{ value?: string | number }>) => this.chooseTab(event)}
+      >
         <ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>
         <ion-segment-button value="categories"
           ><ion-label>Categories</ion-label></ion-segment-button
