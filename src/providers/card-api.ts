@@ -28,6 +28,7 @@ export const CACHE_KEYS = {
   categories: 'categories:',
   search: 'search:',
   named: 'named:',
+  autocomplete: 'autocomplete:',
 } as const;
 
 /** Cards per page of a card search. */
@@ -39,6 +40,10 @@ export const MAX_PAGES = 200;
 const CARD_SEARCH_PATH = 'cards/search?q=';
 /** Path, relative to the API's base address, of one card looked up by its exact name. */
 const NAMED_CARD_PATH = 'cards/named?exact=';
+/** Path, relative to the API's base address, of the card names that complete a text. */
+const AUTOCOMPLETE_PATH = 'cards/autocomplete?q=';
+/** Most names an autocompletion offers. */
+export const MAX_CARD_NAMES = 20;
 
 /**
  * The record that opens the card list screen for one entry of a grouping.
@@ -57,6 +62,47 @@ export function categorySearchRecord(
     return { name: entry, search_uri: search + (category.query_prefix ?? '') + entry };
   }
   throw new Error(`The entry does not match the form of the grouping "${category.category}"`);
+}
+
+/**
+ * The record that opens the card list screen for a search the user typed:
+ * titled with the text, searching for it as the API's query syntax reads it.
+ */
+export function textSearchRecord(baseURL: string, text: string): CardListRecord {
+  return { name: text, search_uri: baseURL + CARD_SEARCH_PATH + encodeURIComponent(text) };
+}
+
+/** Why the API refused to read a search: its own explanation, and what it ignored. */
+export interface SearchRefusal {
+  details: string;
+  warnings: string[];
+}
+
+/**
+ * The API's explanation when it could not read a search (HTTP 400 with an
+ * error object), or undefined for any other failure.
+ */
+export function searchRefusal(error: unknown): SearchRefusal | undefined {
+  if (!(error instanceof HttpError) || error.status !== 400 || !isObject(error.body)) {
+    return undefined;
+  }
+  const body: { readonly [K in keyof ScryfallError]?: unknown } = error.body;
+  if (typeof body.details !== 'string' || body.details.trim() === '') return undefined;
+  const warnings = Array.isArray(body.warnings)
+    ? body.warnings.filter((w): w is string => typeof w === 'string')
+    : [];
+  return { details: body.details, warnings };
+}
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((name) => typeof name === 'string');
+
+/** The names of the API's catalog object, at most MAX_CARD_NAMES of them. */
+function parseCardNames(reply: unknown): string[] {
+  if (!isObject(reply) || !Array.isArray(reply.data)) {
+    throw new Error('The autocompletion reply holds no list of names');
+  }
+  return reply.data.filter((name) => typeof name === 'string').slice(0, MAX_CARD_NAMES);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -182,6 +228,19 @@ export class CardApiProvider {
       CACHE_KEYS.named + address,
       async () => parseCardAPI(await this.http.getJson(address, options)),
       isCardRecord,
+    );
+  }
+
+  /**
+   * Up to 20 card names that complete `text`, as the API suggests them. Kept
+   * like every other result, under its own kind of key.
+   */
+  getCardNames(text: string, options: RequestOptions = {}): Promise<string[]> {
+    const address = this.baseURL + AUTOCOMPLETE_PATH + encodeURIComponent(text);
+    return this.cache.loadThrough(
+      CACHE_KEYS.autocomplete + address,
+      async () => parseCardNames(await this.http.getJson(address, options)),
+      isNameList,
     );
   }
 
