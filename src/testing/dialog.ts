@@ -24,19 +24,30 @@ export function dialogContext(stored: Record<string, unknown>) {
 }
 
 /**
- * Opens `dialog` as the app does (a modal of style class `cssClass`) and waits
- * until its save button can be tapped. `result` is what the modal closes with.
+ * Makes a dialog over a context holding `stored`, opens it as the app does (a
+ * modal of style class `cssClass`, named `label`) and waits until its save
+ * button can be tapped. `result` is what the modal closes with.
  */
-export async function openDialog(dialog: HTMLElement, cssClass: string, label: string) {
+export async function openDialog<D extends HTMLElement>(
+  make: (ctx: PageContext) => D,
+  stored: Record<string, unknown>,
+  cssClass: string,
+  label: string,
+) {
+  const fake = dialogContext(stored);
+  const dialog = make(fake.ctx);
   const nav = new IonNavigator(document.createElement('ion-nav'));
   const result = nav.openModal(dialog, cssClass, { label });
-  const modal = await expect
-    .poll(() => document.querySelector<HTMLIonModalElement>(`ion-modal.${cssClass}`))
-    .toBeTruthy()
-    .then(() => document.querySelector<HTMLIonModalElement>(`ion-modal.${cssClass}`)!);
+  const modal = () => document.querySelector<HTMLIonModalElement>(`ion-modal.${cssClass}`);
+  await expect.poll(modal).toBeTruthy();
   const save = dialog.querySelector<HTMLElement>('.options-save')!;
   await expect.poll(() => isTappable(save), { timeout: 5000 }).toBe(true);
-  return { modal, result, save };
+  return { ...fake, dialog, modal: modal()!, result, save };
+}
+
+/** Closes every modal still open (after each test). */
+export async function closeDialogs(): Promise<void> {
+  for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
 }
 
 /** Whether a finger at the centre of `element` touches it, and not something over it. */

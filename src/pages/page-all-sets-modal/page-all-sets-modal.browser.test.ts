@@ -1,18 +1,17 @@
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, dialogContext, openDialog, tapBackdrop } from '../../testing/dialog.ts';
+import { choose, closeDialogs, openDialog, tapBackdrop } from '../../testing/dialog.ts';
 import { AllSetsModalPage } from './page-all-sets-modal.ts';
 
-afterEach(async () => {
-  for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
-});
+afterEach(closeDialogs);
 
-async function open(stored: Record<string, unknown>) {
-  const fake = dialogContext(stored);
-  const dialog = new AllSetsModalPage(fake.ctx);
-  const opened = await openDialog(dialog, 'custom-modal-all', AllSetsModalPage.heading);
-  return { ...fake, ...opened, dialog };
-}
+const open = (stored: Record<string, unknown>) =>
+  openDialog(
+    (ctx) => new AllSetsModalPage(ctx),
+    stored,
+    'custom-modal-all',
+    AllSetsModalPage.heading,
+  );
 
 describe('page-all-sets-modal', () => {
   it('shows the stored choices, and hands back and stores what the user chose', async () => {

@@ -1,20 +1,21 @@
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
-import { choose, dialogContext, openDialog, tapBackdrop } from '../../testing/dialog.ts';
+import { choose, closeDialogs, openDialog, tapBackdrop } from '../../testing/dialog.ts';
 import { SingleSetModalPage } from './page-single-set-modal.ts';
 
-afterEach(async () => {
-  for (const modal of document.querySelectorAll('ion-modal')) await modal.dismiss();
-});
+afterEach(closeDialogs);
 
 async function open(stored: Record<string, unknown>) {
-  const fake = dialogContext(stored);
-  const dialog = new SingleSetModalPage(fake.ctx);
-  const opened = await openDialog(dialog, 'custom-modal-single', SingleSetModalPage.heading);
+  const opened = await openDialog(
+    (ctx) => new SingleSetModalPage(ctx),
+    stored,
+    'custom-modal-single',
+    SingleSetModalPage.heading,
+  );
+  const { dialog } = opened;
   const control = <K extends keyof HTMLElementTagNameMap>(tag: K, name: string) =>
     dialog.querySelector<HTMLElementTagNameMap[K]>(`${tag}.card-options-${name}`)!;
   return {
-    ...fake,
     ...opened,
     sortby: control('ion-select', 'sortby'),
     reverse: control('ion-toggle', 'reverse'),
