@@ -11,7 +11,7 @@ import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
 import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
-import { WebDevice, hidePageSplash, type Device } from './platform/device.ts';
+import { WebDevice, detectPlatform, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
@@ -22,7 +22,12 @@ import { watchCoveringOverlays } from './platform/overlay-watch.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
+import {
+  COLLECTION_LOCK,
+  SettingsProvider,
+  TOAST_MS,
+  TOAST_POSITION,
+} from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -35,15 +40,8 @@ interface PlatformAdapters {
 const log = consoleLogger;
 const notices = new IonicNotices();
 
-function isNative(): boolean {
-  const name = (
-    globalThis as { Capacitor?: { getPlatform?: () => string } }
-  ).Capacitor?.getPlatform?.();
-  return name === 'android' || name === 'ios';
-}
-
 async function platformAdapters(): Promise<PlatformAdapters> {
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     const native = await import('./platform/native.ts');
     return native.nativeAdapters(log);
   }
@@ -56,9 +54,9 @@ async function platformAdapters(): Promise<PlatformAdapters> {
     share: new WebShareSheet(async (_subject, address) => {
       try {
         await navigator.clipboard.writeText(address);
-        await notices.toast('Picture address copied', 2000, 'bottom');
+        await notices.toast('Picture address copied', TOAST_MS, TOAST_POSITION);
       } catch {
-        await notices.toast('Sharing is not available here', 2000, 'bottom');
+        await notices.toast('Sharing is not available here', TOAST_MS, TOAST_POSITION);
       }
     }),
   };
@@ -109,7 +107,7 @@ start().catch((error) => {
   log.error('the app could not start', error);
   // Never leave a splash screen up for good.
   hidePageSplash();
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
   }
 });

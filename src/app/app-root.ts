@@ -18,9 +18,6 @@ export interface MenuEntry {
   component: PageClass;
 }
 
-/** Response cache lifetime: 14 days. */
-export const CACHE_TTL_SECONDS = 1209600;
-
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
 export class AppRoot extends PageElement {
@@ -56,7 +53,7 @@ export class AppRoot extends PageElement {
       },
     };
     this.initializeApp();
-    cache.setDefaultTTL(CACHE_TTL_SECONDS);
+    cache.setDefaultTTL(services.config.cacheLifetimeSeconds);
     this.pages = [
       { title: 'Home', component: HomePage },
       { title: 'All Cards', component: AllSetsPage },

@@ -13,6 +13,7 @@ import {
   type CategoryEntry,
   type SetSummary,
   isCardList,
+  isObject,
   isSetList,
 } from './records.ts';
 
@@ -105,10 +106,6 @@ function parseCardNames(reply: unknown): string[] {
   return reply.data.filter((name) => typeof name === 'string').slice(0, MAX_CARD_NAMES);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isCategoryEntry(entry: unknown, directQuery: boolean): boolean {
   return directQuery
     ? isObject(entry) && typeof entry.name === 'string' && typeof entry.query === 'string'
@@ -185,7 +182,7 @@ export class CardApiProvider {
     );
   }
 
-  /** The groupings of the category file, as the file holds them. */
+  /** The card groupings besides the sets (the app's category file), as the file holds them. */
   getOtherCards(): Promise<CardCategory[]> {
     return this.cache.loadThrough(
       CACHE_KEYS.categories + CATEGORY_FILE,
@@ -244,14 +241,17 @@ export class CardApiProvider {
     );
   }
 
+  /** `cloneAndPluck` of records.ts: a new record of `source`'s values under `keys`. */
   cloneAndPluck<K extends string>(source: object, keys: readonly K[]): Partial<Record<K, unknown>> {
     return cloneAndPluck(source, keys);
   }
 
+  /** `parseAllSetAPI` of records.ts: the listed sets of one set list reply. */
   parseAllSetAPI(reply: unknown): SetSummary[] {
     return parseAllSetAPI(reply);
   }
 
+  /** `parseSingleSetAPI` of records.ts: the card records of one search page. */
   parseSingleSetAPI(reply: unknown): CardRecord[] {
     return parseSingleSetAPI(reply);
   }

@@ -58,6 +58,7 @@ export class AllSetsPage extends PageElement {
   /** The set list as the card service delivered it; a name ordering rearranges it. */
   originalsetsList: SetSummary[] = [];
   @state() setsList: SetSummary[] = [];
+  /** The groupings of the category file, in file order (the Categories tab). */
   @state() setsList2: CardCategory[] = [];
   @state() sortby: string | undefined;
   @state() reverse: boolean | undefined;
@@ -150,7 +151,7 @@ export class AllSetsPage extends PageElement {
   async openSetOptions(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all', {
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
         label: AllSetsModalPage.heading,
       });
     } catch (error) {
