@@ -12,7 +12,7 @@ import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
 import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
-import { WebDevice, hidePageSplash, type Device } from './platform/device.ts';
+import { WebDevice, detectPlatform, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
@@ -23,7 +23,12 @@ import { watchCoveringOverlays } from './platform/overlay-watch.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
+import {
+  COLLECTION_LOCK,
+  SettingsProvider,
+  TOAST_MS,
+  TOAST_POSITION,
+} from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -36,15 +41,8 @@ interface PlatformAdapters {
 const log = consoleLogger;
 const notices = new IonicNotices();
 
-function isNative(): boolean {
-  const name = (
-    globalThis as { Capacitor?: { getPlatform?: () => string } }
-  ).Capacitor?.getPlatform?.();
-  return name === 'android' || name === 'ios';
-}
-
 async function platformAdapters(): Promise<PlatformAdapters> {
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     const native = await import('./platform/native.ts');
     return native.nativeAdapters(log);
   }
@@ -57,9 +55,9 @@ async function platformAdapters(): Promise<PlatformAdapters> {
     share: new WebShareSheet(async (_subject, address) => {
       try {
         await navigator.clipboard.writeText(address);
-        await notices.toast('Picture address copied', 2000, 'bottom');
+        await notices.toast('Picture address copied', TOAST_MS, TOAST_POSITION);
       } catch {
-        await notices.toast('Sharing is not available here', 2000, 'bottom');
+        await notices.toast('Sharing is not available here', TOAST_MS, TOAST_POSITION);
       }
     }),
   };
@@ -109,7 +107,7 @@ start().catch((error) => {
   // Never leave a splash screen up for good, nor an empty page behind it.
   hidePageSplash();
   showStartFailure();
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     import('@capacitor/splash-screen')
       .then(({ SplashScreen }) => SplashScreen.hide())
       .catch((fault) => log.error('splash screen', fault));

@@ -113,6 +113,57 @@ describe('stand-in card API lookup by exact name', () => {
   });
 });
 
+describe('stand-in card API name search', () => {
+  const search = (query: string) => get(`${api.base}cards/search?q=${encodeURIComponent(query)}`);
+
+  it('answers autocompletion with a catalog object of at most 20 names', async () => {
+    const { status, body } = await get(`${api.base}cards/autocomplete?q=wolf`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ object: 'catalog', total_values: (body.data as []).length });
+    expect(body.data).toEqual(expect.arrayContaining(['Alpha Wolf', 'Shard Wolf']));
+    const many = await get(`${api.base}cards/autocomplete?q=an`);
+    expect((many.body.data as []).length).toBe(20);
+    const short = await get(`${api.base}cards/autocomplete?q=w`);
+    expect(short.body).toEqual({ object: 'catalog', total_values: 0, data: [] });
+    expect(api.log.requests).toContain('/cards/autocomplete?q=wolf');
+  });
+
+  it('finds the cards whose name holds a plain word, and a query of the syntax', async () => {
+    const wolves = await search('wolf');
+    expect(wolves.status).toBe(200);
+    const names = (wolves.body.data as { name: string }[]).map((c) => c.name);
+    expect(names).toEqual(expect.arrayContaining(['Alpha Wolf', 'ALPHA WOLF', 'Shard Wolf']));
+    for (const name of names) expect(name.toLowerCase()).toContain('wolf');
+    expect((await search('t:goblin c:r')).status).toBe(200);
+    expect((await search('zzqx')).body).toMatchObject({ object: 'error', code: 'not_found' });
+  });
+
+  it.each([
+    [
+      'an unbalanced parenthesis',
+      '(t:goblin',
+      'Your query has an unbalanced parenthesis.',
+      undefined,
+    ],
+    [
+      'an unknown keyword',
+      'foo:bar',
+      'All of your terms were ignored.',
+      [expect.stringContaining('foo')],
+    ],
+  ])('answers %s with 400 and the error object', async (_label, query, details, warnings) => {
+    const { status, body } = await search(query);
+    expect(status).toBe(400);
+    expect(body).toEqual({
+      object: 'error',
+      code: 'bad_request',
+      status: 400,
+      details,
+      ...(warnings ? { warnings } : {}),
+    });
+  });
+});
+
 describe('stand-in card API faults', () => {
   async function fault(body: object) {
     await fetch(`${api.base}__faults`, { method: 'POST', body: JSON.stringify(body) });

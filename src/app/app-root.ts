@@ -8,7 +8,7 @@ import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
 import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
 import { SettingsPage } from '../pages/page-settings/page-settings.ts';
-import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
+import { BackButton, HistoryBack, ionicBackTargets, POPUP_CHANGE_EVENT } from './back.ts';
 import type { PageClass, PageContext } from './context.ts';
 import { IonNavigator, type Navigator } from './navigator.ts';
 import { PageElement } from './page.ts';
@@ -18,9 +18,6 @@ export interface MenuEntry {
   title: string;
   component: PageClass;
 }
-
-/** Response cache lifetime: 14 days. */
-export const CACHE_TTL_SECONDS = 1209600;
 
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
@@ -57,7 +54,7 @@ export class AppRoot extends PageElement {
       },
     };
     this.initializeApp();
-    cache.setDefaultTTL(CACHE_TTL_SECONDS);
+    cache.setDefaultTTL(services.config.cacheLifetimeSeconds);
     this.pages = [
       { title: 'Home', component: HomePage },
       { title: 'All Cards', component: AllSetsPage },
@@ -108,6 +105,7 @@ export class AppRoot extends PageElement {
     menu?.addEventListener('ionDidClose', sync);
     document.addEventListener('didPresent', sync);
     document.addEventListener('didDismiss', sync);
+    document.addEventListener(POPUP_CHANGE_EVENT, sync);
   }
 
   protected override render() {

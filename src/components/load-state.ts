@@ -27,7 +27,8 @@ export function loadingBlock(text: string, className: string): TemplateResult {
 /**
  * A list that could not be loaded: the message and "Try again". When the card
  * service asked to wait, it says so and counts the wait down; "Try again"
- * can be tapped once the wait is over.
+ * can be tapped once the wait is over. A failure that asking again cannot
+ * mend shows its message and notes without "Try again".
  */
 @customElement('load-failure')
 export class LoadFailure extends LitElement {
@@ -35,6 +36,10 @@ export class LoadFailure extends LitElement {
   /** The moment (ms since the epoch) from which "Try again" may be tapped; 0 for now. */
   @property({ attribute: false }) retryAt = 0;
   @property({ attribute: false }) onRetry: () => void = () => {};
+  /** Whether asking again could help; without it there is no "Try again". */
+  @property({ attribute: false }) canRetry = true;
+  /** Further lines under the message, in smaller print. */
+  @property({ attribute: false }) notes: readonly string[] = [];
   @state() private now = Date.now();
   private timer: ReturnType<typeof setInterval> | undefined;
 
@@ -80,6 +85,7 @@ export class LoadFailure extends LitElement {
     const asked = this.retryAt > 0;
     return html`<div class="load-failure" role="alert">
       <p>${this.message}</p>
+      ${this.notes.map((note) => html`<p class="load-failure-note">${note}</p>`)}
       ${
         asked
           ? html`<p class="load-failure-wait">
@@ -87,9 +93,16 @@ export class LoadFailure extends LitElement {
             </p>`
           : nothing
       }
-      <ion-button fill="outline" ?disabled=${left > 0} @click=${() => left > 0 || this.onRetry()}
-        >Try again</ion-button
-      >
+      ${
+        this.canRetry
+          ? html`<ion-button
+              fill="outline"
+              ?disabled=${left > 0}
+              @click=${() => left > 0 || this.onRetry()}
+              >Try again</ion-button
+            >`
+          : nothing
+      }
     </div>`;
   }
 }

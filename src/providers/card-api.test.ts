@@ -13,6 +13,8 @@ import {
   CardApiProvider,
   categorySearchRecord,
   MAX_PAGES,
+  searchRefusal,
+  textSearchRecord,
 } from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
@@ -490,6 +492,81 @@ describe('getNamedCard', () => {
     const { http, cache, api } = setup();
     http.on(`${API}cards/named?exact=Odd`, setList([setObject('aer')]));
     await expect(api.getNamedCard('Odd')).rejects.toThrow(Error);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getCardNames', () => {
+  const catalog = (data: unknown[]) => ({ object: 'catalog', total_values: data.length, data });
+
+  it('asks the autocompletion for the encoded text and keeps at most 20 names, under their own key', async () => {
+    const { http, cache, api } = setup();
+    const address = `${API}cards/autocomplete?q=fire%20%2F%2F%20i`;
+    const many = Array.from({ length: 25 }, (_, i) => `Fire ${i}`);
+    http.on(address, catalog([...many.slice(0, 3), 7, ...many.slice(3)]));
+    const names = await api.getCardNames('fire // i');
+    expect(names).toEqual(many.slice(0, 20));
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.autocomplete + address]);
+    expect(api.isCacheKey(CACHE_KEYS.autocomplete + address)).toBe(true);
+  });
+
+  it('answers a text asked before from the cache, and a different text with a request', async () => {
+    const { http, api } = setup();
+    http.on(`${API}cards/autocomplete?q=gob`, catalog(['Goblin Guide']));
+    http.on(`${API}cards/autocomplete?q=gobl`, catalog(['Goblin King']));
+    expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+    expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+    expect(await api.getCardNames('gobl')).toEqual(['Goblin King']);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('fails for a reply without a list of names, keeping nothing', async () => {
+    const { http, cache, api } = setup();
+    http.on(`${API}cards/autocomplete?q=xy`, { object: 'catalog' });
+    await expect(api.getCardNames('xy')).rejects.toThrow(Error);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('searching for a text the user typed', () => {
+  it.each([
+    ['Alpha Wolf', `${API}cards/search?q=Alpha%20Wolf`],
+    ['t:goblin c:r', `${API}cards/search?q=t%3Agoblin%20c%3Ar`],
+    ['o:draw cmc<=2', `${API}cards/search?q=o%3Adraw%20cmc%3C%3D2`],
+    ['R&D #1 ?', `${API}cards/search?q=R%26D%20%231%20%3F`],
+  ])('searches for %j as it stands, encoded, titled with it', (text, address) => {
+    expect(textSearchRecord(API, text)).toEqual({ name: text, search_uri: address });
+  });
+
+  const refused = {
+    object: 'error',
+    code: 'bad_request',
+    status: 400,
+    details: 'All of your terms were ignored.',
+    warnings: ['Invalid expression “foo:bar” was ignored.', 3],
+  };
+
+  it.each([
+    [
+      'a 400 with an error object',
+      new HttpError('x', 400, refused),
+      { details: refused.details, warnings: [refused.warnings[0]] },
+    ],
+    ['a 400 without details', new HttpError('x', 400, { ...refused, details: '' }), undefined],
+    ['a 400 without a body', new HttpError('x', 400, undefined), undefined],
+    ['a 404 "not found"', new HttpError('x', 404, notFoundBody), undefined],
+    ['a 500 with details', new HttpError('x', 500, { ...refused, status: 500 }), undefined],
+    ['a network failure', new Error('Failed to fetch'), undefined],
+  ])('reads the API’s explanation from %s', (_label, error, refusal) => {
+    expect(searchRefusal(error)).toEqual(refusal);
+  });
+
+  it('carries the explanation of a refused search through the card service', async () => {
+    const { http, cache, api } = setup();
+    const address = textSearchRecord(API, '(t:goblin').search_uri!;
+    http.on(address, httpFailure(400, refused, address));
+    const failure = await api.getSingleSet(address).catch((error: unknown) => error);
+    expect(searchRefusal(failure)?.details).toBe(refused.details);
     expect(cache.entries.size).toBe(0);
   });
 });

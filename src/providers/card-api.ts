@@ -13,6 +13,7 @@ import {
   type CategoryEntry,
   type SetSummary,
   isCardList,
+  isObject,
   isSetList,
 } from './records.ts';
 
@@ -28,6 +29,7 @@ export const CACHE_KEYS = {
   categories: 'categories:',
   search: 'search:',
   named: 'named:',
+  autocomplete: 'autocomplete:',
 } as const;
 
 /** Cards per page of a card search. */
@@ -39,6 +41,10 @@ export const MAX_PAGES = 200;
 const CARD_SEARCH_PATH = 'cards/search?q=';
 /** Path, relative to the API's base address, of one card looked up by its exact name. */
 const NAMED_CARD_PATH = 'cards/named?exact=';
+/** Path, relative to the API's base address, of the card names that complete a text. */
+const AUTOCOMPLETE_PATH = 'cards/autocomplete?q=';
+/** Most names an autocompletion offers. */
+export const MAX_CARD_NAMES = 20;
 
 /**
  * The record that opens the card list screen for one entry of a grouping.
@@ -59,8 +65,45 @@ export function categorySearchRecord(
   throw new Error(`The entry does not match the form of the grouping "${category.category}"`);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The record that opens the card list screen for a search the user typed:
+ * titled with the text, searching for it as the API's query syntax reads it.
+ */
+export function textSearchRecord(baseURL: string, text: string): CardListRecord {
+  return { name: text, search_uri: baseURL + CARD_SEARCH_PATH + encodeURIComponent(text) };
+}
+
+/** Why the API refused to read a search: its own explanation, and what it ignored. */
+export interface SearchRefusal {
+  details: string;
+  warnings: string[];
+}
+
+/**
+ * The API's explanation when it could not read a search (HTTP 400 with an
+ * error object), or undefined for any other failure.
+ */
+export function searchRefusal(error: unknown): SearchRefusal | undefined {
+  if (!(error instanceof HttpError) || error.status !== 400 || !isObject(error.body)) {
+    return undefined;
+  }
+  const body: { readonly [K in keyof ScryfallError]?: unknown } = error.body;
+  if (typeof body.details !== 'string' || body.details.trim() === '') return undefined;
+  const warnings = Array.isArray(body.warnings)
+    ? body.warnings.filter((w): w is string => typeof w === 'string')
+    : [];
+  return { details: body.details, warnings };
+}
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((name) => typeof name === 'string');
+
+/** The names of the API's catalog object, at most MAX_CARD_NAMES of them. */
+function parseCardNames(reply: unknown): string[] {
+  if (!isObject(reply) || !Array.isArray(reply.data)) {
+    throw new Error('The autocompletion reply holds no list of names');
+  }
+  return reply.data.filter((name) => typeof name === 'string').slice(0, MAX_CARD_NAMES);
 }
 
 function isCategoryEntry(entry: unknown, directQuery: boolean): boolean {
@@ -139,7 +182,7 @@ export class CardApiProvider {
     );
   }
 
-  /** The groupings of the category file, as the file holds them. */
+  /** The card groupings besides the sets (the app's category file), as the file holds them. */
   getOtherCards(): Promise<CardCategory[]> {
     return this.cache.loadThrough(
       CACHE_KEYS.categories + CATEGORY_FILE,
@@ -185,14 +228,30 @@ export class CardApiProvider {
     );
   }
 
+  /**
+   * Up to 20 card names that complete `text`, as the API suggests them. Kept
+   * like every other result, under its own kind of key.
+   */
+  getCardNames(text: string, options: RequestOptions = {}): Promise<string[]> {
+    const address = this.baseURL + AUTOCOMPLETE_PATH + encodeURIComponent(text);
+    return this.cache.loadThrough(
+      CACHE_KEYS.autocomplete + address,
+      async () => parseCardNames(await this.http.getJson(address, options)),
+      isNameList,
+    );
+  }
+
+  /** `cloneAndPluck` of records.ts: a new record of `source`'s values under `keys`. */
   cloneAndPluck<K extends string>(source: object, keys: readonly K[]): Partial<Record<K, unknown>> {
     return cloneAndPluck(source, keys);
   }
 
+  /** `parseAllSetAPI` of records.ts: the listed sets of one set list reply. */
   parseAllSetAPI(reply: unknown): SetSummary[] {
     return parseAllSetAPI(reply);
   }
 
+  /** `parseSingleSetAPI` of records.ts: the card records of one search page. */
   parseSingleSetAPI(reply: unknown): CardRecord[] {
     return parseSingleSetAPI(reply);
   }

@@ -4,7 +4,7 @@ import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
-import type { Notices } from '../platform/notices.ts';
+import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { marksFromStored, storedFromMarks } from './marks.ts';
@@ -52,7 +52,9 @@ const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = 
 /** The collection and the marks are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';
 
+/** How long a toast stays up, and where it shows. */
 export const TOAST_MS = 2000;
+export const TOAST_POSITION: ToastPosition = 'bottom';
 
 /** What the user is told when a change could not be stored. */
 export const NOT_STORED = {
@@ -380,7 +382,7 @@ export class SettingsProvider {
 
   presentToast(message: string): void {
     this.deps.notices
-      .toast(message, TOAST_MS, 'bottom')
+      .toast(message, TOAST_MS, TOAST_POSITION)
       .catch((error) => this.deps.log.error('toast', error));
   }
 
@@ -394,6 +396,7 @@ export class SettingsProvider {
     this.deps.browser.open(address).catch((error) => this.deps.log.error(error));
   }
 
+  /** Opens the app's own page in the phone's app store ("Please rate this app!"). */
   goToApp(): void {
     const { device, log, config } = this.deps;
     if (device.platform === 'ios') {

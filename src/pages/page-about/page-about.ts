@@ -15,6 +15,7 @@ export class AboutPage extends PageElement {
     super();
   }
 
+  /** Opens the app's page in the app store, to rate it. */
   goToApp(): void {
     this.ctx.settings.goToApp();
   }

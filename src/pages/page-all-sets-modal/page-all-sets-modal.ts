@@ -30,10 +30,7 @@ export class AllSetsModalPage extends PageElement {
   @state() sortby = 'name';
   @state() reverse = false;
 
-  constructor(
-    private readonly ctx: PageContext,
-    readonly params: Record<string, unknown> = {},
-  ) {
+  constructor(private readonly ctx: PageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');

@@ -7,6 +7,7 @@ import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
+import { NameSearch } from '../../components/name-search.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import {
@@ -21,7 +22,9 @@ import {
   sortDate as orderByDate,
   sortName as orderByName,
 } from '../../ordering/sets.ts';
+import { textSearchRecord } from '../../providers/card-api.ts';
 import { marksFromStored, type Marks } from '../../providers/marks.ts';
+import { RecentSearches } from '../../providers/recent-searches.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
 import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
@@ -55,6 +58,7 @@ export class AllSetsPage extends PageElement {
   /** The set list as the card service delivered it; a name ordering rearranges it. */
   originalsetsList: SetSummary[] = [];
   @state() setsList: SetSummary[] = [];
+  /** The groupings of the category file, in file order (the Categories tab). */
   @state() setsList2: CardCategory[] = [];
   @state() sortby: string | undefined;
   @state() reverse: boolean | undefined;
@@ -68,6 +72,8 @@ export class AllSetsPage extends PageElement {
   @state() private received = false;
   /** The options dialog has set the order: a stored value read later is older. */
   private optionsSaved = false;
+  /** The name search under the tabs, on both tabs. */
+  readonly search: NameSearch;
   private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
   private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
@@ -75,6 +81,12 @@ export class AllSetsPage extends PageElement {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');
+    this.search = new NameSearch(this, {
+      cardNames: (text, options) => ctx.scryfall.getCardNames(text, options),
+      recent: new RecentSearches(ctx.settings, ctx.log),
+      open: (title, query) => this.goToSearch(title, query),
+      log: ctx.log,
+    });
     this.loadSettings();
     this.requestSets();
     ctx.scryfall.getOtherCards().then(
@@ -139,7 +151,7 @@ export class AllSetsPage extends PageElement {
   async openSetOptions(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all', {
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
         label: AllSetsModalPage.heading,
       });
     } catch (error) {
@@ -171,6 +183,12 @@ export class AllSetsPage extends PageElement {
 
   goToThisSet(set: SetSummary): void {
     this.ctx.nav.push(new SingleSetPage(this.ctx, set)).catch((e) => this.ctx.log.error(e));
+  }
+
+  /** Pushes the card list of a search, titled `title`, for the cards `query` finds. */
+  goToSearch(title: string, query: string): void {
+    const record = { ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title };
+    this.ctx.nav.push(new SingleSetPage(this.ctx, record)).catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
@@ -334,8 +352,10 @@ export class AllSetsPage extends PageElement {
         >
       </ion-segment>
     </ion-toolbar>`;
-    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below: tabs })}
+    const below = html`${tabs}${this.search.renderField()}`;
+    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below })}
       <ion-content>
+        ${this.search.renderList()}
         ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
         <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
         <ion-list class="category-list" lines="full" ?hidden=${onSets}>

@@ -70,10 +70,7 @@ export class SingleSetModalPage extends PageElement {
   @state() reverse = false;
   @state() type = 'all';
 
-  constructor(
-    private readonly ctx: PageContext,
-    readonly params: Record<string, unknown> = {},
-  ) {
+  constructor(private readonly ctx: PageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');

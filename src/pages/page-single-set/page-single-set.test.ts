@@ -173,6 +173,26 @@ describe('card list screen', () => {
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
   });
 
+  it('keeps the API’s explanation of a search it could not read, and only that', async () => {
+    const refused = new HttpError('https://api.test/q', 400, {
+      object: 'error',
+      status: 400,
+      code: 'bad_request',
+      details: 'Your query has an unbalanced parenthesis.',
+    });
+    const t = setUp(FIRST_RUN);
+    await t.fail(refused);
+    expect(t.page.loadFailed).toBe(true);
+    expect(t.page.refusal).toEqual({
+      details: 'Your query has an unbalanced parenthesis.',
+      warnings: [],
+    });
+    const offline = setUp(FIRST_RUN);
+    await offline.fail();
+    expect(offline.page.loadFailed).toBe(true);
+    expect(offline.page.refusal).toBeUndefined();
+  });
+
   it('waits out the time a card service that asks to wait names before asking again', async () => {
     const t = setUp(FIRST_RUN);
     await t.fail(new HttpError('https://api.test/q', 429, undefined, 5000));

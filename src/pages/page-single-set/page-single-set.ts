@@ -20,6 +20,7 @@ import {
   sortRarity as orderByRarity,
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
+import { searchRefusal, type SearchRefusal } from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
@@ -66,6 +67,8 @@ export class SingleSetPage extends PageElement {
   @state() loadFailed = false;
   /** After a failure: when "Try again" may ask again (the card service may ask to wait). */
   @state() retryAt = 0;
+  /** The card API could not read the search: its explanation, shown in place of a retry. */
+  @state() refusal: SearchRefusal | undefined;
   /** The options dialog has set the choices: a stored value read later is older. */
   private optionsSaved = false;
   /** Stops this screen's fetches once it has left the navigation stack. */
@@ -120,6 +123,7 @@ export class SingleSetPage extends PageElement {
         }
         this.ctx.log.error('the cards could not be fetched', error);
         this.retryAt = retryTimeAfter(error);
+        this.refusal = searchRefusal(error);
         if (this.originalcards === undefined) this.loadFailed = true;
       },
     );
@@ -289,9 +293,12 @@ export class SingleSetPage extends PageElement {
       case 'none':
         return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
       case 'failed':
+        // The same search would be refused again: the API's own words, and no retry.
         return html`<load-failure
           class="cards-failure"
-          .message=${LOAD_FAILED_TEXT}
+          .message=${this.refusal?.details ?? LOAD_FAILED_TEXT}
+          .notes=${this.refusal?.warnings ?? []}
+          .canRetry=${this.refusal === undefined}
           .retryAt=${this.retryAt}
           .onRetry=${() => this.retryCards()}
         ></load-failure>`;
