@@ -8,10 +8,11 @@ import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
 import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
 import { SettingsPage } from '../pages/page-settings/page-settings.ts';
-import { BackButton, HistoryBack, ionicBackTargets, POPUP_CHANGE_EVENT } from './back.ts';
-import type { PageClass, PageContext } from './context.ts';
-import { IonNavigator, type Navigator } from './navigator.ts';
-import { PageElement } from './page.ts';
+import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
+import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
+import type { PageClass, PageContext } from '../kit/context.ts';
+import { IonNavigator, type Navigator } from '../kit/navigator.ts';
+import { PageElement } from '../kit/page.ts';
 import { finishStartUp } from './start-up.ts';
 
 export interface MenuEntry {

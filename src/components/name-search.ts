@@ -8,7 +8,7 @@ import {
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { closeCircle, search as searchIcon, timeOutline } from 'ionicons/icons';
-import { POPUP_ATTRIBUTE, POPUP_CHANGE_EVENT, POPUP_CLOSE_EVENT } from '../app/back.ts';
+import { POPUP_ATTRIBUTE, POPUP_CHANGE_EVENT, POPUP_CLOSE_EVENT } from '../kit/popup.ts';
 import { isAbortError } from '../platform/http.ts';
 import type { Logger } from '../platform/log.ts';
 import type { RecentSearches } from '../providers/recent-searches.ts';

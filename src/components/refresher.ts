@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import type { RefreshControl } from '../app/refresh.ts';
+import type { RefreshControl } from '../kit/refresh.ts';
 
 /** The pull-to-refresh control of a list screen; `onRefresh` gets the control. */
 export function pullToRefresh(onRefresh: (refresher: RefreshControl) => void): TemplateResult {

@@ -1,9 +1,12 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import './page-about.css';
+
+/** The services this screen uses. */
+export type AboutPageContext = Pick<PageContext, 'config' | 'settings'>;
 
 export const DISCLAIMER =
   'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
@@ -11,7 +14,7 @@ export const DISCLAIMER =
 /** Credits, the disclaimer and the rating button. */
 @customElement('page-about')
 export class AboutPage extends PageElement {
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: AboutPageContext) {
     super();
   }
 

@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
@@ -26,10 +26,23 @@ import { textSearchRecord } from '../../providers/card-api.ts';
 import { marksFromStored, type Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
-import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
-import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
-import { SingleSetPage } from '../page-single-set/page-single-set.ts';
+import {
+  AllSetsModalPage,
+  isSavedSetOptions,
+  type AllSetsModalPageContext,
+} from '../page-all-sets-modal/page-all-sets-modal.ts';
+import {
+  SingleSetOtherSelectPage,
+  type SingleSetOtherSelectPageContext,
+} from '../page-single-set-other-select/page-single-set-other-select.ts';
+import { SingleSetPage, type SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 import './page-all-sets.css';
+
+/** The services this screen uses. */
+export type AllSetsPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
+  SingleSetPageContext &
+  SingleSetOtherSelectPageContext &
+  AllSetsModalPageContext;
 
 export type AllSetsTab = 'sets' | 'categories';
 
@@ -77,7 +90,7 @@ export class AllSetsPage extends PageElement {
   private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
   private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: AllSetsPageContext) {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');

@@ -1,13 +1,23 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { AboutPage } from '../page-about/page-about.ts';
-import { AllSetsPage } from '../page-all-sets/page-all-sets.ts';
-import { LikedCardsPage } from '../page-liked-cards/page-liked-cards.ts';
-import { SettingsPage } from '../page-settings/page-settings.ts';
+import { AboutPage, type AboutPageContext } from '../page-about/page-about.ts';
+import { AllSetsPage, type AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
+import {
+  LikedCardsPage,
+  type LikedCardsPageContext,
+} from '../page-liked-cards/page-liked-cards.ts';
+import { SettingsPage, type SettingsPageContext } from '../page-settings/page-settings.ts';
 import './page-home.css';
+
+/** The services this screen uses. */
+export type HomePageContext = Pick<PageContext, 'device' | 'nav'> &
+  AllSetsPageContext &
+  LikedCardsPageContext &
+  SettingsPageContext &
+  AboutPageContext;
 
 interface Tile {
   label: string;
@@ -20,7 +30,7 @@ interface Tile {
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: HomePageContext) {
     super();
     this.myLikedPageTitle = 'My Collection';
     if (ctx.device.platform === 'ios') this.myLikedPageTitle = 'Collection';

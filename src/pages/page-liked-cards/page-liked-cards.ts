@@ -1,15 +1,19 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { readStored } from '../../kit/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
+
+/** The services this screen uses. */
+export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'> &
+  CardViewerPageContext;
 
 /** Whether a stored element can be shown as a card. */
 export function isShowableCard(value: unknown): value is CardRecord {
@@ -23,7 +27,7 @@ export function isShowableCard(value: unknown): value is CardRecord {
 export class LikedCardsPage extends PageElement {
   @state() cards: CardRecord[];
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: LikedCardsPageContext) {
     super();
     this.cards = [];
     this.readCollection();

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import type { Advertising } from '../../platform/ads.ts';
 import { MemoryStore, OrderedStore } from '../../platform/store.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { SettingsPage } from './page-settings.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -18,7 +18,7 @@ function setUp(ads: Partial<Advertising>) {
     ads: { name: 'fake ads', ...ads },
     log,
   } as unknown as SettingsDeps);
-  const page = new SettingsPage({ settings, log } as unknown as PageContext);
+  const page = new SettingsPage(fakeContext({ settings, log }));
   return { page, toasts, log };
 }
 

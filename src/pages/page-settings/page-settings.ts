@@ -1,9 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import './page-settings.css';
+
+/** The services this screen uses. */
+export type SettingsPageContext = Pick<PageContext, 'settings'>;
 
 /**
  * Wipes the collection or the set marks, each after a confirmation, and
@@ -15,7 +18,7 @@ export class SettingsPage extends PageElement {
   /** Whether the "Privacy choices" row shows; known once the ad network has answered. */
   @state() privacyChoices = false;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: SettingsPageContext) {
     super();
     void ctx.settings.privacyOptionsRequired().then((required) => {
       this.privacyChoices = required;

@@ -1,11 +1,14 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { closeDialog } from '../../app/navigator.ts';
-import { PageElement } from '../../app/page.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { closeDialog } from '../../kit/navigator.ts';
+import { PageElement } from '../../kit/page.ts';
+import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
+
+/** The services this screen uses. */
+export type SingleSetModalPageContext = Pick<PageContext, 'settings' | 'log'>;
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
 export const SORT_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
@@ -70,7 +73,7 @@ export class SingleSetModalPage extends PageElement {
   @state() reverse = false;
   @state() type = 'all';
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: SingleSetModalPageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import type { CardCategory } from '../../providers/records.ts';
 import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 vi.mock('../page-single-set/page-single-set.ts', () => ({
   SingleSetPage: class {
@@ -29,12 +29,11 @@ const misc: CardCategory = {
 
 function setUp(category: CardCategory) {
   const pushed: { set?: unknown }[] = [];
-  const ctx = {
+  const ctx = fakeContext({
     scryfall: { baseURL: 'https://api.test/' },
-    nav: { push: async (page: { set?: unknown }) => void pushed.push(page) },
-    log: { log: () => {}, error: () => {} },
-  };
-  return { page: new SingleSetOtherSelectPage(ctx as unknown as PageContext, category), pushed };
+    nav: { push: async (page: HTMLElement) => void pushed.push(page as { set?: unknown }) },
+  });
+  return { page: new SingleSetOtherSelectPage(ctx, category), pushed };
 }
 
 describe('SingleSetOtherSelectPage', () => {

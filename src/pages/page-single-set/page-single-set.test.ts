@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import { HttpError } from '../../platform/http.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { contentState, REFRESH_FAILED_TEXT, SingleSetPage } from './page-single-set.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -66,7 +66,7 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     },
   };
   const nav = { openModal: async () => modalResult };
-  const ctx = { scryfall, settings, nav, log } as unknown as PageContext;
+  const ctx = fakeContext({ scryfall, settings, nav, log });
   const page = new SingleSetPage(ctx, { name: 'Test Set', search_uri: 'https://api.test/q' });
   return {
     page,

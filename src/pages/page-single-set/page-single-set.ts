@@ -1,9 +1,9 @@
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
@@ -23,12 +23,16 @@ import { isAbortError } from '../../platform/http.ts';
 import { searchRefusal, type SearchRefusal } from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
   isSavedCardOptions,
   SingleSetModalPage,
 } from '../page-single-set-modal/page-single-set-modal.ts';
 import './page-single-set.css';
+
+/** The services this screen uses. */
+export type SingleSetPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
+  CardViewerPageContext;
 
 export const LOADING_TEXT = 'Loading...';
 export const NO_CARDS_TEXT = 'No cards found matching that type.';
@@ -78,7 +82,7 @@ export class SingleSetPage extends PageElement {
   private readonly loaded = new WeakSet<CardRecord>();
 
   constructor(
-    private readonly ctx: PageContext,
+    private readonly ctx: SingleSetPageContext,
     record: CardListRecord,
   ) {
     super();
