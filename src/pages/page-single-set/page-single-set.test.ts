@@ -147,34 +147,21 @@ describe('card list screen', () => {
     expect(t.page.columns).toBe(shown);
   });
 
-  it('keeps the list as it is when only the number of cards per row changes', async () => {
-    const t = setUp(FIRST_RUN, {
-      save: true,
-      sortby: 'name',
-      reverse: false,
-      type: 'all',
-      columns: 2,
-    });
-    await t.deliver();
-    const before = t.page.cards;
-    await t.page.openSingleSetModal();
-    expect(t.page.columns).toBe(2);
-    expect(t.page.cards).toBe(before);
-  });
-
-  it('orders the list again when the order changes with the number of cards per row', async () => {
-    const t = setUp(FIRST_RUN, {
-      save: true,
-      sortby: 'manacost',
-      reverse: false,
-      type: 'all',
-      columns: 2,
-    });
-    await t.deliver();
-    await t.page.openSingleSetModal();
-    expect(t.page.columns).toBe(2);
-    expect(names(t.page.cards)).toEqual(['Cat', 'Bear', 'Alpha']);
-  });
+  it.each([
+    ['keeps the list as it is', 'name', true, ['Alpha', 'Bear', 'Cat']],
+    ['orders the list again', 'manacost', false, ['Cat', 'Bear', 'Alpha']],
+  ] as const)(
+    '%s when two per row is saved with the order "%s"',
+    async (_what, sortby, same, order) => {
+      const t = setUp(FIRST_RUN, { save: true, sortby, reverse: false, type: 'all', columns: 2 });
+      await t.deliver();
+      const before = t.page.cards;
+      await t.page.openSingleSetModal();
+      expect(t.page.columns).toBe(2);
+      expect(t.page.cards === before).toBe(same);
+      expect(names(t.page.cards)).toEqual(order);
+    },
+  );
 
   it.each([
     undefined,
