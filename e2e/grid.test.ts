@@ -192,6 +192,59 @@ describe('cards per row', () => {
     await screenshot(page, 'collection-two-per-row');
   });
 
+  it('fits the card options dialog on a 320 by 568 phone, cutting no label or choice short', async () => {
+    const small = { width: 320, height: 568 };
+    const context = await browser().newContext({
+      viewport: small,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const { page } = await start({ context });
+    await openSetByCode(page, fixtures.onePageSet);
+    await item(cardList(page), 0).locator('.card-open').waitFor();
+    await tapAtCentre(topPage(page).locator('.card-options-button'));
+    const dialog = page.locator('page-single-set-modal');
+    await dialog.locator('.card-options-columns').waitFor();
+    await settled(page);
+
+    /** The texts of the dialog's labels and shown choices that are cut short. */
+    const cutShort = () =>
+      dialog.evaluate((el) => {
+        const parts = [...el.querySelectorAll('ion-select')].flatMap((select) => [
+          ...select.shadowRoot!.querySelectorAll<HTMLElement>('[part~="label"], [part~="text"]'),
+        ]);
+        const own = [...el.querySelectorAll<HTMLElement>('.options-label, ion-toggle, ion-label')];
+        return [...parts, ...own]
+          .filter((part) => part.scrollWidth > part.clientWidth + 1)
+          .map((part) => part.textContent);
+      });
+    expect(await cutShort()).toEqual([]);
+    // The longest choice, chosen with a finger, shows whole too.
+    await tapAtCentre(dialog.locator('.card-options-type'));
+    const alert = page.locator('ion-alert');
+    await alert.locator('button.alert-radio-button').first().waitFor();
+    await settled(page);
+    await alert.locator('button.alert-radio-button', { hasText: 'Has flavor text' }).click();
+    await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    await settled(page);
+    expect(await cutShort()).toEqual([]);
+    // Every row and the save button are inside the dialog, and the choices can be tapped.
+    const frame = await page.locator('ion-modal').evaluate((el) => {
+      const box = el.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom, width: box.width };
+    });
+    expect(frame.width).toBeGreaterThanOrEqual(300);
+    for (const part of await dialog.locator('ion-item, .options-save').all()) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(frame.top);
+      expect(box.y + box.height).toBeLessThanOrEqual(frame.bottom);
+    }
+    await centreOf(dialog.locator('ion-segment-button[value="2"]'));
+    await screenshot(page, 'card-options-320');
+  });
+
   it('keeps only the rows near the screen of a 5,000-card list, and loads pictures as they come near', async () => {
     const { page } = await start();
     await storeValues(page, { single_set_columns: 2 });

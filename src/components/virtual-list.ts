@@ -279,7 +279,8 @@ export class VirtualList<T = unknown> extends LitElement {
     const own = entries.find((entry) => entry.target === this);
     if (own) {
       const width = own.contentBoxSize?.[0]?.inlineSize ?? own.contentRect.width;
-      if (Math.abs(width - this.width) >= 0.5) {
+      // A hidden screen has no width: its list keeps the layout it had.
+      if (width > 0 && Math.abs(width - this.width) >= 0.5) {
         const anchor = this.width > 0 ? this.anchor() : undefined;
         this.width = width;
         this.layOut();
