@@ -72,6 +72,7 @@ async function expectSideBySide(screen: Locator, left: number, right: number): P
 
 /** Opens the card list options, taps "2" under "Cards per row" and saves, as a finger would. */
 async function chooseTwoPerRow(page: Page): Promise<void> {
+  await settled(page);
   await tapAtCentre(topPage(page).locator('.card-options-button'));
   const dialog = page.locator('page-single-set-modal');
   const two = dialog.locator('.card-options-columns ion-segment-button[value="2"]');
@@ -203,6 +204,7 @@ describe('cards per row', () => {
     const { page } = await start({ context });
     await openSetByCode(page, fixtures.onePageSet);
     await item(cardList(page), 0).locator('.card-open').waitFor();
+    await settled(page);
     await tapAtCentre(topPage(page).locator('.card-options-button'));
     const dialog = page.locator('page-single-set-modal');
     await dialog.locator('.card-options-columns').waitFor();
@@ -216,7 +218,7 @@ describe('cards per row', () => {
         ]);
         const own = [...el.querySelectorAll<HTMLElement>('.options-label, ion-toggle, ion-label')];
         return [...parts, ...own]
-          .filter((part) => part.scrollWidth > part.clientWidth + 1)
+          .filter((part) => part.scrollWidth > part.clientWidth)
           .map((part) => part.textContent);
       });
     expect(await cutShort()).toEqual([]);
