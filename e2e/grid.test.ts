@@ -169,6 +169,16 @@ describe('cards per row', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     await settled(page);
 
+    // A right click (as a long press) on a right-hand card offers its actions too.
+    const other = await centreOf(item(screen, 35).locator('.card-open'));
+    await page.mouse.click(other.x, other.y, { button: 'right' });
+    await sheet.locator('button.action-sheet-button').first().waitFor();
+    await settled(page);
+    expect(await sheet.locator('.action-sheet-title').textContent()).toBe(names[35]);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    await settled(page);
+
     // A slide action on a right-hand card, by a finger's swipe.
     await slideAndTap(screen, 33, 'Save');
     await expect
