@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { config } from './config.ts';
@@ -21,8 +22,9 @@ import { TabsLock } from './platform/lock.ts';
 import { watchCoveringOverlays } from './platform/overlay-watch.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
+import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
+import { COLLECTION_LOCK, SettingsProvider, THEME_KEY } from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -34,6 +36,10 @@ interface PlatformAdapters {
 
 const log = consoleLogger;
 const notices = new IonicNotices();
+
+// Before anything is drawn: the palette of the last choice (or the system's).
+const theme = new PageTheme(browserThemePage());
+theme.start();
 
 function isNative(): boolean {
   const name = (
@@ -72,6 +78,15 @@ async function start(): Promise<void> {
     // Kept API results can be fetched again: they make room for the user's own data.
     evictable: (key) => key.startsWith(CACHE_PREFIX),
   });
+  // The stored choice is the one that counts; its mirror only serves the first frame.
+  store.get(THEME_KEY).then(
+    (stored) => {
+      if (stored !== undefined && !isThemeChoice(stored))
+        log.error(`stored "${THEME_KEY}" has a wrong shape`, stored);
+      theme.adopt(stored);
+    },
+    (error: unknown) => log.error(`could not read "${THEME_KEY}"`, error),
+  );
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({
     apiOrigin: config.apiBase,
@@ -86,7 +101,7 @@ async function start(): Promise<void> {
     lock: new TabsLock(COLLECTION_LOCK),
     ...adapters,
   });
-  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
+  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
