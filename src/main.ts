@@ -20,6 +20,7 @@ import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
 import { watchCoveringOverlays } from './platform/overlay-watch.ts';
+import { registerWorker, removeWorkers, startWaitingVersion } from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
@@ -70,7 +71,30 @@ async function platformAdapters(): Promise<PlatformAdapters> {
   };
 }
 
+/**
+ * The web build's service worker (never on the phones, whose app holds its
+ * files itself). Resolves true when a new version takes over and the page
+ * starts again in it.
+ */
+async function startOfflineCopy(): Promise<boolean> {
+  if (isNative() || !('serviceWorker' in navigator)) return false;
+  const container = navigator.serviceWorker;
+  const failed = (error: unknown) => log.error('the offline copy could not be set up', error);
+  if (import.meta.hot) {
+    // Served by the development server (hot reload): its own files, never an earlier build's.
+    await removeWorkers(container).catch(failed);
+    return false;
+  }
+  if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
+  // Once the page has what it needs, so that the copy does not slow the first screen.
+  const register = () => registerWorker(container, failed);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+  return false;
+}
+
 async function start(): Promise<void> {
+  if (await startOfflineCopy()) return;
   setUpIonic();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
