@@ -8,9 +8,8 @@
  * only one and asks it to (src/platform/service-worker.ts), so a page never
  * runs a mix of two versions' files.
  */
-import { clientsClaim } from 'workbox-core';
+import { clientsClaim, registerQuotaErrorCallback } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
-import { ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -26,6 +25,7 @@ import {
   TAKE_OVER,
   type TakeOverReply,
 } from './platform/service-worker.ts';
+import { CacheLimit } from './platform/cache-limit.ts';
 
 interface WorkerScope {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -66,8 +66,15 @@ clientsClaim();
 /**
  * Pictures from other origins (the card pictures and set symbols), fetched
  * with CORS so that what is kept is counted at its real size, first from the
- * cache, at most PICTURE_LIMIT of them, the oldest used going first.
+ * cache, at most PICTURE_LIMIT of them, the oldest first out.
+ *
+ * The limit trims the cache after a picture is put, without holding up the
+ * request (a worker busy with its requests' bookkeeping keeps a new version
+ * from taking over); when the storage is full, the pictures make room.
  */
+const limit = new CacheLimit(() => caches.open(PICTURE_CACHE), PICTURE_LIMIT);
+registerQuotaErrorCallback(() => caches.delete(PICTURE_CACHE));
+
 const pictures = new CacheFirst({
   cacheName: PICTURE_CACHE,
   fetchOptions: { mode: 'cors', credentials: 'omit' },
@@ -75,7 +82,7 @@ const pictures = new CacheFirst({
   matchOptions: { ignoreVary: true },
   plugins: [
     new CacheableResponsePlugin({ statuses: [200] }),
-    new ExpirationPlugin({ maxEntries: PICTURE_LIMIT, purgeOnQuotaError: true }),
+    { cacheDidUpdate: async () => limit.added() },
   ],
 });
 
