@@ -20,7 +20,12 @@ import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
 import { watchCoveringOverlays } from './platform/overlay-watch.ts';
-import { registerWorker, removeWorkers, startWaitingVersion } from './platform/service-worker.ts';
+import {
+  registerWorker,
+  removeWorkers,
+  restartOnTakeOver,
+  startWaitingVersion,
+} from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
@@ -86,6 +91,7 @@ async function startOfflineCopy(): Promise<boolean> {
     return false;
   }
   if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
+  restartOnTakeOver(container, () => location.reload());
   // Once the page has what it needs, so that the copy does not slow the first screen.
   const register = () => registerWorker(container, failed);
   if (document.readyState === 'complete') register();

@@ -100,15 +100,19 @@ registerRoute(
 
 // A starting page asks the waiting version to take over; it does when that
 // page is the only one open (it then starts again in the new version).
+// It answers no once the page has stopped waiting for the answer (`before`),
+// so that a page never goes on in the old version while this one takes over.
 self.addEventListener('message', (event) => {
-  const data = event.data as { type?: unknown } | null;
+  const data = event.data as { type?: unknown; before?: unknown } | null;
   if (data?.type !== TAKE_OVER) return;
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const reply: TakeOverReply = { taking: windows.length <= 1 };
-      if (reply.taking) await self.skipWaiting();
+      const inTime = typeof data.before === 'number' && Date.now() < data.before;
+      const reply: TakeOverReply = { taking: inTime && windows.length <= 1 };
+      // The answer first: taking over (activating) may take a while.
       event.ports[0]?.postMessage(reply);
+      if (reply.taking) await self.skipWaiting();
     })(),
   );
 });

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startWaitingVersion, TAKE_OVER, type WorkerContainer } from './service-worker.ts';
+import {
+  restartOnTakeOver,
+  startWaitingVersion,
+  TAKE_OVER,
+  type WorkerContainer,
+} from './service-worker.ts';
 
-const TIMES = { answerMs: 50, takeOverMs: 100 };
+const TIMES = { answerMs: 80, answerMarginMs: 30, takeOverMs: 100 };
 
 /**
  * A page's worker container: served by a worker (`controlled`) or not, with
@@ -14,18 +19,24 @@ function fakeContainer(
     waiting?: boolean;
     taking?: boolean | 'no answer';
     takesOver?: boolean;
+    /** How long the worker takes to answer. */
+    answerMs?: number;
   } = {},
 ) {
   const { controlled = true, waiting = true, taking = true, takesOver = true } = options;
   const events = new EventTarget();
   const asked: unknown[] = [];
   const worker = {
-    postMessage(message: unknown, ports: MessagePort[]) {
-      asked.push(message);
+    postMessage(message: { type: string; before: number }, ports: MessagePort[]) {
+      asked.push(message.type);
       if (taking === 'no answer') return;
-      ports[0].postMessage({ taking });
-      if (taking && takesOver)
-        setTimeout(() => events.dispatchEvent(new Event('controllerchange')), 10);
+      // As the worker does: no once the page would stop waiting before the answer is in.
+      setTimeout(() => {
+        const yes = taking && Date.now() < message.before;
+        ports[0].postMessage({ taking: yes });
+        if (yes && takesOver)
+          setTimeout(() => events.dispatchEvent(new Event('controllerchange')), 10);
+      }, options.answerMs ?? 0);
     },
   };
   const container = {
@@ -37,11 +48,18 @@ function fakeContainer(
 }
 
 describe('a start with a new version waiting', () => {
+  it('starts the page again, once the wait is over, when the new version is slow to take over', async () => {
+    const { container } = fakeContainer({ takesOver: false });
+    const reload = vi.fn();
+    expect(await startWaitingVersion(container, reload, TIMES)).toBe(true);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
   it('starts the page again once the new version has taken over', async () => {
     const { container, asked } = fakeContainer();
     const reload = vi.fn();
     expect(await startWaitingVersion(container, reload, TIMES)).toBe(true);
-    expect(asked).toEqual([{ type: TAKE_OVER }]);
+    expect(asked).toEqual([TAKE_OVER]);
     expect(reload).toHaveBeenCalledOnce();
   });
 
@@ -50,7 +68,7 @@ describe('a start with a new version waiting', () => {
     ['when no new version waits', { waiting: false }],
     ['while other windows of the app are open', { taking: false }],
     ['when the waiting version does not answer', { taking: 'no answer' as const }],
-    ['when it says it takes over but does not', { takesOver: false }],
+    ['when its answer would come too late', { answerMs: 60 }],
   ])('goes on in the running version %s', async (_case, options) => {
     const { container } = fakeContainer(options);
     const reload = vi.fn();
@@ -59,5 +77,37 @@ describe('a start with a new version waiting', () => {
     expect(reload).not.toHaveBeenCalled();
     // Within the time limits, never for good.
     expect(Date.now() - started).toBeLessThan(TIMES.answerMs + TIMES.takeOverMs + 100);
+  });
+});
+
+describe('a version taking over a running page', () => {
+  /** A container whose controller changes when the test says. */
+  function container(served: boolean) {
+    const events = new EventTarget();
+    return {
+      container: {
+        controller: served ? {} : null,
+        addEventListener: events.addEventListener.bind(events),
+      } as unknown as WorkerContainer,
+      takeOver: () => events.dispatchEvent(new Event('controllerchange')),
+    };
+  }
+
+  it('starts the page again when it was served by another version', () => {
+    const { container: c, takeOver } = container(true);
+    const reload = vi.fn();
+    restartOnTakeOver(c, reload);
+    takeOver();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('lets the first worker take a page no worker served, and not a second one', () => {
+    const { container: c, takeOver } = container(false);
+    const reload = vi.fn();
+    restartOnTakeOver(c, reload);
+    takeOver();
+    expect(reload).not.toHaveBeenCalled();
+    takeOver();
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

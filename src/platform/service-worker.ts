@@ -16,9 +16,14 @@ export interface TakeOverReply {
   taking: boolean;
 }
 
-/** How long a start waits for the worker's answer, then for it to take over. */
-export const ANSWER_MS = 1500;
-export const TAKE_OVER_MS = 4000;
+/**
+ * How long a start waits for the worker's answer, then for it to take over.
+ * The worker says no once the answer could arrive too late (ANSWER_MARGIN_MS
+ * before the page stops waiting).
+ */
+export const ANSWER_MS = 3000;
+export const ANSWER_MARGIN_MS = 500;
+export const TAKE_OVER_MS = 8000;
 
 /** The part of `navigator.serviceWorker` used here. */
 export type WorkerContainer = Pick<
@@ -46,13 +51,13 @@ function within<T>(ms: number, promise: Promise<T>, late: T): Promise<T> {
  * At start, before anything is drawn: when a new version of the app was
  * fetched earlier and waits, and this page is the app's only open window, the
  * new version takes over and the page starts again in it (`reload`). With
- * other windows open the old version goes on, for this start, in all of them.
- * Resolves true when the page is starting again.
+ * other windows open (or no answer) the old version goes on, for this start,
+ * in all of them. Resolves true when the page is starting again.
  */
 export async function startWaitingVersion(
   container: WorkerContainer,
   reload: () => void,
-  times = { answerMs: ANSWER_MS, takeOverMs: TAKE_OVER_MS },
+  times = { answerMs: ANSWER_MS, answerMarginMs: ANSWER_MARGIN_MS, takeOverMs: TAKE_OVER_MS },
 ): Promise<boolean> {
   // A page that no worker serves is a first visit, or one of a worker being replaced.
   if (!container.controller) return false;
@@ -66,17 +71,35 @@ export async function startWaitingVersion(
   const answer = new Promise<TakeOverReply>((resolve) => {
     channel.port1.onmessage = (event) => resolve(event.data as TakeOverReply);
   });
-  waiting.postMessage({ type: TAKE_OVER }, [channel.port2]);
+  const before = Date.now() + times.answerMs - times.answerMarginMs;
+  waiting.postMessage({ type: TAKE_OVER, before }, [channel.port2]);
   const reply = await within(times.answerMs, answer, { taking: false });
   channel.port1.close();
   if (!reply.taking) return false;
-  const tookOver = await within(
+  // From here the new version takes over whatever this page does: it must
+  // never go on in the old one. Once it has (or once the wait is over, when
+  // the start again waits for it), the page starts again.
+  await within(
     times.takeOverMs,
     changed.then(() => true),
     false,
   );
-  if (tookOver) reload();
-  return tookOver;
+  reload();
+  return true;
+}
+
+/**
+ * Should another version ever take over this page while it runs (a worker
+ * made active by hand, or a race the start could not see), the page's own
+ * files may be gone: it starts again, in that version. The first worker
+ * taking a page that no worker served is no change of version.
+ */
+export function restartOnTakeOver(container: WorkerContainer, reload: () => void): void {
+  let served = container.controller !== null;
+  container.addEventListener('controllerchange', () => {
+    if (served) reload();
+    served = true;
+  });
 }
 
 /** Registers the worker; a failure leaves the app as it is, without its offline copy. */
