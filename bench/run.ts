@@ -1,9 +1,12 @@
 /**
  * Times the list orderings on synthetic data: 30,000 cards filtered and
- * ordered by each key with the app's orderings, beside a straightforward
- * comparator that derives the key inside every comparison; and the set list
- * ordered by name and by date. Everything is generated here from a fixed
- * seed, so runs are comparable. Run with `npm run bench`.
+ * ordered by each key with the app's orderings, beside two baselines: a
+ * straightforward comparator that derives the key inside every comparison,
+ * and the keys worked out once and ordered by the built-in stable sort; and
+ * the set list ordered by name and by date. All three must give the same
+ * order before they are timed, and they take turns while they are. Everything
+ * is generated here from a fixed seed, so runs are comparable. Run with
+ * `npm run bench`.
  */
 import { performance } from 'node:perf_hooks';
 import {
@@ -118,70 +121,158 @@ const NAIVE_CARDS: Record<string, Compare<CardRecord>> = {
   manacost: (a, b) => a.cmc - b.cmc,
 };
 
+/** The same keys, for the keyed baseline, which works each out once per card. */
+const CARD_KEYS: Record<string, (card: CardRecord) => string | number> = {
+  name: (card) => card.name.toUpperCase(),
+  color: (card) => card.colors.join(','),
+  rarity: (card) => convertRarityToVal(card.rarity),
+  manacost: (card) => card.cmc,
+};
+
 const NAIVE_SETS: Record<string, Compare<SetSummary>> = {
   name: (a, b) => compareText((a.name ?? '').toUpperCase(), (b.name ?? '').toUpperCase()),
   date: (a, b) =>
     new Date(a.released_at ?? '').getTime() - new Date(b.released_at ?? '').getTime() || 0,
 };
 
+const SET_KEYS: Record<string, (set: SetSummary) => string | number> = {
+  name: (set) => (set.name ?? '').toUpperCase(),
+  date: (set) => new Date(set.released_at ?? '').getTime(),
+};
+
+function keptSets(list: SetSummary[], sortby: string): SetSummary[] {
+  return sortby === 'date' ? list.filter((set) => !set.code || set.released_at) : list;
+}
+
 function naiveCards(sortby: string): CardRecord[] {
   return cards.filter((card) => filterByType(card, 'all')).sort(NAIVE_CARDS[sortby]);
 }
 
 function naiveSets(list: SetSummary[], sortby: string): SetSummary[] {
-  const kept = sortby === 'date' ? list.filter((set) => !set.code || set.released_at) : list;
-  return kept.sort(NAIVE_SETS[sortby]);
+  return keptSets(list, sortby).sort(NAIVE_SETS[sortby]);
 }
 
-/** Median time in milliseconds of `RUNS` runs, after two unmeasured ones. */
-function median(run: () => unknown, prepare: () => void = () => {}): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS + 2; i++) {
-    prepare();
-    const start = performance.now();
-    run();
-    const elapsed = performance.now() - start;
-    if (i >= 2) times.push(elapsed);
+/**
+ * The stronger baseline: decorate each item with its key once, order the
+ * pairs with the built-in stable sort, and take the items back out.
+ */
+function keyedSort<T>(list: readonly T[], keyOf: (item: T) => string | number): T[] {
+  const pairs = list.map((item, index) => [keyOf(item), index] as const);
+  pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return pairs.map(([, index]) => list[index]);
+}
+
+function keyedCards(sortby: string): CardRecord[] {
+  return keyedSort(
+    cards.filter((card) => filterByType(card, 'all')),
+    CARD_KEYS[sortby],
+  );
+}
+
+function keyedSets(list: SetSummary[], sortby: string): SetSummary[] {
+  return keyedSort(keptSets(list, sortby), SET_KEYS[sortby]);
+}
+
+interface Side {
+  run: () => unknown;
+  /** Runs before each timed run, untimed. */
+  prepare?: () => void;
+}
+
+/**
+ * Median times in milliseconds of `RUNS` runs of each side, after two
+ * unmeasured rounds. The sides take turns within each round, and the one
+ * that goes first moves on every round, so that none is favoured by when it runs.
+ */
+function medians(sides: Side[]): number[] {
+  const times: number[][] = sides.map(() => []);
+  for (let round = 0; round < RUNS + 2; round++) {
+    for (let turn = 0; turn < sides.length; turn++) {
+      const which = (round + turn) % sides.length;
+      const side = sides[which];
+      side.prepare?.();
+      const start = performance.now();
+      side.run();
+      const elapsed = performance.now() - start;
+      if (round >= 2) times[which].push(elapsed);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return list[Math.floor(list.length / 2)];
+  });
+}
+
+/** Fails the benchmark when the orderings disagree: a faster wrong answer means nothing. */
+function sameOrder<T>(what: string, results: Record<string, readonly T[]>): void {
+  const [[firstName, first], ...others] = Object.entries(results);
+  for (const [name, other] of others) {
+    const at = first.findIndex((item, i) => item !== other[i]);
+    if (other.length !== first.length || at >= 0) {
+      throw new Error(
+        `${what}: ${name} and ${firstName} give different orders (first difference at ${at})`,
+      );
+    }
+  }
 }
 
 interface Row {
   what: string;
   ours: number;
   naive: number;
+  keyed: number;
   required?: number;
 }
 
 const rows: Row[] = [];
 
 for (const sortby of ['name', 'color', 'rarity', 'manacost']) {
-  const ours = median(() => orderCards(cards, sortby, false, 'all'));
-  const naive = median(() => naiveCards(sortby));
+  const what = `${CARD_COUNT} cards by ${sortby}`;
+  sameOrder(what, {
+    project: orderCards(cards, sortby, false, 'all').cards,
+    straightforward: naiveCards(sortby),
+    keyed: keyedCards(sortby),
+  });
+  const [ours, naive, keyed] = medians([
+    { run: () => orderCards(cards, sortby, false, 'all') },
+    { run: () => naiveCards(sortby) },
+    { run: () => keyedCards(sortby) },
+  ]);
   const required = sortby === 'name' || sortby === 'color' ? REQUIRED_SPEEDUP : undefined;
-  rows.push({ what: `${CARD_COUNT} cards by ${sortby}`, ours, naive, required });
+  rows.push({ what, ours, naive, keyed, required });
 }
 
 for (const sortby of ['name', 'date']) {
-  // Name order works in place, so every run starts from a fresh copy in delivery order.
+  const what = `${SET_COUNT} sets by ${sortby}`;
+  sameOrder(what, {
+    project: orderSets(sets.slice(), sortby, false),
+    straightforward: naiveSets(sets.slice(), sortby),
+    keyed: keyedSets(sets.slice(), sortby),
+  });
+  // The name orders work in place, so every run starts from a fresh copy in delivery order.
   let list: SetSummary[] = [];
   const fresh = () => {
     list = sets.slice();
   };
-  const ours = median(() => orderSets(list, sortby, false), fresh);
-  const naive = median(() => naiveSets(list, sortby), fresh);
-  rows.push({ what: `${SET_COUNT} sets by ${sortby}`, ours, naive });
+  const [ours, naive, keyed] = medians([
+    { run: () => orderSets(list, sortby, false), prepare: fresh },
+    { run: () => naiveSets(list, sortby), prepare: fresh },
+    { run: () => keyedSets(list, sortby), prepare: fresh },
+  ]);
+  rows.push({ what, ours, naive, keyed });
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const times = (value: number) => `${value.toFixed(1)}x`;
 const table = [
-  ['ordering', 'project', 'straightforward', 'speed-up', 'needed'],
+  ['ordering', 'project', 'straightforward', 'keyed sort', 'vs straightf.', 'vs keyed', 'needed'],
   ...rows.map((row) => [
     row.what,
     ms(row.ours),
     ms(row.naive),
-    `${(row.naive / row.ours).toFixed(1)}x`,
+    ms(row.keyed),
+    times(row.naive / row.ours),
+    times(row.keyed / row.ours),
     row.required === undefined ? '' : `>= ${row.required}x`,
   ]),
 ];
@@ -193,10 +284,15 @@ const format = (line: string[]) =>
     )
     .join('  ');
 
-console.log(`Orderings, median of ${RUNS} runs (Node ${process.version})\n`);
+console.log(`Orderings, median of ${RUNS} interleaved runs (Node ${process.version})`);
+console.log('Every ordering gave the same order as both baselines.\n');
 console.log(format(table[0]));
 console.log(widths.map((width) => '-'.repeat(width)).join('  '));
 for (const line of table.slice(1)) console.log(format(line));
+console.log(
+  '\nstraightforward: the built-in sort with a comparator that works out both keys in every comparison;\n' +
+    'keyed sort: each key worked out once, [key, index] pairs ordered by the built-in stable sort.',
+);
 
 const short = rows.filter(
   (row) => row.required !== undefined && row.naive / row.ours < row.required,
@@ -205,5 +301,5 @@ if (short.length > 0) {
   console.log(`\nTOO SLOW: ${short.map((row) => row.what).join(', ')}`);
   process.exitCode = 1;
 } else {
-  console.log('\nName and colour orders meet the required speed-up.');
+  console.log('\nName and colour orders meet the required speed-up over the straightforward sort.');
 }

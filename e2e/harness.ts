@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import {
   chromium,
   type Browser,
@@ -195,6 +197,8 @@ export function topPage(page: Page) {
  * edge swipe would on a pushed one.
  */
 export async function openMenu(page: Page): Promise<void> {
+  // Just after a reload, the app may not have drawn its menu yet.
+  await page.locator('ion-menu').waitFor({ state: 'attached' });
   const button = topPage(page).locator('ion-menu-button');
   if (await button.isVisible()) await button.click();
   else await page.evaluate(() => document.querySelector('ion-menu')!.open());
@@ -336,4 +340,76 @@ export async function openSetByCode(page: Page, code: string): Promise<void> {
     .first()
     .click();
   await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
+}
+
+type TouchPoint = { x: number; y: number };
+
+/**
+ * Moves fingers over the page as a touch screen would: every finger goes
+ * down at its `from` point, moves in `steps` steps to its `to` point, and
+ * lifts. One finger is a swipe or a drag, two a pinch.
+ */
+export async function touchGesture(
+  page: Page,
+  fingers: ReadonlyArray<{ from: TouchPoint; to: TouchPoint }>,
+  steps = 8,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) =>
+    fingers.map(({ from, to }, id) => ({
+      x: from.x + (to.x - from.x) * t,
+      y: from.y + (to.y - from.y) * t,
+      id,
+    }));
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(step / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The centre of what `target` draws, after checking that it is what the page has there. */
+export async function centreOf(target: Locator): Promise<TouchPoint> {
+  const box = (await target.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  expect(await hits(target, centre.x, centre.y)).toBe(true);
+  return centre;
+}
+
+/** A violation of the accessibility checks, as `axeViolations` reports it. */
+export interface AxeViolation {
+  id: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+let axeSource: string | undefined;
+
+/**
+ * Runs axe-core over the whole page as it stands and returns the violations
+ * of critical or serious impact. The script is handed to the page through
+ * the browser's own evaluation, which the page's content security policy
+ * does not govern.
+ */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        targets: v.nodes.map((node) => node.target.join(' ')),
+      }));
+  });
 }

@@ -42,6 +42,7 @@ import {
   options,
   share,
   star,
+  sync,
   trash,
 } from 'ionicons/icons';
 
@@ -95,6 +96,7 @@ export function setUpIonic(): void {
     'arrow-down': arrowDown,
     star,
     share,
+    sync,
     trash,
   });
 }

@@ -89,6 +89,30 @@ describe('stand-in card API paging', () => {
   });
 });
 
+describe('stand-in card API lookup by exact name', () => {
+  const named = (name: string) => get(`${api.base}cards/named?exact=${encodeURIComponent(name)}`);
+
+  it.each([
+    ['the whole name', fixtures.modalCard],
+    ['the whole name in other letter case', fixtures.modalCard.toUpperCase()],
+    ['the name of its front face', fixtures.modalCard.split(' // ')[0]],
+    ['the name of its back face', fixtures.modalCard.split(' // ')[1]],
+  ])('finds a card by %s, with its addresses on its own origin', async (_label, name) => {
+    const { status, body } = await named(name);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ object: 'card', name: fixtures.modalCard });
+    const faces = body.card_faces as { image_uris: { large: string } }[];
+    expect(faces[1].image_uris.large.startsWith(api.base)).toBe(true);
+  });
+
+  it('answers an unknown name with 404 not_found, and no name with 400', async () => {
+    const unknown = await named('No Such Card');
+    expect(unknown.status).toBe(404);
+    expect(unknown.body).toMatchObject({ object: 'error', code: 'not_found', status: 404 });
+    expect((await get(`${api.base}cards/named`)).status).toBe(400);
+  });
+});
+
 describe('stand-in card API faults', () => {
   async function fault(body: object) {
     await fetch(`${api.base}__faults`, { method: 'POST', body: JSON.stringify(body) });
@@ -104,6 +128,7 @@ describe('stand-in card API faults', () => {
   it.each([429, 503])('answers every API request with status %i', async (status) => {
     await fault({ status });
     expect((await get(`${api.base}sets`)).status).toBe(status);
+    expect((await get(`${api.base}cards/named?exact=Ember`)).status).toBe(status);
   });
 
   it('names the wait with a 429 when asked to', async () => {
@@ -149,6 +174,26 @@ describe('stand-in card API faults', () => {
       expect.arrayContaining(['javascript:alert(1)', FOREIGN_PICTURE]),
     );
     expect(sets.map((s) => s.search_uri)).toContain(`${api.base}sets`);
+  });
+
+  it('serves a long generated set list in place of the catalogue when asked to', async () => {
+    await fault({ manySets: 900 });
+    const sets = (await get(`${api.base}sets`)).body.data as Record<string, string>[];
+    expect(sets).toHaveLength(900);
+    expect(new Set(sets.map((s) => s.code)).size).toBe(900);
+    const dates = sets.map((s) => s.released_at);
+    expect(dates).toEqual([...dates].sort().reverse());
+    const lengths = sets.map((s) => s.name.length);
+    expect([Math.min(...lengths), Math.max(...lengths)]).toEqual([
+      expect.toSatisfy((n: number) => n < 12),
+      expect.toSatisfy((n: number) => n > 60),
+    ]);
+    expect(sets.every((s) => ['expansion', 'core'].includes(s.set_type))).toBe(true);
+    expect(String(sets[0].icon_svg_uri).startsWith(api.base)).toBe(true);
+    const opened = await get(sets[1].search_uri);
+    expect(opened.status).toBe(200);
+    // The same count gives the same list.
+    expect((await get(`${api.base}sets`)).body.data).toEqual(sets);
   });
 
   it('sends cut-off JSON when malformed', async () => {

@@ -1,7 +1,8 @@
 /**
- * The stand-in card API: answers `sets` and `cards/search` like the real
- * card API, from the project's own catalogue, with generated pictures and
- * set symbols, and with switches for faults.
+ * The stand-in card API: answers `sets`, `cards/search` and `cards/named`
+ * (by `exact` name) like the real card API, from the project's own
+ * catalogue, with generated pictures and set symbols, and with switches for
+ * faults.
  *
  * Control routes (for tests):
  *   POST /__faults  merges into the active faults (see `Faults`)
@@ -16,6 +17,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { orderCards, search } from './query.ts';
 
@@ -36,8 +38,8 @@ export interface Faults {
   failPictures?: boolean;
   /** Sent as the Retry-After header (seconds) with every `status` reply. */
   retryAfter?: number;
-  /** These API requests get no reply at all: "sets", "search" or "all". */
-  hang?: 'sets' | 'search' | 'all';
+  /** These API requests get no reply at all: "sets", "search", "named" or "all". */
+  hang?: 'sets' | 'search' | 'named' | 'all';
   /**
    * Every search page promises another one (`has_more`, a new `next_page`),
    * and the first page says the search holds `totalCards` cards (default 350).
@@ -46,6 +48,8 @@ export interface Faults {
   totalCards?: number;
   /** The set list also holds the sets of `hostileSets`. */
   hostileSets?: boolean;
+  /** The set list is this many generated sets (see many-sets.ts) in place of the catalogue's. */
+  manySets?: number;
 }
 
 /**
@@ -190,8 +194,45 @@ export function searchPage(
   return { status: 200, body: rebase(reply, base) };
 }
 
-function setList(base: string, hostile: boolean): string {
-  const sets: unknown[] = [...getCatalogue().sets];
+let byName: Map<string, Card> | undefined;
+
+/**
+ * The card of this name, as the API's exact lookup finds it: the whole name
+ * or the name of one of its faces, letter case aside; of several printings,
+ * the newest.
+ */
+export function namedCard(name: string): Card | undefined {
+  if (!byName) {
+    byName = new Map();
+    for (const card of getCatalogue().cards) {
+      const names = [card.name, ...(card.card_faces ?? []).map((face) => face.name)];
+      for (const key of new Set(names.map((n) => n.toLowerCase()))) {
+        const kept = byName.get(key);
+        if (!kept || card.released_at > kept.released_at) byName.set(key, card);
+      }
+    }
+  }
+  return byName.get(name.trim().toLowerCase());
+}
+
+/** The reply to `cards/named?exact=`: the card, or the API's error object. */
+export function namedReply(base: string, url: URL): { status: 200 | 400 | 404; body: string } {
+  const exact = url.searchParams.get('exact');
+  if (exact === null || exact.trim() === '') {
+    return { status: 400, body: errorBody(400, 'bad_request', 'You must provide a name.') };
+  }
+  const card = namedCard(exact);
+  if (!card) {
+    return {
+      status: 404,
+      body: errorBody(404, 'not_found', 'No card found with the given name.'),
+    };
+  }
+  return { status: 200, body: rebase(card, base) };
+}
+
+function setList(base: string, hostile: boolean, many: number | undefined): string {
+  const sets: unknown[] = many ? manySets(many) : [...getCatalogue().sets];
   const reply = rebase({ object: 'list', has_more: false, data: sets }, base);
   if (!hostile) return reply;
   const parsed = JSON.parse(reply) as { data: unknown[] };
@@ -294,13 +335,13 @@ export async function startApi(
     }
     if (path.startsWith('/web/')) return send(res, 200, webPage(path), 'text/html; charset=utf-8');
 
-    if (path !== '/sets' && path !== '/cards/search') {
+    if (path !== '/sets' && path !== '/cards/search' && path !== '/cards/named') {
       return sendError(res, 404, 'No such endpoint.');
     }
     api.log.requests.push(path + url.search);
     api.log.requestTimes.push(Date.now());
     const faults = api.faults;
-    const kind = path === '/sets' ? 'sets' : 'search';
+    const kind = path === '/sets' ? 'sets' : path === '/cards/named' ? 'named' : 'search';
     if (faults.hang === 'all' || faults.hang === kind) {
       held.add(res);
       res.on('close', () => held.delete(res));
@@ -316,7 +357,11 @@ export async function startApi(
 
     if (path === '/sets') {
       if (faults.failSets) return sendError(res, 500, 'Fault switched on.');
-      return send(res, 200, setList(api.base, faults.hostileSets === true));
+      return send(res, 200, setList(api.base, faults.hostileSets === true, faults.manySets));
+    }
+    if (kind === 'named') {
+      const reply = namedReply(api.base, url);
+      return send(res, reply.status, reply.body);
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
     if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');

@@ -1,3 +1,20 @@
+/**
+ * How assistive technology names a dialog. The dialog's role sits inside the
+ * modal's own shadow root, where no id of the page reaches, so it is named
+ * by a text (that of its heading, say).
+ */
+export interface DialogName {
+  label: string;
+}
+
+/** One choice of an action sheet. */
+export interface SheetAction {
+  text: string;
+  /** A choice that takes something away is shown in the danger colour. */
+  destructive?: boolean;
+  run: () => void;
+}
+
 /** The navigation stack and modal dialogs, as the screens use them. */
 export interface Navigator {
   /** Pushes `page` on top of the current screen. */
@@ -11,10 +28,28 @@ export interface Navigator {
    * Presents `dialog` as a modal with the style class `cssClass`; resolves with
    * the data it was closed with (undefined when closed without data).
    */
-  openModal(dialog: HTMLElement, cssClass: string): Promise<unknown>;
+  openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  /**
+   * Presents `dialog` over the whole screen (style class `cssClass`);
+   * resolves with the data it was closed with, once it has gone.
+   */
+  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  /**
+   * Offers `actions` in an action sheet headed `header`, with "Cancel" last;
+   * resolves once it has closed, after the chosen action has run.
+   */
+  openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void>;
+}
+
+/** The attributes that name a dialog (the modal hands "aria-label" to its dialog). */
+function nameAttributes(name: DialogName | undefined): Record<string, string> {
+  return name ? { 'aria-label': name.label } : {};
 }
 
 type ModalModule = typeof import('./modal.ts');
+
+/** The style class of every full-screen dialog (its size: components/modal-styles.css). */
+export const FULL_SCREEN_CLASS = 'full-screen-modal';
 
 /** The navigator over an `ion-nav` element. */
 export class IonNavigator implements Navigator {
@@ -43,12 +78,39 @@ export class IonNavigator implements Navigator {
     return this.modals;
   }
 
-  async openModal(dialog: HTMLElement, cssClass: string): Promise<unknown> {
+  async openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
     const { modalController } = await this.preloadModals();
-    const modal = await modalController.create({ component: dialog, cssClass });
+    const modal = await modalController.create({
+      component: dialog,
+      cssClass,
+      htmlAttributes: nameAttributes(name),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;
+  }
+
+  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
+    return this.openModal(dialog, `${FULL_SCREEN_CLASS} ${cssClass}`, name);
+  }
+
+  async openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void> {
+    const { actionSheetController } = await this.preloadModals();
+    const sheet = await actionSheetController.create({
+      header,
+      buttons: [
+        ...actions.map((action) => ({
+          text: action.text,
+          role: action.destructive ? 'destructive' : undefined,
+          handler: () => {
+            action.run();
+          },
+        })),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
   }
 }
 

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
+import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
 import './card-item.css';
 
 /** Height of one picture block, and the space around the pictures of an item. */
@@ -20,7 +21,7 @@ function picture(
   onLoad?: () => void,
   onError?: () => void,
 ): TemplateResult {
-  return html`<div class="card-picture">
+  return html`<span class="card-picture">
     <img
       ${deferredSrc(address)}
       alt=${name}
@@ -34,7 +35,7 @@ function picture(
         onError?.();
       }}
     />
-  </div>`;
+  </span>`;
 }
 
 /**
@@ -53,36 +54,64 @@ export function cardPictures(
   } = {},
 ): TemplateResult {
   if (card.layout === 'transform' && card.alternate) {
-    return html`<div class="card-pictures">
+    return html`<span class="card-pictures">
       ${picture(card.image_uri, card.name)}
       ${picture(card.alternate.image_uri, card.alternate.name)}
-    </div>`;
+    </span>`;
   }
   const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
-  return html`<div class="card-pictures">
+  return html`<span class="card-pictures">
     ${picture(card.image_uri, card.name, options.onLoad, options.onError)}
-    ${spinning ? html`<ion-spinner name="crescent" class="card-spinner"></ion-spinner>` : nothing}
-  </div>`;
+    ${
+      spinning
+        ? html`<ion-spinner
+            name="crescent"
+            class="card-spinner"
+            role="progressbar"
+            aria-label=${`Loading picture of ${card.name}`}
+          ></ion-spinner>`
+        : nothing
+    }
+  </span>`;
 }
 
-export interface SlideAction {
-  text: string;
-  icon: string;
-  color?: string;
-  run: () => void;
+export type SlideAction = RowAction;
+
+/** What a card's list item does besides its sliding actions. */
+export interface CardRowHandlers {
+  /** Opens the card (a tap, or Enter on the focused card). */
+  open: () => void;
+  /** Offers the card's actions without sliding (the "More" button, a long press). */
+  more: () => void;
 }
 
 /**
- * A card's list item: its pictures, with the actions uncovered by sliding the
- * item to the left. Every action closes the item again once it has run.
+ * A card's list item: its pictures, which open the card, a "More" button,
+ * and the actions uncovered by sliding the item to the left. Every action
+ * closes the item again once it has run.
  */
 export function cardSlide(
   card: CardRecord,
   pictures: TemplateResult,
   actions: readonly SlideAction[],
+  handlers: CardRowHandlers,
 ): TemplateResult {
   return html`<ion-item-sliding class="card-slide">
-    <ion-item lines="none" class="card-item">${pictures}</ion-item>
+    <ion-item lines="none" class="card-item">
+      <span class="card-row">
+        <button
+          type="button"
+          class="card-open"
+          data-item-focus
+          aria-label=${card.name}
+          @click=${handlers.open}
+          @contextmenu=${onContextMenu(handlers.more)}
+        >
+          ${pictures}
+        </button>
+        ${moreButton(card.name, handlers.more)}
+      </span>
+    </ion-item>
     <ion-item-options side="end">
       ${actions.map(
         (action) =>

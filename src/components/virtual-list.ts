@@ -1,7 +1,8 @@
-import { LitElement, html, type TemplateResult } from 'lit';
+import { LitElement, html, nothing, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import './virtual-list.css';
 
 /** The height taken for an item whose height is not a finite, non-negative number. */
 export const DEFAULT_ITEM_HEIGHT = 100;
@@ -29,12 +30,37 @@ export function layOutOffsets<T>(
   return offsets;
 }
 
+/** Marks the element of an item that takes the keyboard focus (its main control). */
+export const FOCUS_ATTRIBUTE = 'data-item-focus';
+
+/** The item a key moves the focus to, from item `at` of `count`; undefined for other keys. */
+export function keyTarget(key: string, at: number, count: number): number | undefined {
+  if (count === 0) return undefined;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, at + 1);
+    case 'ArrowUp':
+      return Math.max(0, at - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
  * up front (`heightOf`), so the list is laid out without measuring; with
  * `measured`, `heightOf` is only a first guess and each item takes its height
  * as drawn, the list keeping the visible items in place while it corrects.
+ *
+ * The keyboard reaches every item, drawn or not: each item's element marked
+ * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
+ * move the focus from item to item, scrolling the next one into view (and so
+ * into the page) first.
  */
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
@@ -47,6 +73,11 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Number }) overscan = 900;
   /** Items take their height as drawn; `heightOf` is the guess for those not drawn yet. */
   @property({ type: Boolean }) measured = false;
+  /**
+   * Tells assistive technology that this is a list, and where each drawn item
+   * stands in it (its position and the list's full length, drawn or not).
+   */
+  @property({ type: Boolean, attribute: 'as-list' }) asList = false;
 
   /** Drawn heights by item key (measured lists only). */
   private readonly drawn = new Map<unknown, number>();
@@ -58,6 +89,7 @@ export class VirtualList<T = unknown> extends LitElement {
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
   private readonly onScroll = () => this.measure();
+  private readonly onKeyDown = (event: KeyboardEvent) => this.moveFocus(event);
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -65,11 +97,13 @@ export class VirtualList<T = unknown> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('keydown', this.onKeyDown);
     void this.attach();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
+    this.removeEventListener('keydown', this.onKeyDown);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     this.itemObserver?.disconnect();
@@ -97,6 +131,54 @@ export class VirtualList<T = unknown> extends LitElement {
     this.scroller.scrollTop += top + this.offsets[Math.min(index, this.items.length)];
   }
 
+  /**
+   * Scrolls as little as it takes for item `index` to be in view (its top,
+   * for an item taller than the view), and draws it at once.
+   */
+  async revealIndex(index: number): Promise<void> {
+    if (!this.scroller || index < 0 || index >= this.items.length) return;
+    const view = this.scroller.getBoundingClientRect();
+    const listTop = this.getBoundingClientRect().top;
+    const top = listTop + this.offsets[index];
+    const bottom = listTop + this.offsets[index + 1];
+    if (top < view.top) this.scroller.scrollTop -= view.top - top;
+    else if (bottom > view.bottom) {
+      this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
+    }
+    this.measure();
+    await this.updateComplete;
+  }
+
+  /** Brings item `index` into view and gives its focus element the focus; false if none. */
+  async focusItem(index: number): Promise<boolean> {
+    await this.revealIndex(index);
+    const target = this.querySelector<HTMLElement>(
+      `:scope > div > .virtual-list-item[data-index="${index}"] [${FOCUS_ATTRIBUTE}]`,
+    );
+    if (!target) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  }
+
+  /** The item whose focus element has the focus, if any. */
+  private focusedIndex(target: EventTarget | null): number | undefined {
+    if (!(target instanceof HTMLElement) || !target.hasAttribute(FOCUS_ATTRIBUTE)) return undefined;
+    const item = target.closest<HTMLElement>('.virtual-list-item');
+    if (!item || item.parentElement?.parentElement !== this) return undefined;
+    const index = Number(item.dataset.index);
+    return Number.isInteger(index) ? index : undefined;
+  }
+
+  private moveFocus(event: KeyboardEvent): void {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const at = this.focusedIndex(event.target);
+    if (at === undefined) return;
+    const to = keyTarget(event.key, at, this.items.length);
+    if (to === undefined) return;
+    event.preventDefault();
+    if (to !== at) void this.focusItem(to);
+  }
+
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
     if (changed.has('items') || changed.has('heightOf')) this.layOut();
     if (changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
@@ -116,7 +198,11 @@ export class VirtualList<T = unknown> extends LitElement {
     this.offsets = layOutOffsets(this.items, (item, index) => this.heightAt(item, index));
   }
 
-  protected override updated(): void {
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (changed.has('asList')) {
+      if (this.asList) this.setAttribute('role', 'list');
+      else this.removeAttribute('role');
+    }
     if (!this.measured) return;
     this.itemObserver ??= new ResizeObserver((entries) => this.takeHeights(entries));
     for (const element of this.querySelectorAll(':scope > div > .virtual-list-item')) {
@@ -204,6 +290,9 @@ export class VirtualList<T = unknown> extends LitElement {
           html`<div
             class="virtual-list-item"
             data-index=${i}
+            role=${this.asList ? 'listitem' : nothing}
+            aria-posinset=${this.asList ? i + 1 : nothing}
+            aria-setsize=${this.asList ? this.items.length : nothing}
             style=${styleMap({
               position: 'absolute',
               left: '0',

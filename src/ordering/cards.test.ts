@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { CardRecord } from '../providers/records.ts';
+import { cardPage, normalCard, twoSidedCards } from '../providers/api-fixtures.ts';
+import { parseSingleSetAPI, type CardRecord } from '../providers/records.ts';
 import {
   convertRarityToVal,
   filterByType,
@@ -78,6 +79,13 @@ describe('filterByType', () => {
 
   it('looks for a whole colour element, not a letter inside one', () => {
     expect(filterByType(card('odd', { colors: ['WU'] }), 'white')).toBe(false);
+  });
+
+  it('"double" keeps the cards of every layout printed on two sides, and no split card', () => {
+    const twoSided = Object.values(twoSidedCards());
+    const split = { ...normalCard('Ember // Frost'), layout: 'split' };
+    const records = parseSingleSetAPI(cardPage([...twoSided, split, normalCard('Plain')]));
+    expect(records.filter((c) => filterByType(c, 'double'))).toHaveLength(twoSided.length);
   });
 });
 

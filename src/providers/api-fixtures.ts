@@ -79,6 +79,14 @@ export function normalCard(name: string, fields: Record<string, unknown> = {}) {
     border_color: 'black',
     frame: '2003',
     full_art: false,
+    prices: {
+      usd: '0.25',
+      usd_foil: null,
+      usd_etched: null,
+      eur: '0.18',
+      eur_foil: null,
+      tix: '0.03',
+    },
     ...fields,
   };
 }
@@ -92,12 +100,17 @@ export function face(name: string, fields: Record<string, unknown> = {}) {
     type_line: 'Creature — Human Wizard',
     oracle_text: '',
     colors: ['U'],
+    artist: 'Nils Hamm',
     image_uris: images(`f${name.length}e0a1b2-0000-4000-8000-000000000000`),
     ...fields,
   };
 }
 
-/** A card with two faces and the pictures on the faces, as "transform" cards come. */
+/**
+ * A card with two faces and the pictures on the faces, as "transform" cards
+ * come: the faces carry the picture, mana cost, colours, type line and texts,
+ * the card itself none of them.
+ */
 export function twoFacedCard(
   layout: string,
   front: Record<string, unknown>,
@@ -112,10 +125,117 @@ export function twoFacedCard(
     cmc: 1.0,
     ...fields,
   };
-  for (const key of ['image_uris', 'colors', 'type_line', 'flavor_text', 'oracle_text']) {
+  for (const key of [
+    'image_uris',
+    'mana_cost',
+    'colors',
+    'type_line',
+    'flavor_text',
+    'oracle_text',
+  ]) {
     if (!(key in fields)) delete card[key];
   }
   return card;
+}
+
+/**
+ * One card of each layout printed on two sides, shaped as the API sends
+ * them: both faces with their own pictures and texts; a reversible card with
+ * the mana value on its faces only, an art card with no colours at all.
+ */
+export function twoSidedCards(): Record<string, Record<string, unknown>> {
+  const stalker = {
+    mana_cost: '{2}{B}',
+    cmc: 3,
+    type_line: 'Creature — Cat Horror',
+    oracle_text: 'Menace',
+    colors: ['B'],
+  };
+  return {
+    transform: twoFacedCard(
+      'transform',
+      face('Tidewatch Adept', {
+        mana_cost: '{U}',
+        type_line: 'Creature — Human Wizard',
+        oracle_text: 'At the beginning of your upkeep, you may transform this creature.',
+        flavor_text: 'The tide keeps no secrets from her.',
+      }),
+      face('Tidewatch Leviathan', {
+        type_line: 'Creature — Leviathan',
+        oracle_text: 'Flying',
+        colors: ['U'],
+      }),
+      { type_line: 'Creature — Human Wizard // Creature — Leviathan', cmc: 1 },
+    ),
+    modal_dfc: twoFacedCard(
+      'modal_dfc',
+      face('Verdant Oath', {
+        mana_cost: '{2}{G}',
+        type_line: 'Sorcery',
+        oracle_text: 'Search your library for a basic land card.',
+        colors: ['G'],
+      }),
+      face('Oathbound Glade', {
+        type_line: 'Land',
+        oracle_text: 'This land enters tapped.\n{T}: Add {G}.',
+        colors: [],
+        flavor_text: 'Roots remember.',
+      }),
+      { cmc: 3, rarity: 'uncommon' },
+    ),
+    double_faced_token: twoFacedCard(
+      'double_faced_token',
+      face('Lantern Spirit', {
+        type_line: 'Token Creature — Spirit',
+        oracle_text: 'Flying',
+        colors: ['W'],
+      }),
+      face('Lantern Clue', {
+        type_line: 'Token Artifact — Clue',
+        oracle_text: '{2}, Sacrifice this artifact: Draw a card.',
+        colors: [],
+      }),
+      { cmc: 0, rarity: 'common', set_name: 'Twofold Moon Tokens' },
+    ),
+    reversible_card: without(
+      twoFacedCard(
+        'reversible_card',
+        face('Gloomfang Stalker', { ...stalker, artist: 'Ana Ruiz' }),
+        face('Gloomfang Stalker', {
+          ...stalker,
+          artist: 'Bo Lindqvist',
+          image_uris: images('b7a0c1d2-0000-4000-8000-000000000000'),
+        }),
+      ),
+      'cmc',
+      'artist',
+      'oracle_id',
+    ),
+    art_series: twoFacedCard(
+      'art_series',
+      without(face('Moonlit Vale', { type_line: 'Card', oracle_text: '' }), 'colors'),
+      without(
+        face('Moonlit Vale', {
+          type_line: 'Card',
+          oracle_text: '',
+          image_uris: images('c8b1d2e3-0000-4000-8000-000000000000'),
+        }),
+        'colors',
+      ),
+      {
+        cmc: 0,
+        rarity: 'common',
+        border_color: 'white',
+        prices: { usd: null, eur: null, tix: null },
+      },
+    ),
+  };
+}
+
+function without<T extends Record<string, unknown>>(object: T, ...keys: string[]): T {
+  const copy: Record<string, unknown> = { ...object };
+  for (const key of keys) delete copy[key];
+  return copy as T;
 }
 
 export function cardPage(cards: unknown[], nextPage?: string) {

@@ -251,11 +251,12 @@ describe('getSingleSet and the cache', () => {
         CACHE_KEYS.sets + `${API}sets`,
         CACHE_KEYS.categories + CATEGORY_FILE,
         CACHE_KEYS.search + SEARCH,
+        CACHE_KEYS.named + `${API}cards/named?exact=Abrade`,
         `${API}sets`,
         CATEGORY_FILE,
         SEARCH,
       ].map((key) => api.isCacheKey(key)),
-    ).toEqual([true, true, true, false, false, false]);
+    ).toEqual([true, true, true, true, false, false, false]);
   });
 });
 
@@ -445,6 +446,49 @@ describe('getSingleSet: bounds and cancelling', () => {
     expect(isAbortError(await result)).toBe(true);
     expect(requests.length).toBe(asked);
     expect(asked).toBeLessThan(MAX_PAGES);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getNamedCard', () => {
+  it.each([
+    ['Llanowar Elves', 'Llanowar%20Elves'],
+    ["Emeria's Call", "Emeria's%20Call"],
+    ['Fire // Ice', 'Fire%20%2F%2F%20Ice'],
+    ['R&D? #1', 'R%26D%3F%20%231'],
+    ['Æther Vial', '%C3%86ther%20Vial'],
+  ])('asks for %j by its exact name, encoded', async (name, encoded) => {
+    const { http, api } = setup();
+    const address = `${API}cards/named?exact=${encoded}`;
+    http.on(address, normalCard(name));
+    expect((await api.getNamedCard(name)).name).toBe(name);
+    expect(http.requests).toEqual([address]);
+  });
+
+  it('delivers the card as a record with its details, kept under its own kind of key', async () => {
+    const { http, cache, api } = setup();
+    const address = `${API}cards/named?exact=Abrade`;
+    http.on(address, normalCard('Abrade', { oracle_text: 'Choose one.' }));
+    const record = await api.getNamedCard('Abrade');
+    expect(record.faces).toEqual([expect.objectContaining({ oracle_text: 'Choose one.' })]);
+    expect(await api.getNamedCard('Abrade')).toEqual(record);
+    expect(http.requests).toEqual([address]);
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.named + address]);
+  });
+
+  it('fails for a name the API does not know, keeping nothing, and asks again next time', async () => {
+    const { http, cache, api } = setup();
+    const address = `${API}cards/named?exact=Nobody`;
+    http.on(address, httpFailure(404, notFoundBody, address), normalCard('Nobody'));
+    await expect(api.getNamedCard('Nobody')).rejects.toBeInstanceOf(HttpError);
+    expect(cache.entries.size).toBe(0);
+    expect((await api.getNamedCard('Nobody')).name).toBe('Nobody');
+  });
+
+  it('fails for a reply that is not a card', async () => {
+    const { http, cache, api } = setup();
+    http.on(`${API}cards/named?exact=Odd`, setList([setObject('aer')]));
+    await expect(api.getNamedCard('Odd')).rejects.toThrow(Error);
     expect(cache.entries.size).toBe(0);
   });
 });

@@ -3,7 +3,9 @@ import { HttpError, type HttpClient, type RequestOptions } from '../platform/htt
 import type { ResponseCache } from '../platform/response-cache.ts';
 import {
   cloneAndPluck,
+  isCardRecord,
   parseAllSetAPI,
+  parseCardAPI,
   parseSingleSetAPI,
   type CardCategory,
   type CardListRecord,
@@ -25,6 +27,7 @@ export const CACHE_KEYS = {
   sets: 'sets:',
   categories: 'categories:',
   search: 'search:',
+  named: 'named:',
 } as const;
 
 /** Cards per page of a card search. */
@@ -34,6 +37,8 @@ export const MAX_PAGES = 200;
 
 /** Path, relative to the API's base address, that every card search starts with. */
 const CARD_SEARCH_PATH = 'cards/search?q=';
+/** Path, relative to the API's base address, of one card looked up by its exact name. */
+const NAMED_CARD_PATH = 'cards/named?exact=';
 
 /**
  * The record that opens the card list screen for one entry of a grouping.
@@ -163,6 +168,20 @@ export class CardApiProvider {
       CACHE_KEYS.search + address,
       () => this.fetchAllPages(address, options),
       isCardList,
+    );
+  }
+
+  /**
+   * One card looked up by its exact name (a printing the API chooses), as a
+   * record. Kept like every other result, under its own kind of key. A name
+   * the API does not know fails with its "not found" error.
+   */
+  getNamedCard(name: string, options: RequestOptions = {}): Promise<CardRecord> {
+    const address = this.baseURL + NAMED_CARD_PATH + encodeURIComponent(name);
+    return this.cache.loadThrough(
+      CACHE_KEYS.named + address,
+      async () => parseCardAPI(await this.http.getJson(address, options)),
+      isCardRecord,
     );
   }
 

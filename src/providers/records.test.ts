@@ -1,7 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { cardPage, face, normalCard, setList, setObject, twoFacedCard } from './api-fixtures.ts';
-import { cloneAndPluck, parseAllSetAPI, parseSingleSetAPI, type CardRecord } from './records.ts';
+import {
+  cardPage,
+  face,
+  normalCard,
+  setList,
+  setObject,
+  twoFacedCard,
+  twoSidedCards,
+} from './api-fixtures.ts';
+import {
+  cloneAndPluck,
+  faceName,
+  faceTypeLine,
+  isCardRecord,
+  largePicture,
+  parseAllSetAPI,
+  parseCardAPI,
+  parseSingleSetAPI,
+  type CardRecord,
+} from './records.ts';
 
+/** The fields the lists show, order and filter by, in their order. */
 const RECORD_FIELDS = [
   'layout',
   'name',
@@ -14,6 +33,17 @@ const RECORD_FIELDS = [
   'flavor_text',
 ];
 const DOUBLE_FACED_FIELDS = [...RECORD_FIELDS.slice(0, 3), 'alternate', ...RECORD_FIELDS.slice(3)];
+/** The fields the card viewer shows, after those, in their order. */
+const VIEWER_FIELDS = ['id', 'faces', 'set_name', 'collector_number', 'artist', 'prices'];
+
+/** The record's list fields alone (the back face without its large picture). */
+function listFields(record: CardRecord) {
+  const fields = cloneAndPluck(record, DOUBLE_FACED_FIELDS);
+  if (record.alternate) {
+    fields.alternate = { name: record.alternate.name, image_uri: record.alternate.image_uri };
+  }
+  return fields;
+}
 
 function parseOne(card: unknown): CardRecord {
   const records = parseSingleSetAPI(cardPage([card]));
@@ -173,7 +203,7 @@ describe('parseSingleSetAPI: single-image cards', () => {
   it('builds the record from the card object, fields in order, without alternate', () => {
     const card = normalCard('Llanowar Elves');
     const record = parseOne(card);
-    expect(record).toEqual({
+    expect(listFields(record)).toEqual({
       layout: 'normal',
       name: 'Llanowar Elves',
       image_uri: card.image_uris.normal,
@@ -184,7 +214,7 @@ describe('parseSingleSetAPI: single-image cards', () => {
       type_line: 'Creature — Elf Druid',
       flavor_text: true,
     });
-    expect(Object.keys(record)).toEqual(RECORD_FIELDS);
+    expect(Object.keys(record)).toEqual([...RECORD_FIELDS, ...VIEWER_FIELDS]);
   });
 
   it.each([
@@ -242,13 +272,13 @@ describe('parseSingleSetAPI: double-faced cards', () => {
     flavor_text: '"...then I am right."',
   });
 
-  it.each(['transform', 'double_faced_token'])(
+  it.each(['transform', 'modal_dfc', 'double_faced_token', 'reversible_card', 'art_series'])(
     'turns a %s card into a "transform" record with its back face as alternate',
     (layout) => {
       const record = parseOne(
         twoFacedCard(layout, front, back, { rarity: 'common', cmc: 1, border_color: 'white' }),
       );
-      expect(record).toEqual({
+      expect(listFields(record)).toEqual({
         layout: 'transform',
         name: 'Delver of Secrets',
         image_uri: front.image_uris.normal,
@@ -260,7 +290,7 @@ describe('parseSingleSetAPI: double-faced cards', () => {
         type_line: 'Creature — Human Insect',
         flavor_text: true,
       });
-      expect(Object.keys(record)).toEqual(DOUBLE_FACED_FIELDS);
+      expect(Object.keys(record)).toEqual([...DOUBLE_FACED_FIELDS, ...VIEWER_FIELDS]);
     },
   );
 
@@ -282,7 +312,7 @@ describe('parseSingleSetAPI: double-faced cards', () => {
 
   it('keeps a two-faced card without its back face as a single-image card', () => {
     const record = parseOne(twoFacedCard('transform', front, back, { card_faces: [front] }));
-    expect(record).toEqual({
+    expect(listFields(record)).toEqual({
       layout: 'normal',
       name: 'Delver of Secrets // Insectile Aberration',
       image_uri: front.image_uris.normal,
@@ -299,23 +329,24 @@ describe('parseSingleSetAPI: double-faced cards', () => {
     const record = parseOne(twoFacedCard('transform', without(front, 'image_uris'), back));
     expect(record.image_uri).toBe('');
     expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
+    expect([largePicture(record), largePicture(record, true)]).toEqual(['', back.image_uris.large]);
   });
 });
 
 describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
-  it('takes picture, colours and type line of a modal double-faced card from its front', () => {
+  it('judges a modal double-faced card by its back face and shows both pictures', () => {
     const front = face("Emeria's Call", { colors: ['W'], type_line: 'Sorcery' });
     const back = face('Emeria, Shattered Skyclave', { colors: [], type_line: 'Land' });
     const record = parseOne(twoFacedCard('modal_dfc', front, back, { cmc: 7 }));
-    expect(record).toMatchObject({
-      layout: 'normal',
-      name: "Emeria's Call // Emeria, Shattered Skyclave",
+    expect(listFields(record)).toMatchObject({
+      layout: 'transform',
+      name: "Emeria's Call",
       image_uri: front.image_uris.normal,
-      colors: ['W'],
+      alternate: { name: 'Emeria, Shattered Skyclave', image_uri: back.image_uris.normal },
+      colors: [],
       cmc: 7,
-      type_line: 'Sorcery',
+      type_line: 'Land',
     });
-    expect(Object.hasOwn(record, 'alternate')).toBe(false);
   });
 
   it('takes the mana value of a reversible card from its first face', () => {
@@ -330,6 +361,25 @@ describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
     expect(parseOne(card)).toMatchObject({ cmc: 5, type_line: 'Legendary Creature' });
   });
 
+  it('takes the picture, colours and type line of a split card from its card or first face', () => {
+    const card = {
+      ...without(normalCard('Ember // Frost'), 'colors', 'type_line', 'oracle_text'),
+      layout: 'split',
+      mana_cost: '{1}{R} // {1}{U}',
+      card_faces: [
+        without(face('Ember', { colors: ['R'], type_line: 'Instant' }), 'image_uris'),
+        without(face('Frost', { colors: ['U'], type_line: 'Instant' }), 'image_uris'),
+      ],
+    };
+    expect(listFields(parseOne(card))).toMatchObject({
+      layout: 'normal',
+      name: 'Ember // Frost',
+      image_uri: card.image_uris.normal,
+      colors: ['R'],
+      type_line: 'Instant',
+    });
+  });
+
   it('falls back to no picture, no colours, an empty type line and mana value 0', () => {
     const card = without(
       normalCard('Mystery'),
@@ -339,7 +389,7 @@ describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
       'cmc',
       'rarity',
     );
-    expect(parseOne(card)).toEqual({
+    expect(listFields(parseOne(card))).toEqual({
       layout: 'normal',
       name: 'Mystery',
       image_uri: '',
@@ -352,10 +402,196 @@ describe('parseSingleSetAPI: cards whose fields live on their faces', () => {
     });
   });
 
-  it('takes the white-border picture from the face of a white-bordered art card', () => {
+  it('shows both faces of a white-bordered art card with their standard pictures', () => {
     const art = face('Art card', { colors: [] });
-    const card = twoFacedCard('art_series', art, face('Art card'), { border_color: 'white' });
-    expect(parseOne(card).image_uri).toBe(art.image_uris.border_crop);
+    const other = face('Art card 2', { colors: [] });
+    const card = twoFacedCard('art_series', art, other, { border_color: 'white' });
+    expect(parseOne(card)).toMatchObject({
+      image_uri: art.image_uris.normal,
+      alternate: { image_uri: other.image_uris.normal },
+    });
+  });
+});
+
+describe('parseCardAPI: what the card viewer shows', () => {
+  it('keeps the texts, printing and prices of a single-faced card, and its large picture', () => {
+    const card = normalCard('Llanowar Elves');
+    const record = parseCardAPI(card);
+    expect(largePicture(record)).toBe(card.image_uris.large);
+    expect(cloneAndPluck(record, VIEWER_FIELDS)).toEqual({
+      id: card.id,
+      // The face's name and type line are the record's own, so they are not kept twice.
+      faces: [
+        {
+          mana_cost: '{G}',
+          oracle_text: '{T}: Add {G}.',
+          flavor_text: 'One bone broken for every twig snapped underfoot.',
+        },
+      ],
+      set_name: 'Tenth Edition',
+      collector_number: '1',
+      artist: 'Anthony S. Waters',
+      prices: { usd: '0.25', eur: '0.18', tix: '0.03' },
+    });
+  });
+
+  const examples = twoSidedCards();
+
+  it.each(Object.keys(examples))(
+    'keeps each face of a %s card: its texts and its large picture',
+    (layout) => {
+      const card = examples[layout] as ReturnType<typeof twoFacedCard> & {
+        card_faces: ReturnType<typeof face>[];
+      };
+      const [front, back] = card.card_faces;
+      const record = parseCardAPI(card);
+      expect(record.layout).toBe('transform');
+      expect(largePicture(record)).toBe(front.image_uris.large);
+      expect(largePicture(record, true)).toBe(back.image_uris.large);
+      expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
+      expect(record.faces).toHaveLength(2);
+      record.faces!.forEach((details, i) => {
+        const source = card.card_faces[i] as Record<string, unknown>;
+        expect(faceName(record, details)).toBe(source.name);
+        expect(faceTypeLine(record, details)).toBe(source.type_line);
+        for (const field of ['mana_cost', 'oracle_text', 'flavor_text'] as const) {
+          // An empty text is not kept: the viewer shows nothing for it.
+          expect(details[field]).toBe(source[field] || undefined);
+        }
+      });
+      expect(record).toMatchObject({ id: card.id, collector_number: '1' });
+      expect(isCardRecord(record)).toBe(true);
+    },
+  );
+
+  it('names the artists of the faces where the card names none', () => {
+    expect(parseCardAPI(examples.reversible_card).artist).toBe('Ana Ruiz & Bo Lindqvist');
+    expect(parseCardAPI(examples.transform).artist).toBe('Anthony S. Waters');
+  });
+
+  it('keeps only the prices the API gives, and no prices field when it gives none', () => {
+    expect(parseCardAPI(examples.art_series)).not.toHaveProperty('prices');
+    const some = normalCard('Shock', {
+      prices: { usd: null, usd_foil: '3.10', eur: '0.20', tix: 5 },
+    });
+    expect(parseCardAPI(some).prices).toEqual({ eur: '0.20' });
+  });
+
+  it('leaves out what the card object lacks, and texts that are not text or are empty', () => {
+    const card = without(
+      normalCard('Bare', { mana_cost: '', oracle_text: 42, set_name: ['x'] }),
+      'id',
+      'flavor_text',
+      'artist',
+      'collector_number',
+      'prices',
+    );
+    const record = parseCardAPI(card);
+    for (const field of ['id', 'set_name', 'collector_number', 'artist', 'prices']) {
+      expect(record).not.toHaveProperty(field);
+    }
+    expect(record.faces).toEqual([{}]);
+  });
+
+  it('keeps no large picture that is not a web address: the viewer shows the standard one', () => {
+    const card = normalCard('Odd', {
+      image_uris: { normal: 'https://img.test/n.jpg', large: 'javascript:alert(1)' },
+    });
+    const record = parseCardAPI(card);
+    expect(record).not.toHaveProperty('image_large');
+    expect(largePicture(record)).toBe('https://img.test/n.jpg');
+  });
+
+  it.each([
+    [
+      'named like the standard one, left out',
+      {
+        normal: 'https://c.test/normal/front/a.jpg?1',
+        large: 'https://c.test/large/front/a.jpg?1',
+      },
+      undefined,
+      'https://c.test/large/front/a.jpg?1',
+    ],
+    [
+      'named otherwise, kept',
+      { normal: 'https://c.test/normal/a.jpg?1', large: 'https://c.test/big/a.jpg?2' },
+      'https://c.test/big/a.jpg?2',
+      'https://c.test/big/a.jpg?2',
+    ],
+    [
+      'missing, the standard one kept in its place',
+      { normal: 'https://c.test/normal/a.jpg?1' },
+      'https://c.test/normal/a.jpg?1',
+      'https://c.test/normal/a.jpg?1',
+    ],
+  ])('gives the viewer the large picture: %s', (_label, images, kept, shown) => {
+    const record = parseCardAPI(normalCard('Pictured', { image_uris: images }));
+    expect(record.image_large).toBe(kept);
+    expect(largePicture(record)).toBe(shown);
+  });
+
+  it('keeps the large picture of a white-bordered card, whose list picture is the cropped one', () => {
+    const card = normalCard('Pale', { border_color: 'white' });
+    const record = parseCardAPI(card);
+    expect(record.image_uri).toBe(card.image_uris.border_crop);
+    expect(largePicture(record)).toBe(card.image_uris.large);
+  });
+
+  it('gives a record of an earlier version its standard picture', () => {
+    const old = listFields(parseCardAPI(normalCard('Old'))) as unknown as CardRecord;
+    expect(largePicture(old)).toBe(old.image_uri);
+  });
+});
+
+describe('isCardRecord', () => {
+  const stored = (fields: Record<string, unknown> = {}) => ({
+    layout: 'normal',
+    name: 'Old Card',
+    image_uri: 'https://img.test/old.jpg',
+    rarity: 'common',
+    colors: ['G'],
+    scryfall_uri: 'https://web.test/old',
+    cmc: 1,
+    type_line: 'Creature',
+    flavor_text: false,
+    ...fields,
+  });
+
+  it('accepts records made by earlier versions, without the viewer fields', () => {
+    expect(isCardRecord(stored())).toBe(true);
+    expect(
+      isCardRecord(
+        stored({
+          layout: 'transform',
+          alternate: { name: 'Back', image_uri: 'https://img.test/back.jpg' },
+        }),
+      ),
+    ).toBe(true);
+  });
+
+  it('accepts every record the parser makes', () => {
+    const cards = [normalCard('A'), ...Object.values(twoSidedCards())];
+    expect(parseSingleSetAPI(cardPage(cards)).every(isCardRecord)).toBe(true);
+  });
+
+  it.each([
+    ['an id that is a number', { id: 7 }],
+    ['a large picture that is not a web address', { image_large: 'javascript:x' }],
+    ['faces that are not a list', { faces: { name: 'A' } }],
+    ['a face whose name is not text', { faces: [{ name: 3, oracle_text: 'x' }] }],
+    ['a face text that is not text', { faces: [{ name: 'A', oracle_text: ['x'] }] }],
+    ['prices that are not an object', { prices: '0.25' }],
+    ['a price that is a number', { prices: { usd: 0.25 } }],
+    ['an artist that is not text', { artist: null }],
+    [
+      'a back face whose large picture is not a web address',
+      {
+        layout: 'transform',
+        alternate: { name: 'B', image_uri: '', image_large: 'data:x' },
+      },
+    ],
+  ])('refuses %s', (_label, fields) => {
+    expect(isCardRecord(stored(fields))).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@ import type {
   ScryfallCardFace,
   ScryfallImageUris,
   ScryfallList,
+  ScryfallPrices,
   ScryfallSet,
 } from '@scryfall/api-types';
 
@@ -26,17 +27,32 @@ type RawCard = Raw<
     | 'cmc'
     | 'type_line'
     | 'flavor_text'
+    | 'id'
+    | 'mana_cost'
+    | 'oracle_text'
+    | 'set_name'
+    | 'collector_number'
+    | 'artist'
+    | 'prices'
   > &
     Pick<ScryfallCard.Transform, 'card_faces'>
 >;
 type RawFace = Raw<
   Pick<
     ScryfallCardFace.DoubleSided,
-    'name' | 'image_uris' | 'colors' | 'type_line' | 'flavor_text'
+    | 'name'
+    | 'image_uris'
+    | 'colors'
+    | 'type_line'
+    | 'flavor_text'
+    | 'mana_cost'
+    | 'oracle_text'
+    | 'artist'
   > &
     Pick<ScryfallCardFace.Reversible, 'cmc'>
 >;
 type RawImageUris = Raw<ScryfallImageUris>;
+type RawPrices = Raw<ScryfallPrices>;
 
 /** The fields of a set object that a SetSummary keeps, in their order. */
 export const SET_SUMMARY_FIELDS = [
@@ -69,12 +85,39 @@ export interface SetSummary {
 export interface AlternateFace {
   name: string;
   image_uri: string;
+  /** The face's large picture, where `largePicture` cannot tell it from `image_uri`. */
+  image_large?: string;
+}
+
+/**
+ * The texts of one face of a card, as the card viewer shows them. A card
+ * printed with one face has one; a text the face lacks, or holds empty, is
+ * left out. Here `flavor_text` is the flavour text itself. To keep long lists
+ * small, a face's `name` and `type_line` are left out where they are the
+ * record's own (`faceName` and `faceTypeLine` give them back).
+ */
+export interface FaceDetails {
+  name?: string;
+  mana_cost?: string;
+  type_line?: string;
+  oracle_text?: string;
+  flavor_text?: string;
+}
+
+/** The API's daily prices of a card, each only where the API gives one. */
+export interface CardPrices {
+  usd?: string;
+  eur?: string;
+  tix?: string;
 }
 
 /**
  * One card as the app shows, orders and saves it. A double-faced card has
  * layout "transform", its front face's name and picture, and its back face in
  * `alternate`; its colours, type line and flavour flag are the back face's.
+ *
+ * The fields after `flavor_text` are what the card viewer shows; records kept
+ * by earlier versions lack them, and each is left out where the API has none.
  */
 export interface CardRecord {
   layout: 'normal' | 'transform';
@@ -87,6 +130,19 @@ export interface CardRecord {
   cmc: number;
   type_line: string;
   flavor_text: boolean;
+  /** The API's id of this printing. */
+  id?: string;
+  /**
+   * The large picture of the card, or of its front face, where `largePicture`
+   * cannot tell it from `image_uri` (the API names the size in its addresses,
+   * so this is most often left out).
+   */
+  image_large?: string;
+  faces?: FaceDetails[];
+  set_name?: string;
+  collector_number?: string;
+  artist?: string;
+  prices?: CardPrices;
 }
 
 /** An entry of a grouping whose entries carry their whole search query. */
@@ -131,7 +187,17 @@ const EXCLUDED_SET_TYPES: ReadonlySet<unknown> = new Set([
   'archenemy',
 ]);
 
-const DOUBLE_FACED_LAYOUTS: ReadonlySet<unknown> = new Set(['transform', 'double_faced_token']);
+/**
+ * Layouts printed on the two sides of the card, each side with its own
+ * picture: they are kept as double-faced ("transform") records.
+ */
+export const DOUBLE_FACED_LAYOUTS: ReadonlySet<unknown> = new Set([
+  'transform',
+  'modal_dfc',
+  'double_faced_token',
+  'reversible_card',
+  'art_series',
+]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -226,6 +292,11 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A text worth showing: present and not empty. */
+function filled(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 function number(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -244,20 +315,129 @@ function faceList(card: RawCard): RawFace[] {
   return Array.isArray(card.card_faces) ? card.card_faces.filter(isObject) : [];
 }
 
+/** The address the large picture has when it is named like the standard one. */
+function largeLike(address: string): string {
+  return address.replace('normal', 'large');
+}
+
+/**
+ * What a record keeps of a face's large picture: nothing when it is the
+ * standard picture's address with "normal" swapped for "large" (as the API
+ * names them, which keeps long lists small), else the large picture, or the
+ * standard one where the API has no large one.
+ */
+function keptLarge(imageUri: string, large: string | undefined): string | undefined {
+  const shown = large ?? imageUri;
+  return shown === '' || shown === largeLike(imageUri) ? undefined : shown;
+}
+
+/**
+ * The picture the card viewer shows of the card's front (or `back`) face:
+ * its large picture, else its standard one. A record of an earlier version
+ * (without `faces`) has only its standard picture.
+ */
+export function largePicture(record: CardRecord, back = false): string {
+  const face = back ? record.alternate : record;
+  if (!face) return '';
+  if (face.image_large !== undefined) return face.image_large;
+  return record.faces === undefined ? face.image_uri : largeLike(face.image_uri);
+}
+
+/** Copies the entries of `fields` whose value is defined, so that "absent" stays absent. */
+function withDefined<T extends object>(record: T, fields: Partial<T>): T {
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) (record as Record<string, unknown>)[key] = value;
+  }
+  return record;
+}
+
+/**
+ * The texts of one face; `source` is a face object, or the card of a
+ * single-faced card. A name or type line equal to the record's is left out.
+ */
+function faceDetails(source: RawFace, record: CardRecord): FaceDetails {
+  const name = filled(source.name);
+  const typeLine = filled(source.type_line);
+  return withDefined<FaceDetails>(
+    {},
+    {
+      name: name === record.name ? undefined : name,
+      mana_cost: filled(source.mana_cost),
+      type_line: typeLine === record.type_line ? undefined : typeLine,
+      oracle_text: filled(source.oracle_text),
+      flavor_text: filled(source.flavor_text),
+    },
+  );
+}
+
+/** The name of a face as the viewer shows it. */
+export function faceName(record: CardRecord, face: FaceDetails): string {
+  return face.name ?? record.name;
+}
+
+/** The type line of a face as the viewer shows it. */
+export function faceTypeLine(record: CardRecord, face: FaceDetails): string {
+  return face.type_line ?? record.type_line;
+}
+
+const PRICE_FIELDS = ['usd', 'eur', 'tix'] as const;
+
+function cardPrices(value: unknown): CardPrices | undefined {
+  if (!isObject(value)) return undefined;
+  const raw: RawPrices = value;
+  const prices: CardPrices = {};
+  for (const field of PRICE_FIELDS) {
+    const price = filled(raw[field]);
+    if (price !== undefined) prices[field] = price;
+  }
+  return Object.keys(prices).length > 0 ? prices : undefined;
+}
+
+/** The card's artist, or its faces' artists where only the faces name them. */
+function artistOf(card: RawCard, faces: readonly RawFace[]): string | undefined {
+  const own = filled(card.artist);
+  if (own !== undefined) return own;
+  const named = [...new Set(faces.map((face) => filled(face.artist)).filter(Boolean))];
+  return named.length > 0 ? named.join(' & ') : undefined;
+}
+
+/**
+ * What the card viewer shows beyond the list's fields: the printing's id,
+ * the texts of each face, and the printing's set, number, artist and prices.
+ */
+function viewerDetails(
+  card: RawCard,
+  faces: readonly RawFace[],
+  record: CardRecord,
+  large: string | undefined,
+): Partial<CardRecord> {
+  return {
+    id: filled(card.id),
+    image_large: large,
+    faces: (faces.length > 0 ? faces : [card]).map((face) => faceDetails(face, record)),
+    set_name: filled(card.set_name),
+    collector_number: filled(card.collector_number),
+    artist: artistOf(card, faces),
+    prices: cardPrices(card.prices),
+  };
+}
+
 /**
  * A card shown with one picture. Cards whose fields live on their faces
- * (modal double-faced, reversible, art series cards) take the missing picture,
- * colours, type line and mana value from their first face; with neither, the
- * record gets no picture, no colours, an empty type line and mana value 0.
- * The flavour flag is the card object's own: a face's flavour text does not count.
+ * (split, flip and adventure cards, or a two-sided card that came with one
+ * face) take the missing picture, colours, type line and mana value from
+ * their first face; with neither, the record gets no picture, no colours, an
+ * empty type line and mana value 0. The flavour flag is the card object's
+ * own: a face's flavour text does not count.
  */
-function singleImageRecord(card: RawCard, front: RawFace | undefined): CardRecord {
+function singleImageRecord(card: RawCard, faces: readonly RawFace[]): CardRecord {
+  const front = faces[0];
   const images = imageUris(card.image_uris) ?? imageUris(front?.image_uris);
   const image =
     card.border_color === 'white'
       ? (pictureAddress(images?.border_crop) ?? pictureAddress(images?.normal))
       : pictureAddress(images?.normal);
-  return {
+  const record: CardRecord = {
     layout: 'normal',
     name: text(card.name) ?? text(front?.name) ?? '',
     image_uri: image ?? '',
@@ -268,18 +448,26 @@ function singleImageRecord(card: RawCard, front: RawFace | undefined): CardRecor
     type_line: text(card.type_line) ?? text(front?.type_line) ?? '',
     flavor_text: Object.hasOwn(card, 'flavor_text'),
   };
+  return withDefined(
+    record,
+    viewerDetails(card, faces, record, keptLarge(record.image_uri, pictureAddress(images?.large))),
+  );
 }
 
 /** A card with a front and a back face: named after its front, judged by its back. */
-function doubleFacedRecord(card: RawCard, front: RawFace, back: RawFace): CardRecord {
-  return {
+function doubleFacedRecord(card: RawCard, faces: readonly RawFace[]): CardRecord {
+  const [front, back] = faces;
+  const frontImages = imageUris(front.image_uris);
+  const backImages = imageUris(back.image_uris);
+  const backImage = pictureAddress(backImages?.normal) ?? '';
+  const record: CardRecord = {
     layout: 'transform',
     name: text(front.name) ?? text(card.name) ?? '',
-    image_uri: pictureAddress(imageUris(front.image_uris)?.normal) ?? '',
-    alternate: {
-      name: text(back.name) ?? '',
-      image_uri: pictureAddress(imageUris(back.image_uris)?.normal) ?? '',
-    },
+    image_uri: pictureAddress(frontImages?.normal) ?? '',
+    alternate: withDefined<AlternateFace>(
+      { name: text(back.name) ?? '', image_uri: backImage },
+      { image_large: keptLarge(backImage, pictureAddress(backImages?.large)) },
+    ),
     rarity: text(card.rarity) ?? '',
     colors: letters(back.colors) ?? [],
     scryfall_uri: text(card.scryfall_uri) ?? '',
@@ -287,23 +475,35 @@ function doubleFacedRecord(card: RawCard, front: RawFace, back: RawFace): CardRe
     type_line: text(back.type_line) ?? '',
     flavor_text: Object.hasOwn(back, 'flavor_text'),
   };
+  return withDefined(
+    record,
+    viewerDetails(
+      card,
+      faces.slice(0, 2),
+      record,
+      keptLarge(record.image_uri, pictureAddress(frontImages?.large)),
+    ),
+  );
+}
+
+/** The record of one card object of the API. */
+export function parseCardAPI(card: unknown): CardRecord {
+  if (!isObject(card) || isOtherKind(card, 'card')) {
+    throw new Error('The reply holds an entry that is not a card');
+  }
+  const raw: RawCard = card;
+  const faces = faceList(raw);
+  // A two-sided card that arrives without a back face has nothing to flip
+  // to, so it is kept as a card with one picture.
+  if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && faces.length >= 2) {
+    return doubleFacedRecord(raw, faces);
+  }
+  return singleImageRecord(raw, faces);
 }
 
 /** One record per card of the page, in the page's order. */
 export function parseSingleSetAPI(reply: unknown): CardRecord[] {
-  return listData(reply, 'card page').map((card) => {
-    if (!isObject(card) || isOtherKind(card, 'card')) {
-      throw new Error('The card page reply holds an entry that is not a card');
-    }
-    const raw: RawCard = card;
-    const [front, back] = faceList(raw);
-    // A transforming card or double-faced token that arrives without a back
-    // face has nothing to flip to, so it is kept as a card with one picture.
-    if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && front !== undefined && back !== undefined) {
-      return doubleFacedRecord(raw, front, back);
-    }
-    return singleImageRecord(raw, front);
-  });
+  return listData(reply, 'card page').map(parseCardAPI);
 }
 
 // Checks of kept records: what the parsers above can have made, element by element.
@@ -324,8 +524,34 @@ export function isSetSummary(value: unknown): value is SetSummary {
 
 const isPicture = (value: unknown) => value === '' || isWebAddress(value);
 const isText = (value: unknown) => typeof value === 'string';
+/** A field that records of earlier versions lack: absent, or of its kind. */
+const absentOr = (value: unknown, fits: (value: unknown) => boolean) =>
+  value === undefined || fits(value);
 
-/** Whether `value` is a CardRecord as `parseSingleSetAPI` makes them. */
+const FACE_TEXTS = ['mana_cost', 'type_line', 'oracle_text', 'flavor_text'] as const;
+
+function isFaceDetails(value: unknown): boolean {
+  return isObject(value) && ['name', ...FACE_TEXTS].every((f) => absentOr(value[f], isText));
+}
+
+function isPrices(value: unknown): boolean {
+  return isObject(value) && PRICE_FIELDS.every((field) => absentOr(value[field], isText));
+}
+
+/** The viewer's fields, each absent (a record of an earlier version) or of its kind. */
+function viewerFieldsFit(card: Record<keyof CardRecord, unknown>): boolean {
+  return (
+    absentOr(card.id, isText) &&
+    absentOr(card.image_large, isWebAddress) &&
+    absentOr(card.faces, (faces) => Array.isArray(faces) && faces.every(isFaceDetails)) &&
+    absentOr(card.set_name, isText) &&
+    absentOr(card.collector_number, isText) &&
+    absentOr(card.artist, isText) &&
+    absentOr(card.prices, isPrices)
+  );
+}
+
+/** Whether `value` is a CardRecord as `parseSingleSetAPI` makes them, now or before. */
 export function isCardRecord(value: unknown): value is CardRecord {
   if (!isObject(value)) return false;
   const card = value as Record<keyof CardRecord, unknown>;
@@ -339,11 +565,17 @@ export function isCardRecord(value: unknown): value is CardRecord {
     isText(card.scryfall_uri) &&
     number(card.cmc) !== undefined &&
     isText(card.type_line) &&
-    typeof card.flavor_text === 'boolean';
+    typeof card.flavor_text === 'boolean' &&
+    viewerFieldsFit(card);
   if (!fits) return false;
   if (card.layout === 'normal') return card.alternate === undefined;
   const back = card.alternate;
-  return isObject(back) && isText(back.name) && isPicture(back.image_uri);
+  return (
+    isObject(back) &&
+    isText(back.name) &&
+    isPicture(back.image_uri) &&
+    absentOr(back.image_large, isWebAddress)
+  );
 }
 
 export function isSetList(value: unknown): value is SetSummary[] {

@@ -4,6 +4,7 @@ import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
 /** What the dialog hands back when its choices are saved. */
@@ -23,6 +24,9 @@ export function isSavedSetOptions(data: unknown): data is SetOptionsResult {
 /** Chooses the set list's order: by name or release date, and reversed or not. */
 @customElement('page-all-sets-modal')
 export class AllSetsModalPage extends PageElement {
+  /** The dialog's heading, which also names it. */
+  static readonly heading = 'Set Options';
+
   @state() sortby = 'name';
   @state() reverse = false;
 
@@ -31,6 +35,8 @@ export class AllSetsModalPage extends PageElement {
     readonly params: Record<string, unknown> = {},
   ) {
     super();
+    // Tab goes round the dialog's controls and never leaves it.
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
     readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
       this.sortby = value;
     });
@@ -51,7 +57,7 @@ export class AllSetsModalPage extends PageElement {
 
   protected override render() {
     return html`<ion-content .scrollY=${false}>
-      <h2 class="options-heading">Set Options</h2>
+      <h2 class="options-heading">${AllSetsModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select

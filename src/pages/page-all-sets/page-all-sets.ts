@@ -5,9 +5,16 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
+import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
+import {
+  moreButton,
+  onContextMenu,
+  sheetActions,
+  type RowAction,
+} from '../../components/row-more.ts';
 import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
@@ -132,11 +139,15 @@ export class AllSetsPage extends PageElement {
   async openSetOptions(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all');
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all', {
+        label: AllSetsModalPage.heading,
+      });
     } catch (error) {
       this.ctx.log.error('the set options could not be opened', error);
       return;
     }
+    // The focus goes back where the dialog was opened from.
+    focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
     if (!isSavedSetOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
@@ -207,53 +218,73 @@ export class AllSetsPage extends PageElement {
     this.onTabChange(event);
   }
 
+  /** What can be done with a set: in its sliding options and its action sheet. */
+  setActions(set: SetSummary): RowAction[] {
+    const name = set.name ?? '';
+    return [
+      this.isThisMarked(name)
+        ? { text: 'Unmark', icon: 'close', color: 'dark', run: () => this.unmarkSet(name) }
+        : { text: 'Mark', icon: 'checkmark', run: () => this.markSet(name) },
+      {
+        text: 'Web',
+        icon: 'globe',
+        color: 'light',
+        run: () => this.weblink(set.scryfall_uri ?? ''),
+      },
+    ];
+  }
+
+  /** Offers the set's actions in an action sheet. */
+  moreForSet(set: SetSummary): Promise<void> {
+    return this.ctx.nav.openActionSheet(set.name ?? '', sheetActions(this.setActions(set)));
+  }
+
   private renderSet(set: SetSummary) {
     const name = set.name ?? '';
     const marked = this.isThisMarked(name);
     const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
+    const more = () => void this.moreForSet(set).catch((e) => this.ctx.log.error(e));
     return html`<ion-item-sliding class="set-row">
       <ion-item-options side="start">
-        ${
-          marked
-            ? html`<ion-item-option
-                class="set-option"
-                color="dark"
-                @click=${() => this.unmarkSet(name)}
-                ><ion-icon slot="top" name="close" aria-hidden="true"></ion-icon
-                >Unmark</ion-item-option
-              >`
-            : html`<ion-item-option
-                class="set-option set-option-mark"
-                @click=${() => this.markSet(name)}
-                ><ion-icon slot="top" name="checkmark" aria-hidden="true"></ion-icon
-                >Mark</ion-item-option
-              >`
-        }
-        <ion-item-option
-          class="set-option"
-          color="light"
-          @click=${() => this.weblink(set.scryfall_uri ?? '')}
-          ><ion-icon slot="top" name="globe" aria-hidden="true"></ion-icon>Web</ion-item-option
-        >
+        ${this.setActions(set).map(
+          (action) =>
+            html`<ion-item-option
+              class=${action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option'}
+              color=${action.color ?? nothing}
+              @click=${action.run}
+              ><ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon
+              >${action.text}</ion-item-option
+            >`,
+        )}
       </ion-item-options>
-      <ion-item button detail="false" @click=${() => this.goToThisSet(set)}>
-        <div class="set-symbol" slot="start">
-          <img
-            ${deferredSrc(set.icon_svg_uri ?? '')}
-            alt=""
-            @error=${(event: Event) => (event.target as HTMLElement).classList.add('symbol-failed')}
-          />
-          ${
-            marked
-              ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
-              : nothing
-          }
-        </div>
-        <ion-label class="ion-text-wrap"
-          ><span class="set-name">${name}</span>${
-            date ? html`<p class="set-date">${date}</p>` : nothing
-          }</ion-label
+      <ion-item detail="false" lines="full" class="set-item">
+        <button
+          type="button"
+          class="set-open"
+          data-item-focus
+          @click=${() => this.goToThisSet(set)}
+          @contextmenu=${onContextMenu(more)}
         >
+          <span class="set-symbol">
+            <img
+              ${deferredSrc(set.icon_svg_uri ?? '')}
+              alt=""
+              @error=${(event: Event) =>
+                (event.target as HTMLElement).classList.add('symbol-failed')}
+            />
+            ${
+              marked
+                ? html`<ion-icon class="set-check" name="checkbox" aria-label="Marked"></ion-icon>`
+                : nothing
+            }
+          </span>
+          <span class="set-label"
+            ><span class="set-name">${name}</span>${
+              date ? html`<span class="set-date">${date}</span>` : nothing
+            }</span
+          >
+        </button>
+        ${moreButton(name, more)}
       </ion-item>
     </ion-item-sliding>`;
   }
@@ -272,15 +303,16 @@ export class AllSetsPage extends PageElement {
     const renderItem = (set: SetSummary) => this.renderSet(set);
     // The guess changes only with the date lines, so the list lays itself out again only then.
     const heightOf = this.sortby === 'date' ? this.guessDatedRow : this.guessRow;
-    return html`<ion-list class="set-list">
-      <virtual-list
-        measured
-        overscan="600"
-        .items=${this.setsList}
-        .heightOf=${heightOf}
-        .renderItem=${renderItem}
-      ></virtual-list>
-    </ion-list>`;
+    return html`<virtual-list
+      class="set-list"
+      as-list
+      aria-label="Sets"
+      measured
+      overscan="600"
+      .items=${this.setsList}
+      .heightOf=${heightOf}
+      .renderItem=${renderItem}
+    ></virtual-list>`;
   }
 
   protected override render() {

@@ -7,6 +7,8 @@ import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-i
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
+import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
 
 /** Whether a stored element can be shown as a card. */
@@ -55,23 +57,47 @@ export class LikedCardsPage extends PageElement {
     this.ctx.settings.openURL(address);
   }
 
-  private readonly renderCard = (card: CardRecord) =>
-    cardSlide(card, cardPictures(card), [
-      { text: 'Remove', icon: 'trash', color: 'danger', run: () => this.removeCard(card) },
+  /** What can be done with a card: in its sliding options, its action sheet and the viewer. */
+  cardActions(card: CardRecord): ViewerAction[] {
+    return [
+      {
+        text: 'Remove',
+        icon: 'trash',
+        color: 'danger',
+        removes: true,
+        run: () => this.removeCard(card),
+      },
       { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
       { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
-    ]);
+    ];
+  }
+
+  /** What the rows hand the viewer and the action sheet. */
+  private readonly listing: CardListing = {
+    cards: () => this.cards,
+    actions: (card) => this.cardActions(card),
+    list: () => this.querySelector('virtual-list'),
+  };
+
+  private readonly renderCard = (card: CardRecord, index: number) =>
+    cardSlide(
+      card,
+      cardPictures(card),
+      this.cardActions(card),
+      cardRowHandlers(this.ctx, this.listing, card, index),
+    );
 
   protected override render() {
     return html`${pageHeader('My Collection')}
       <ion-content class="liked-content">
-        <ion-list lines="none" class="liked-list">
-          <virtual-list
-            .items=${this.cards}
-            .heightOf=${cardItemHeight}
-            .renderItem=${this.renderCard}
-          ></virtual-list>
-        </ion-list>
+        <virtual-list
+          class="liked-list"
+          as-list
+          aria-label="Saved cards"
+          .items=${this.cards}
+          .heightOf=${cardItemHeight}
+          .renderItem=${this.renderCard}
+        ></virtual-list>
         ${
           this.cards.length === 0
             ? html`<div class="liked-empty">

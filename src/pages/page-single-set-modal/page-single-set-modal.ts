@@ -4,6 +4,7 @@ import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
@@ -62,6 +63,9 @@ type ToggleChange = CustomEvent<{ checked: boolean }>;
 /** Chooses how the card list is ordered and which cards it keeps. */
 @customElement('page-single-set-modal')
 export class SingleSetModalPage extends PageElement {
+  /** The dialog's heading, which also names it. */
+  static readonly heading = 'Set Options';
+
   @state() sortby = 'name';
   @state() reverse = false;
   @state() type = 'all';
@@ -71,6 +75,8 @@ export class SingleSetModalPage extends PageElement {
     readonly params: Record<string, unknown> = {},
   ) {
     super();
+    // Tab goes round the dialog's controls and never leaves it.
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       this.sortby = value;
     });
@@ -100,7 +106,7 @@ export class SingleSetModalPage extends PageElement {
 
   protected override render() {
     return html`<ion-content .scrollY=${false}>
-      <h2 class="options-heading">Set Options</h2>
+      <h2 class="options-heading">${SingleSetModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select

@@ -5,6 +5,7 @@ import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
@@ -20,6 +21,8 @@ import {
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
+import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
   isSavedCardOptions,
   SingleSetModalPage,
@@ -166,11 +169,15 @@ export class SingleSetPage extends PageElement {
   async openSingleSetModal(): Promise<void> {
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single');
+      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
+        label: SingleSetModalPage.heading,
+      });
     } catch (error) {
       this.ctx.log.error('the card options could not be opened', error);
       return;
     }
+    // The focus goes back where the dialog was opened from.
+    focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
     if (!isSavedCardOptions(data)) return;
     this.optionsSaved = true;
@@ -238,7 +245,23 @@ export class SingleSetPage extends PageElement {
     this.querySelector('virtual-list')?.requestUpdate();
   }
 
-  private readonly renderCard = (card: CardRecord): TemplateResult =>
+  /** What can be done with a card: in its sliding options, its action sheet and the viewer. */
+  cardActions(card: CardRecord): ViewerAction[] {
+    return [
+      { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
+      { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
+      { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+    ];
+  }
+
+  /** What the rows hand the viewer and the action sheet. */
+  private readonly listing: CardListing = {
+    cards: () => this.cards,
+    actions: (card) => this.cardActions(card),
+    list: () => this.querySelector('virtual-list'),
+  };
+
+  private readonly renderCard = (card: CardRecord, index: number): TemplateResult =>
     cardSlide(
       card,
       cardPictures(card, {
@@ -248,23 +271,21 @@ export class SingleSetPage extends PageElement {
         // A picture that cannot load will not come later either: stop waiting for it.
         onError: () => this.pictureSettled(card),
       }),
-      [
-        { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
-        { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
-        { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
-      ],
+      this.cardActions(card),
+      cardRowHandlers(this.ctx, this.listing, card, index),
     );
 
   private renderContent(): TemplateResult {
     switch (contentState(this.cards.length, this.noCardsToShow, this.loadFailed)) {
       case 'list':
-        return html`<ion-list lines="none" class="card-list">
-          <virtual-list
-            .items=${this.cards}
-            .heightOf=${cardItemHeight}
-            .renderItem=${this.renderCard}
-          ></virtual-list>
-        </ion-list>`;
+        return html`<virtual-list
+          class="card-list"
+          as-list
+          aria-label=${`Cards of ${this.set.name ?? ''}`}
+          .items=${this.cards}
+          .heightOf=${cardItemHeight}
+          .renderItem=${this.renderCard}
+        ></virtual-list>`;
       case 'none':
         return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
       case 'failed':

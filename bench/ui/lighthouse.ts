@@ -1,0 +1,140 @@
+/**
+ * Lighthouse's mobile performance audit of the home screen, three times, when
+ * Lighthouse is installed (it is not a dependency of the project:
+ * `npm install --no-save lighthouse@12` adds it; version 12 runs on Node 20).
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
+import type { Bench } from './session.ts';
+
+const RUNS = 3;
+
+/**
+ * The build as a web host would send it, gzip-compressed: Lighthouse works
+ * out load times from the bytes sent, so they must be the bytes a phone gets.
+ */
+async function compressing(target: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    fetch(new URL(req.url ?? '/', target)).then(
+      async (reply) => {
+        const body = Buffer.from(await reply.arrayBuffer());
+        const type = reply.headers.get('content-type') ?? 'application/octet-stream';
+        const squeeze =
+          /text|javascript|json|svg/.test(type) &&
+          /gzip/.test(req.headers['accept-encoding'] ?? '');
+        res.writeHead(reply.status, {
+          'Content-Type': type,
+          ...(squeeze ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+        });
+        res.end(squeeze ? gzipSync(body) : body);
+      },
+      () => res.writeHead(502).end(),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+}
+
+type Audit = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<
+  | {
+      lhr: {
+        categories: { performance: { score: number } };
+        audits: Record<string, { numericValue?: number }>;
+      };
+    }
+  | undefined
+>;
+
+/** A headless Chromium that Lighthouse can drive over its debugging port. */
+async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'orrelin-lighthouse-'));
+  const child = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      // As Playwright starts it: no sandbox, which needs privileges a test machine may not give.
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      ...CHROMIUM_ARGS,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((found, fail) => {
+    const timer = setTimeout(() => fail(new Error('Chromium gave no debugging port')), 20_000);
+    let text = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        found(Number(match[1]));
+      }
+    });
+    child.once('exit', () => fail(new Error('Chromium ended before it listened')));
+  });
+  return {
+    port,
+    // The profile can go once Chromium has let go of it.
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((done) => child.once('exit', done));
+        child.kill();
+        await Promise.race([ended, new Promise((done) => setTimeout(done, 10_000))]);
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+export async function runLighthouse(
+  bench: Bench,
+  note: (text: string) => void,
+): Promise<{ score: number[]; tbt: number[] } | undefined> {
+  let audit: Audit;
+  try {
+    const name = 'lighthouse';
+    audit = ((await import(name)) as { default: Audit }).default;
+  } catch {
+    note('Lighthouse is not installed (npm install --no-save lighthouse@12): skipped');
+    return undefined;
+  }
+  const chromium = await debuggableChromium();
+  const site = await compressing(bench.appUrl);
+  const score: number[] = [];
+  const tbt: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const result = await audit(site.url, {
+        port: chromium.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        output: 'json',
+      });
+      if (!result) throw new Error('Lighthouse gave no result');
+      score.push(Math.round(result.lhr.categories.performance.score * 100));
+      tbt.push(result.lhr.audits['total-blocking-time']?.numericValue ?? NaN);
+      const audits = result.lhr.audits;
+      const seconds = (id: string) => ((audits[id]?.numericValue ?? NaN) / 1000).toFixed(2);
+      note(
+        `lighthouse run ${run + 1}: performance ${score.at(-1)}, total blocking time ` +
+          `${tbt.at(-1)!.toFixed(0)} ms, first contentful paint ${seconds('first-contentful-paint')} s, ` +
+          `largest contentful paint ${seconds('largest-contentful-paint')} s`,
+      );
+    }
+  } finally {
+    await chromium.stop();
+    await new Promise((done) => site.server.close(done));
+  }
+  return { score, tbt };
+}

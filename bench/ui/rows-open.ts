@@ -1,0 +1,202 @@
+/**
+ * Opening rows: the 5,000-card list against a one-page list, uncached and
+ * from the cache; and ten openings of the long list for its memory, its
+ * picture requests and its load time against the API's pacing floor.
+ */
+import type { Page } from 'playwright-core';
+import { fixtures } from '../../dev/api/catalogue.ts';
+import { PAGE_SIZE } from '../../dev/api/server.ts';
+import { API_RATE_LIMITS } from '../../src/platform/http-fetch.ts';
+import { scrollRun, type Probes } from './in-page.ts';
+import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
+import {
+  apiLog,
+  back,
+  entryRow,
+  heapAfterGc,
+  openGrouping,
+  openPhone,
+  settled,
+  switchApi,
+  waitForCards,
+  WAIT_MS,
+} from './session.ts';
+
+interface ListChoice {
+  category: string;
+  entry: string;
+  cards: number;
+}
+
+/** The two lists: a grouping entry and its number of cards. */
+const LISTS: Record<'long' | 'base', ListChoice> = {
+  long: { category: 'Type/Subtype', entry: 'Land', cards: fixtures.bigQueryCount },
+  base: { category: 'Color Sets', entry: 'Rakdos', cards: 51 },
+};
+const SEARCHES = Math.ceil(fixtures.bigQueryCount / PAGE_SIZE);
+/** The shortest time the searches of the long list can take: the spacing between them. */
+export const PACING_FLOOR_MS = (SEARCHES - 1) * API_RATE_LIMITS.searchMs;
+/** The line of the long list's load time against the floor. */
+export const LOAD_LINE = `Uncached ${SEARCHES}-page load, tap → last page`;
+/** How long after the last page the work it brings is watched for. */
+const AFTERMATH_MS = 3000;
+
+/** Page time of the first card picture drawn on screen after `since`. */
+function firstPictureAfter(page: Page, since: number): Promise<number> {
+  return page
+    .waitForFunction(
+      (since) =>
+        (window as unknown as Probes).__pictures.find((p) => p.visible && p.loaded >= since)?.frame,
+      since,
+      { timeout: WAIT_MS, polling: 50 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+/** When the last search reply of the page came in (page time). */
+function lastSearchEnd(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/cards/search') && e.startTime >= since)
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
+    since,
+  );
+}
+
+interface Opening {
+  /** Tap to the first picture on screen. */
+  firstPicture: number;
+  /** The longest task from the last page's arrival on (or from the tap, when cached). */
+  longestAfter: number;
+  /** Tap to the last search reply (uncached only). */
+  load: number;
+}
+
+/** Taps the entry, waits for its list and its first picture, and times the work. */
+async function openList(page: Page, list: ListChoice, cached: boolean): Promise<Opening> {
+  const watch = (on: boolean) =>
+    page.evaluate((on) => ((window as unknown as Probes).__watchPictures = on), on);
+  await watch(true);
+  await entryRow(page, list.entry).click();
+  const tap = await lastTap(page);
+  const firstPicture = (await firstPictureAfter(page, tap)) - tap;
+  await watch(false);
+  await waitForCards(page, list.cards);
+  const arrived = cached ? tap : await lastSearchEnd(page, tap);
+  await page.waitForTimeout(AFTERMATH_MS);
+  const tasks = await longTasksSince(page, arrived - 20);
+  await settled(page);
+  return { firstPicture, longestAfter: longest(tasks), load: arrived - tap };
+}
+
+export const openRow: Row = {
+  name: 'open',
+  about: 'first open and cached open, 5,000 cards against 51',
+  async run(ctx) {
+    switchApi(ctx.bench, {});
+    for (let run = 0; run < ctx.options.runs; run++) {
+      for (const side of inTurn(run)) {
+        const list = LISTS[side];
+        const name = `${list.cards.toLocaleString('en')} cards`;
+        const put = ctx.figures.side(side);
+        const phone = await openPhone(ctx.bench);
+        try {
+          await openGrouping(phone.page, list.category);
+          const fresh = await openList(phone.page, list, false);
+          await back(phone.page);
+          const cached = await openList(phone.page, list, true);
+          put('First open, tap → first picture', 'ms', name, fresh.firstPicture);
+          put('First open: longest task after the last page', 'ms', name, fresh.longestAfter);
+          put('Cached open, tap → first picture', 'ms', name, cached.firstPicture);
+          put('Cached open: longest task', 'ms', name, cached.longestAfter);
+          if (side === 'long') {
+            ctx.figures.long(LOAD_LINE, 's', name, fresh.load / 1000);
+            ctx.figures.base(
+              LOAD_LINE,
+              's',
+              `floor ${SEARCHES - 1} × ${API_RATE_LIMITS.searchMs} ms`,
+              PACING_FLOOR_MS / 1000,
+            );
+          }
+        } finally {
+          await phone.close();
+        }
+        ctx.note(`open run ${run + 1} ${side} done`);
+      }
+    }
+  },
+};
+
+const OPENINGS = 10;
+/** Frames flung at each opening, for the picture requests. */
+const PEEK_FRAMES = 40;
+
+export const memoryRow: Row = {
+  name: 'memory',
+  about: `memory over ${OPENINGS} openings of the 5,000-card list; picture requests`,
+  async run(ctx) {
+    switchApi(ctx.bench, {});
+    const list = LISTS.long;
+    const phone = await openPhone(ctx.bench);
+    try {
+      await openGrouping(phone.page, list.category);
+      for (let opening = 1; opening <= OPENINGS; opening++) {
+        const picturesBefore = apiLog(ctx.bench).pictureRequests.length;
+        await entryRow(phone.page, list.entry).click();
+        await waitForCards(phone.page, list.cards);
+        await settled(phone.page);
+        const peek = await phone.page.evaluate(scrollRun, {
+          host: 'page-single-set',
+          step: 300,
+          distance: PEEK_FRAMES * 300,
+          check: false,
+        });
+        await phone.page.waitForTimeout(1000);
+        const memory = await heapAfterGc(phone.cdp);
+        const name = '5,000 cards';
+        ctx.figures.long('Heap after GC, list open (10 openings)', 'MB', name, memory.heapMb);
+        ctx.figures.long(
+          'DOM nodes after GC, list open (10 openings)',
+          'count',
+          name,
+          memory.nodes,
+        );
+        if (opening === 1) {
+          // The first opening has an empty picture cache: every picture is asked for once.
+          const requests = apiLog(ctx.bench)
+            .pictureRequests.slice(picturesBefore)
+            .filter((p) => p.startsWith('/img/'));
+          const passed = peek.lastSeen - peek.first + 1;
+          ctx.figures.long(
+            'Picture requests (first opening, 40 frames)',
+            'count',
+            name,
+            requests.length,
+          );
+          ctx.figures.base(
+            'Picture requests (first opening, 40 frames)',
+            'count',
+            'cards on screen',
+            passed,
+          );
+          ctx.figures.long(
+            'Pictures asked for twice',
+            'count',
+            name,
+            requests.length - new Set(requests).size,
+          );
+        }
+        await back(phone.page);
+        ctx.note(`memory opening ${opening} done`);
+      }
+      const closed = await heapAfterGc(phone.cdp);
+      ctx.figures.long('Heap after GC, list closed again', 'MB', '5,000 cards', closed.heapMb);
+    } finally {
+      await phone.close();
+    }
+  },
+};

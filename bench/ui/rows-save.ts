@@ -1,0 +1,245 @@
+/**
+ * Saving one card into a collection of 2,000 against one of 20, and the
+ * first load: what the browser fetches before the home screen is drawn.
+ */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Probes } from './in-page.ts';
+import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
+import {
+  back,
+  entryRow,
+  openGrouping,
+  openPhone,
+  settled,
+  switchApi,
+  waitForCards,
+  WAIT_MS,
+  type Bench,
+} from './session.ts';
+
+const COLLECTIONS = { long: 2000, base: 20 };
+
+/** A collection of `count` cards as the app stores them. */
+function collection(bench: Bench, count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => {
+    const name = `Kept Card ${i + 1}`;
+    return {
+      layout: 'normal',
+      name,
+      image_uri: `${bench.api.base}img/${encodeURIComponent(name)}/normal.svg`,
+      rarity: ['common', 'uncommon', 'rare', 'mythic'][i % 4],
+      colors: [['W'], ['U', 'B'], [], ['R', 'G']][i % 4],
+      scryfall_uri: `${bench.api.base}web/cards/${encodeURIComponent(name)}`,
+      cmc: i % 8,
+      type_line: 'Creature — Elf Druid',
+      flavor_text: i % 3 === 0,
+    };
+  });
+}
+
+/** Reads (`value` undefined) or writes one key of the app's store. */
+function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([key, value, write]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', write ? 'readwrite' : 'readonly');
+          const request = write
+            ? tx.objectStore('keyval').put(value, key)
+            : tx.objectStore('keyval').get(key);
+          tx.oncomplete = () => resolve(write ? undefined : request.result);
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value, value !== undefined] as const,
+  );
+}
+
+/** Waits until the app's first-run values have landed, so that they cannot overwrite ours. */
+async function firstRunDone(page: Page): Promise<void> {
+  const until = Date.now() + WAIT_MS;
+  while ((await storeKey(page, 'setup')) !== true) {
+    if (Date.now() > until) throw new Error('the first-run values never landed');
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * Swipes the first card of the list to the left as a finger would, and taps
+ * Save once it shows; the row's own slide-open method when the swipe reveals nothing.
+ */
+async function saveFirstCard(page: Page): Promise<boolean> {
+  const row = page.locator('page-single-set .virtual-list-item').first();
+  const box = (await row.boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 60, y, { steps: 20 });
+  await page.mouse.up();
+  const save = row.locator('ion-item-option', { hasText: 'Save' });
+  // Uncovered: what the page has at the option's centre is the option.
+  const uncovered = (el: Element) => {
+    const b = el.getBoundingClientRect();
+    return (
+      b.width > 0 && el.contains(document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2))
+    );
+  };
+  let swiped = true;
+  try {
+    await save.waitFor({ state: 'attached', timeout: 3000 });
+    await page.waitForFunction(uncovered, await save.elementHandle(), { timeout: 3000 });
+  } catch {
+    swiped = false;
+    await row
+      .locator('ion-item-sliding')
+      .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  }
+  await settled(page);
+  await save.click();
+  return swiped;
+}
+
+export const saveRow: Row = {
+  name: 'save',
+  about: 'saving one card with 2,000 in the collection against 20',
+  async run(ctx) {
+    switchApi(ctx.bench, {});
+    for (let run = 0; run < ctx.options.runs; run++) {
+      for (const side of inTurn(run)) {
+        const count = COLLECTIONS[side];
+        const name = `${count.toLocaleString('en')} saved`;
+        const put = ctx.figures.side(side);
+        const phone = await openPhone(ctx.bench);
+        try {
+          await firstRunDone(phone.page);
+          await storeKey(phone.page, 'liked_cards', collection(ctx.bench, count));
+          await openGrouping(phone.page, 'Color Sets');
+          await entryRow(phone.page, 'Rakdos').click();
+          await waitForCards(phone.page, 51);
+          await settled(phone.page);
+          if (!(await saveFirstCard(phone.page)))
+            ctx.note('the swipe left Save covered: opened by hand');
+          const tap = await lastTap(phone.page);
+          const commit = await phone.page
+            .waitForFunction(
+              (tap) => (window as unknown as Probes).__commits.find((c) => c.started >= tap),
+              tap,
+              { timeout: WAIT_MS },
+            )
+            .then((handle) => handle.jsonValue() as Promise<Probes['__commits'][0]>);
+          await phone.page.waitForTimeout(500);
+          const tasks = await longTasksSince(phone.page, tap, commit.done + 500);
+          const stored = (await storeKey(phone.page, 'liked_cards')) as unknown[];
+          if (stored.length !== count + 1) throw new Error(`the save left ${stored.length} cards`);
+          put('Save one card: tap → stored', 'ms', name, commit.done - tap);
+          put('Save one card: longest task', 'ms', name, longest(tasks));
+          put(
+            'Save one card: long tasks total',
+            'ms',
+            name,
+            tasks.reduce((t, x) => t + x.duration, 0),
+          );
+          put(
+            'Save one card: list rewritten (JSON)',
+            'KB',
+            name,
+            JSON.stringify(stored).length / KB,
+          );
+          await back(phone.page);
+        } finally {
+          await phone.close();
+        }
+        ctx.note(`save run ${run + 1} ${side} done`);
+      }
+    }
+  },
+};
+
+/** The home screen's budget, gzip, in KB of 1,024 bytes. */
+export const FIRST_LOAD_BUDGET_KB = 110;
+const KB = 1024;
+
+/** Time from a tap on the home screen's "Cards" tile to the set browser's header on screen. */
+async function openSetBrowserTimed(page: Page): Promise<number> {
+  const drawn = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = () => {
+          const title = document.querySelector('page-all-sets ion-title');
+          const box = title?.getBoundingClientRect();
+          return box && box.width > 0 && box.left < window.innerWidth && box.right > 0;
+        };
+        const watch = () => (seen() ? resolve(performance.now()) : requestAnimationFrame(watch));
+        requestAnimationFrame(watch);
+      }),
+  );
+  await page.locator('page-home .home-tile', { hasText: 'Cards' }).click();
+  const at = await drawn;
+  const tap = await lastTap(page);
+  await page.locator('page-all-sets .set-list, page-all-sets .sets-failure').first().waitFor();
+  await settled(page);
+  return at - tap;
+}
+
+export const firstLoadRow: Row = {
+  name: 'load',
+  about: 'first load: gzip size of what the home screen needs',
+  async run(ctx) {
+    switchApi(ctx.bench, {});
+    for (let run = 0; run < ctx.options.runs; run++) {
+      const phone = await openPhone(ctx.bench);
+      try {
+        await phone.page.waitForFunction(() => (window as unknown as Probes).__homeDrawn);
+        const files = await phone.page.evaluate((origin) => {
+          const drawn = (window as unknown as Probes).__homeDrawn!;
+          const entries = [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ] as PerformanceResourceTiming[];
+          return entries
+            .filter((e) => e.name.startsWith(origin) && e.responseEnd <= drawn)
+            .map((e) => new URL(e.name).pathname)
+            .filter((path) => /(\.js|\.css|\.html|\/)$/.test(path));
+        }, ctx.bench.appUrl);
+        let bytes = 0;
+        const sizes: string[] = [];
+        for (const path of new Set(files)) {
+          const file = resolve(
+            ctx.bench.out,
+            '.' + (path.endsWith('/') ? path + 'index.html' : path),
+          );
+          const size = gzipSync(readFileSync(file)).length;
+          sizes.push(`${path} ${(size / KB).toFixed(1)} KB`);
+          bytes += size;
+        }
+        if (run === 0) ctx.note(`before home: ${sizes.join(', ')}`);
+        ctx.figures.long(
+          'First load: JS + CSS + HTML before home (gzip)',
+          'KB',
+          `${new Set(files).size} files`,
+          bytes / KB,
+        );
+        ctx.figures.base(
+          'First load: JS + CSS + HTML before home (gzip)',
+          'KB',
+          'budget',
+          FIRST_LOAD_BUDGET_KB,
+        );
+        const first = await openSetBrowserTimed(phone.page);
+        await back(phone.page);
+        const again = await openSetBrowserTimed(phone.page);
+        ctx.figures.long('Set browser, tap → on screen', 'ms', 'first opening', first);
+        ctx.figures.base('Set browser, tap → on screen', 'ms', 'second opening', again);
+      } finally {
+        await phone.close();
+      }
+      ctx.note(`load run ${run + 1} done`);
+    }
+  },
+};

@@ -1,0 +1,55 @@
+import { html, svg, type TemplateResult } from 'lit';
+import type { SheetAction } from '../app/navigator.ts';
+import './row-more.css';
+
+/** One action of a list row: a sliding option, and a choice of the row's action sheet. */
+export interface RowAction {
+  text: string;
+  icon: string;
+  color?: string;
+  run: () => void;
+}
+
+/** The row's actions as an action sheet offers them; the danger colour marks a destructive one. */
+export function sheetActions(actions: readonly RowAction[]): SheetAction[] {
+  return actions.map((action) => ({
+    text: action.text,
+    destructive: action.color === 'danger',
+    run: action.run,
+  }));
+}
+
+// Three dots, drawn here: a plain button needs no icon element of its own.
+const DOTS = svg`<svg class="row-more-dots" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <circle cx="5" cy="12" r="2.2" /><circle cx="12" cy="12" r="2.2" /><circle cx="19" cy="12" r="2.2" />
+</svg>`;
+
+/**
+ * The visible "More" button of a list row, which offers the row's actions
+ * without sliding it (for the keyboard, a screen reader, or a tap).
+ */
+export function moreButton(name: string, onMore: () => void): TemplateResult {
+  return html`<button
+    type="button"
+    class="row-more"
+    aria-label=${`More actions for ${name}`}
+    aria-haspopup="dialog"
+    @click=${(event: Event) => {
+      event.stopPropagation();
+      onMore();
+    }}
+  >
+    ${DOTS}
+  </button>`;
+}
+
+/**
+ * Opens the row's actions on the context-menu key, a right click or a long
+ * press, in place of the browser's own menu.
+ */
+export function onContextMenu(onMore: () => void): (event: Event) => void {
+  return (event: Event) => {
+    event.preventDefault();
+    onMore();
+  };
+}

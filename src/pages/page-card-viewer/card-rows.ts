@@ -1,0 +1,33 @@
+import type { PageContext } from '../../app/context.ts';
+import type { CardRowHandlers } from '../../components/card-item.ts';
+import { sheetActions } from '../../components/row-more.ts';
+import type { CardRecord } from '../../providers/records.ts';
+import type { ViewFrom } from './page-card-viewer.ts';
+
+/** What a screen that lists cards hands its rows: its cards, their actions, its list. */
+export type CardListing = Omit<ViewFrom, 'index'>;
+
+/**
+ * What the row of card `index` does besides sliding: a tap or Enter opens
+ * the viewer on it, over the list (the viewer's code loads when it is first
+ * opened, not with the app); More offers the card's actions in an action sheet.
+ */
+export function cardRowHandlers(
+  ctx: PageContext,
+  listing: CardListing,
+  card: CardRecord,
+  index: number,
+): CardRowHandlers {
+  return {
+    open: () => {
+      import('./page-card-viewer.ts')
+        .then(({ viewCards }) => viewCards(ctx, { ...listing, index }))
+        .catch((error) => ctx.log.error('the card viewer could not be opened', error));
+    },
+    more: () => {
+      ctx.nav
+        .openActionSheet(card.name, sheetActions(listing.actions(card)))
+        .catch((error) => ctx.log.error('the card actions could not be offered', error));
+    },
+  };
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import type { PageContext } from '../../app/context.ts';
+import { normalCard } from '../../providers/api-fixtures.ts';
+import { parseCardAPI, type CardRecord } from '../../providers/records.ts';
+import { CardViewerPage } from './page-card-viewer.ts';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+/** A record as an earlier version stored it, without the viewer's fields. */
+function old(name: string): CardRecord {
+  const record = parseCardAPI(normalCard(name));
+  for (const field of VIEWER_FIELDS) delete record[field];
+  return record;
+}
+
+const VIEWER_FIELDS = [
+  'id',
+  'image_large',
+  'faces',
+  'set_name',
+  'collector_number',
+  'artist',
+  'prices',
+] as const;
+
+function setUp(cards: CardRecord[], replies: (() => Promise<CardRecord>)[] = []) {
+  const asked: string[] = [];
+  const scryfall = {
+    getNamedCard: (name: string) => {
+      asked.push(name);
+      const reply = replies.shift();
+      return reply ? reply() : Promise.resolve(parseCardAPI(normalCard(name)));
+    },
+  };
+  const ctx = {
+    scryfall,
+    log: { log: () => {}, error: () => {} },
+    config: { requestTimeoutMs: 20_000 },
+  } as unknown as PageContext;
+  const viewer = new CardViewerPage(ctx, { cards, index: 0, actions: () => [] });
+  return { viewer, asked };
+}
+
+describe('CardViewerPage', () => {
+  it('looks up a card saved without its texts once, and never one that has them', async () => {
+    const cards = [old('Alpha'), parseCardAPI(normalCard('Beta')), old('Gamma')];
+    const { viewer, asked } = setUp(cards);
+    await settle();
+    for (const direction of [1, 1, -1, -1, 1, 1] as const) {
+      viewer.step(direction);
+      await settle();
+    }
+    expect(asked).toEqual(['Alpha', 'Gamma']);
+    expect(viewer.card?.name).toBe('Gamma');
+  });
+
+  it('asks again for a card whose lookup failed, when it is shown again', async () => {
+    const failed = () => Promise.reject(new Error('offline'));
+    const { viewer, asked } = setUp([old('Alpha'), old('Beta')], [failed]);
+    await settle();
+    viewer.step(1);
+    await settle();
+    viewer.step(-1);
+    await settle();
+    viewer.step(1);
+    await settle();
+    expect(asked).toEqual(['Alpha', 'Beta', 'Alpha']);
+  });
+
+  it('stays on the first and the last card, and flips only a two-faced one', () => {
+    const { viewer } = setUp([parseCardAPI(normalCard('Alpha')), parseCardAPI(normalCard('Beta'))]);
+    viewer.step(-1);
+    expect(viewer.index).toBe(0);
+    viewer.flip();
+    expect(viewer.flipped).toBe(false);
+    viewer.step(1);
+    viewer.step(1);
+    expect(viewer.index).toBe(1);
+  });
+});
