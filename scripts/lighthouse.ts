@@ -13,12 +13,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startApi } from '../dev/api/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
+import { debuggableChromium } from '../bench/ui/lighthouse.ts';
 import { serveFolder } from '../e2e/static-server.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -26,15 +25,6 @@ const REPORTS = join(ROOT, 'lighthouse-reports');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
 type Scores = Record<(typeof CATEGORIES)[number], number>;
-
-/**
- * Nothing leaves the machine: names other than loopback do not resolve, and
- * anything else goes to a proxy that is not there (loopback bypasses it).
- */
-const LOOPBACK_ONLY = [
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  '--proxy-server=http://127.0.0.1:9',
-];
 
 /** The addresses a run fetched that are not on loopback (data: and blob: are local). */
 function outsideRequests(lhr: { audits: Record<string, { details?: unknown }> }): string[] {
@@ -57,7 +47,6 @@ async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 3);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`not a number of runs: ${process.argv[2]}`);
-  const chromePath = findChromium();
   const api = await startApi({ port: 0, host: '127.0.0.1' });
   const out = mkdtempSync(join(tmpdir(), 'orrelin-lighthouse-'));
   process.env.VITE_API_BASE = api.base;
@@ -67,11 +56,7 @@ async function main(): Promise<void> {
   // Compressed, as a web host serves it.
   const app = await serveFolder(out, { compress: true });
   mkdirSync(REPORTS, { recursive: true });
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    // As the browser tests run it (Playwright adds --no-sandbox too).
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS, ...LOOPBACK_ONLY],
-  });
+  const chrome = await debuggableChromium();
   try {
     const results: Scores[] = [];
     for (let run = 1; run <= runs; run++) {
@@ -114,7 +99,7 @@ async function main(): Promise<void> {
     );
     console.log('installability errors:', await installabilityErrors(chrome.port, app.url));
   } finally {
-    await chrome.kill();
+    await chrome.stop();
     await new Promise((done) => app.server.close(done));
     await api.close();
     rmSync(out, { recursive: true, force: true });
