@@ -79,7 +79,7 @@ describe('the web app with no network', () => {
     await context.setOffline(true);
     const served: Response[] = [];
     page.on('response', (response) => served.push(response));
-    const pictureRequests = (await apiLog()).pictureRequests.length;
+    const before = await apiLog();
     await page.reload();
     await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
     expect(await page.locator('page-home .home-tile-picture').count()).toBe(4);
@@ -103,8 +103,20 @@ describe('the web app with no network', () => {
     const box = (await first.boundingBox())!;
     expect(await hits(first, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
 
+    // The network is gone for the worker too: a picture it does not hold cannot be fetched.
+    const probe = await page.evaluate(
+      (base) =>
+        fetch(`${base}img/Nowhere/normal.svg`).then(
+          (reply) => `answered ${reply.status}`,
+          () => 'failed',
+        ),
+      apiBase(),
+    );
+    expect(probe).toBe('failed');
     // All of it came from the worker: nothing reached the servers.
-    expect((await apiLog()).pictureRequests.length).toBe(pictureRequests);
+    const after = await apiLog();
+    expect(after.pictureRequests.length).toBe(before.pictureRequests.length);
+    expect(after.requests.length).toBe(before.requests.length);
     const pictures = served.filter((r) => r.url().startsWith(`${apiBase()}img/`));
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.filter((r) => !r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
@@ -172,5 +184,40 @@ describe('the web app with no network', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the phone builds', () => {
+  it('never register the service worker, where the web build does', async () => {
+    /** How many workers the browser holds for the app, once the page has loaded and had time to register one. */
+    const workersAfterLoad = async (platform?: string) => {
+      const context = await browser().newContext({ viewport: PHONE });
+      try {
+        if (platform) {
+          // What the phone's web view gives the page before the app's code runs.
+          await context.addInitScript((name: string) => {
+            (window as unknown as { Capacitor: unknown }).Capacitor = {
+              getPlatform: () => name,
+              isNativePlatform: () => true,
+            };
+          }, platform);
+        }
+        const page = await context.newPage();
+        await page.goto(appUrl());
+        await page.waitForFunction(() => document.readyState === 'complete', undefined, {
+          timeout: 10_000,
+        });
+        return await page.evaluate(() =>
+          new Promise((done) => setTimeout(done, 3000)).then(() =>
+            navigator.serviceWorker.getRegistrations().then((all) => all.length),
+          ),
+        );
+      } finally {
+        await context.close();
+      }
+    };
+    expect(await workersAfterLoad()).toBe(1);
+    expect(await workersAfterLoad('android')).toBe(0);
+    expect(await workersAfterLoad('ios')).toBe(0);
   });
 });
