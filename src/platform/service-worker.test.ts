@@ -18,7 +18,8 @@ function fakeContainer(
     controlled?: boolean;
     waiting?: boolean;
     taking?: boolean | 'no answer';
-    takesOver?: boolean;
+    /** Whether the worker takes over once it has said yes: at once, after the page's wait, or never. */
+    takesOver?: boolean | 'late';
     /** How long the worker takes to answer. */
     answerMs?: number;
   } = {},
@@ -35,7 +36,10 @@ function fakeContainer(
         const yes = taking && Date.now() < message.before;
         ports[0].postMessage({ taking: yes });
         if (yes && takesOver)
-          setTimeout(() => events.dispatchEvent(new Event('controllerchange')), 10);
+          setTimeout(
+            () => events.dispatchEvent(new Event('controllerchange')),
+            takesOver === 'late' ? TIMES.answerMs + TIMES.takeOverMs + 50 : 10,
+          );
       }, options.answerMs ?? 0);
     },
   };
@@ -44,15 +48,25 @@ function fakeContainer(
     getRegistration: async () => ({ waiting: waiting ? worker : null }),
     addEventListener: events.addEventListener.bind(events),
   } as unknown as WorkerContainer;
-  return { container, asked };
+  return { container, asked, events };
 }
 
 describe('a start with a new version waiting', () => {
-  it('starts the page again, once the wait is over, when the new version is slow to take over', async () => {
+  it('goes on in the running version when the new one is slow to take over, and starts again once it has', async () => {
+    // Starting again before the take-over would load the old page, then have the new version serve its files.
+    const { container } = fakeContainer({ takesOver: 'late' });
+    const reload = vi.fn();
+    expect(await startWaitingVersion(container, reload, TIMES)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
+    restartOnTakeOver(container, reload);
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce(), { timeout: 1000 });
+  });
+
+  it('goes on in the running version when the new one never takes over', async () => {
     const { container } = fakeContainer({ takesOver: false });
     const reload = vi.fn();
-    expect(await startWaitingVersion(container, reload, TIMES)).toBe(true);
-    expect(reload).toHaveBeenCalledOnce();
+    expect(await startWaitingVersion(container, reload, TIMES)).toBe(false);
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('starts the page again once the new version has taken over', async () => {

@@ -52,7 +52,8 @@ function within<T>(ms: number, promise: Promise<T>, late: T): Promise<T> {
  * fetched earlier and waits, and this page is the app's only open window, the
  * new version takes over and the page starts again in it (`reload`). With
  * other windows open (or no answer) the old version goes on, for this start,
- * in all of them. Resolves true when the page is starting again.
+ * in all of them; when the new version is slow to take over, the old one
+ * goes on until it has. Resolves true when the page is starting again.
  */
 export async function startWaitingVersion(
   container: WorkerContainer,
@@ -76,14 +77,17 @@ export async function startWaitingVersion(
   const reply = await within(times.answerMs, answer, { taking: false });
   channel.port1.close();
   if (!reply.taking) return false;
-  // From here the new version takes over whatever this page does: it must
-  // never go on in the old one. Once it has (or once the wait is over, when
-  // the start again waits for it), the page starts again.
-  await within(
+  // The new version takes over now; once it has, the page starts again in it.
+  // Should it be slow to (a busy phone), starting again before it has would
+  // fetch the old version's page, whose files the new one then no longer
+  // serves: the page goes on in the old version instead, and
+  // `restartOnTakeOver` starts it again when the new one takes it.
+  const tookOver = await within(
     times.takeOverMs,
     changed.then(() => true),
     false,
   );
+  if (!tookOver) return false;
   reload();
   return true;
 }
