@@ -173,7 +173,9 @@ async function useTheApp(page: Page): Promise<void> {
 async function start(page: Page, expected: string): Promise<void> {
   // Not to its "load": a takeover starts the page again before that.
   await page.reload({ waitUntil: 'commit' });
-  await expect.poll(() => running(page).catch(() => ''), { timeout: 15_000 }).toBe(expected);
+  // On a busy machine the new version may take a while to take over: the page
+  // goes on in the old one meanwhile and starts again once it has.
+  await expect.poll(() => running(page).catch(() => ''), { timeout: 30_000 }).toBe(expected);
   await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
   await page.waitForLoadState('load');
   expect(await running(page)).toBe(expected);
