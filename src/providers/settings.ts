@@ -51,6 +51,9 @@ const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = 
   marked_sets: (value) => marksFromStored(value) !== undefined,
 };
 
+/** The theme choice ("system", "light" or "dark"); absent until the user chooses. */
+export const THEME_KEY = 'theme';
+
 /** The collection and the marks are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';
 
