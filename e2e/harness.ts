@@ -124,6 +124,13 @@ export async function openApp(
   return { context, page, requests };
 }
 
+/** Waits until the app's service worker has its copy of the app and serves the page. */
+export async function servedByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+}
+
 export async function events(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __events: string[] }).__events);
 }

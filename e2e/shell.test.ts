@@ -16,6 +16,7 @@ const FIRST_RUN_KEYS = [
   'single_set_sortby',
   'single_set_reverse',
   'single_set_type',
+  'single_set_columns',
   'all_sets_sortby',
   'all_sets_reverse',
   'liked_cards',

@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { showStartFailure } from './app/start-failure.ts';
@@ -20,12 +21,20 @@ import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
 import { watchCoveringOverlays } from './platform/overlay-watch.ts';
+import {
+  registerWorker,
+  removeWorkers,
+  restartOnTakeOver,
+  startWaitingVersion,
+} from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
+import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
 import {
   COLLECTION_LOCK,
   SettingsProvider,
+  THEME_KEY,
   TOAST_MS,
   TOAST_POSITION,
 } from './providers/settings.ts';
@@ -40,6 +49,10 @@ interface PlatformAdapters {
 
 const log = consoleLogger;
 const notices = new IonicNotices();
+
+// Before anything is drawn: the palette of the last choice (or the system's).
+const theme = new PageTheme(browserThemePage());
+theme.start();
 
 async function platformAdapters(): Promise<PlatformAdapters> {
   if (detectPlatform() !== 'web') {
@@ -63,7 +76,31 @@ async function platformAdapters(): Promise<PlatformAdapters> {
   };
 }
 
+/**
+ * The web build's service worker (never on the phones, whose app holds its
+ * files itself). Resolves true when a new version takes over and the page
+ * starts again in it.
+ */
+async function startOfflineCopy(): Promise<boolean> {
+  if (detectPlatform() !== 'web' || !('serviceWorker' in navigator)) return false;
+  const container = navigator.serviceWorker;
+  const failed = (error: unknown) => log.error('the offline copy could not be set up', error);
+  if (import.meta.hot) {
+    // Served by the development server (hot reload): its own files, never an earlier build's.
+    await removeWorkers(container).catch(failed);
+    return false;
+  }
+  if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
+  restartOnTakeOver(container, () => location.reload());
+  // Once the page has what it needs, so that the copy does not slow the first screen.
+  const register = () => registerWorker(container, failed);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+  return false;
+}
+
 async function start(): Promise<void> {
+  if (await startOfflineCopy()) return;
   setUpIonic();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
@@ -71,6 +108,15 @@ async function start(): Promise<void> {
     // Kept API results can be fetched again: they make room for the user's own data.
     evictable: (key) => key.startsWith(CACHE_PREFIX),
   });
+  // The stored choice is the one that counts; its mirror only serves the first frame.
+  store.get(THEME_KEY).then(
+    (stored) => {
+      if (stored !== undefined && !isThemeChoice(stored))
+        log.error(`stored "${THEME_KEY}" has a wrong shape`, stored);
+      theme.adopt(stored);
+    },
+    (error: unknown) => log.error(`could not read "${THEME_KEY}"`, error),
+  );
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({
     apiOrigin: config.apiBase,
@@ -85,7 +131,7 @@ async function start(): Promise<void> {
     lock: new TabsLock(COLLECTION_LOCK),
     ...adapters,
   });
-  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
+  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 

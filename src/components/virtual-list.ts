@@ -14,18 +14,32 @@ function usableHeight(height: unknown): number {
     : DEFAULT_ITEM_HEIGHT;
 }
 
+/** A column count the layout can use: a whole number of at least one. */
+export function usableColumns(columns: unknown): number {
+  return typeof columns === 'number' && Number.isInteger(columns) && columns >= 1 ? columns : 1;
+}
+
 /**
- * Where each item begins: offsets[i] is the top of item i, offsets[count]
- * the height of the whole list. An odd height (NaN, Infinity, negative)
- * counts as the default, so that one item cannot throw off every offset.
+ * Where each row begins: offsets[r] is the top of row r, offsets[rows] the
+ * height of the whole list. Items fill the rows `columns` at a time, in order,
+ * and a row is as tall as its tallest item. An odd height (NaN, Infinity,
+ * negative) counts as the default, so that one item cannot throw off every offset.
  */
 export function layOutOffsets<T>(
   items: readonly T[],
   heightAt: (item: T, index: number) => number,
+  columns = 1,
 ): Float64Array<ArrayBuffer> {
-  const offsets = new Float64Array(items.length + 1);
-  for (let i = 0; i < items.length; i++) {
-    offsets[i + 1] = offsets[i]! + usableHeight(heightAt(items[i]!, i));
+  const across = usableColumns(columns);
+  const rows = Math.ceil(items.length / across);
+  const offsets = new Float64Array(rows + 1);
+  for (let row = 0; row < rows; row++) {
+    let height = 0;
+    const end = Math.min(items.length, (row + 1) * across);
+    for (let i = row * across; i < end; i++) {
+      height = Math.max(height, usableHeight(heightAt(items[i]!, i)));
+    }
+    offsets[row + 1] = offsets[row]! + height;
   }
   return offsets;
 }
@@ -33,14 +47,23 @@ export function layOutOffsets<T>(
 /** Marks the element of an item that takes the keyboard focus (its main control). */
 export const FOCUS_ATTRIBUTE = 'data-item-focus';
 
-/** The item a key moves the focus to, from item `at` of `count`; undefined for other keys. */
-export function keyTarget(key: string, at: number, count: number): number | undefined {
+/**
+ * The item a key moves the focus to, from item `at` of `count` laid out
+ * `columns` to a row; undefined for other keys. Up and down move by a row,
+ * left and right (with more than one column) by one item.
+ */
+export function keyTarget(key: string, at: number, count: number, columns = 1): number | undefined {
   if (count === 0) return undefined;
+  const across = usableColumns(columns);
   switch (key) {
     case 'ArrowDown':
-      return Math.min(count - 1, at + 1);
+      return Math.min(count - 1, at + across);
     case 'ArrowUp':
-      return Math.max(0, at - 1);
+      return at < across ? at : at - across;
+    case 'ArrowRight':
+      return across > 1 ? Math.min(count - 1, at + 1) : undefined;
+    case 'ArrowLeft':
+      return across > 1 ? Math.max(0, at - 1) : undefined;
     case 'Home':
       return 0;
     case 'End':
@@ -50,12 +73,26 @@ export function keyTarget(key: string, at: number, count: number): number | unde
   }
 }
 
+/** Where the visible part begins, as an item and how far into its row. */
+interface Anchor {
+  index: number;
+  /** Pixels from the row's top to the top of the visible part. */
+  within: number;
+  /** The same, as a share of the row's height. */
+  share: number;
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
- * up front (`heightOf`), so the list is laid out without measuring; with
- * `measured`, `heightOf` is only a first guess and each item takes its height
- * as drawn, the list keeping the visible items in place while it corrects.
+ * up front (`heightOf`, which is given the width of one column), so the list
+ * is laid out without measuring; with `measured`, `heightOf` is only a first
+ * guess and each item takes its height as drawn, the list keeping the
+ * visible items in place while it corrects.
+ *
+ * With `columns` above one, the items fill rows of that many side by side,
+ * each row as tall as its tallest item. A change of the column count or of
+ * the list's width keeps the item at the top of the visible part in view.
  *
  * The keyboard reaches every item, drawn or not: each item's element marked
  * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
@@ -65,7 +102,8 @@ export function keyTarget(key: string, at: number, count: number): number | unde
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) heightOf: (item: T) => number = () => DEFAULT_ITEM_HEIGHT;
+  @property({ attribute: false }) heightOf: (item: T, width: number) => number = () =>
+    DEFAULT_ITEM_HEIGHT;
   @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
     html``;
   @property({ attribute: false }) keyOf: (item: T, index: number) => unknown = (item) => item;
@@ -73,6 +111,8 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Number }) overscan = 900;
   /** Items take their height as drawn; `heightOf` is the guess for those not drawn yet. */
   @property({ type: Boolean }) measured = false;
+  /** Items side by side in a row; reflected, so that styles can follow it. */
+  @property({ type: Number, reflect: true }) columns = 1;
   /**
    * Tells assistive technology that this is a list, and where each drawn item
    * stands in it (its position and the list's full length, drawn or not).
@@ -83,7 +123,12 @@ export class VirtualList<T = unknown> extends LitElement {
   private readonly drawn = new Map<unknown, number>();
   private itemObserver: ResizeObserver | undefined;
 
+  /** Row tops, laid out for `across` columns of `width` pixels of content. */
   private offsets = new Float64Array(1);
+  private across = 1;
+  private width = 0;
+  /** Where to bring the visible part once the list has been drawn anew. */
+  private pendingAnchor: Anchor | undefined;
   private first = 0;
   private last = 0;
   private scroller: HTMLElement | null = null;
@@ -119,16 +164,23 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.isConnected) return;
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.resize = new ResizeObserver(() => this.measure());
+    this.resize = new ResizeObserver((entries) => this.resized(entries));
     this.resize.observe(scroller);
+    this.resize.observe(this);
     this.measure();
+  }
+
+  /** The row that item `index` stands in. */
+  private rowOf(index: number): number {
+    return Math.floor(index / this.across);
   }
 
   /** Scrolls so that item `index` is at the top of the visible part. */
   scrollToIndex(index: number): void {
     if (!this.scroller) return;
     const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
-    this.scroller.scrollTop += top + this.offsetOf(Math.min(index, this.items.length));
+    const row = Math.min(this.rowOf(index), this.offsets.length - 1);
+    this.scroller.scrollTop += top + this.edge(row);
   }
 
   /**
@@ -139,8 +191,9 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller || index < 0 || index >= this.items.length) return;
     const view = this.scroller.getBoundingClientRect();
     const listTop = this.getBoundingClientRect().top;
-    const top = listTop + this.offsetOf(index);
-    const bottom = listTop + this.offsetOf(index + 1);
+    const row = this.rowOf(index);
+    const top = listTop + this.edge(row);
+    const bottom = listTop + this.edge(row + 1);
     if (top < view.top) this.scroller.scrollTop -= view.top - top;
     else if (bottom > view.bottom) {
       this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
@@ -173,15 +226,22 @@ export class VirtualList<T = unknown> extends LitElement {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const at = this.focusedIndex(event.target);
     if (at === undefined) return;
-    const to = keyTarget(event.key, at, this.items.length);
+    const to = keyTarget(event.key, at, this.items.length, this.across);
     if (to === undefined) return;
     event.preventDefault();
     if (to !== at) void this.focusItem(to);
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('items') || changed.has('heightOf')) this.layOut();
-    if (changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
+    const across = usableColumns(this.columns);
+    const regrid = across !== this.across;
+    if (regrid || changed.has('items') || changed.has('heightOf')) {
+      // The same items in other columns: the item at the top stays at the top.
+      if (regrid && !changed.has('items')) this.pendingAnchor ??= this.anchor();
+      this.across = across;
+      this.layOut();
+    }
+    if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
   }
@@ -191,11 +251,46 @@ export class VirtualList<T = unknown> extends LitElement {
       const drawn = this.drawn.get(this.keyOf(item, index));
       if (drawn !== undefined) return drawn;
     }
-    return this.heightOf(item);
+    return this.heightOf(item, this.columnWidth());
+  }
+
+  /** The width of one column (0 while the list has not been laid out by the page). */
+  private columnWidth(): number {
+    if (this.width === 0 && this.isConnected) this.width = this.contentWidth();
+    return this.width / this.across;
+  }
+
+  private contentWidth(): number {
+    const style = getComputedStyle(this);
+    const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+    return Math.max(0, this.clientWidth - padding);
   }
 
   private layOut(): void {
-    this.offsets = layOutOffsets(this.items, (item, index) => this.heightAt(item, index));
+    this.offsets = layOutOffsets(
+      this.items,
+      (item, index) => this.heightAt(item, index),
+      this.across,
+    );
+  }
+
+  /** A new width for the list: every row is laid out again, the top item kept in view. */
+  private resized(entries: ResizeObserverEntry[]): void {
+    const own = entries.find((entry) => entry.target === this);
+    if (own) {
+      const width = own.contentBoxSize?.[0]?.inlineSize ?? own.contentRect.width;
+      // A hidden screen has no width: its list keeps the layout it had.
+      if (width > 0 && Math.abs(width - this.width) >= 0.5) {
+        const anchor = this.width > 0 ? this.anchor() : undefined;
+        this.width = width;
+        this.layOut();
+        this.pendingAnchor ??= anchor;
+        this.computeRange();
+        this.requestUpdate();
+        return;
+      }
+    }
+    this.measure();
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
@@ -203,6 +298,10 @@ export class VirtualList<T = unknown> extends LitElement {
       if (this.asList) this.setAttribute('role', 'list');
       else this.removeAttribute('role');
     }
+    // Now that the list has its new height, the scroll position can follow.
+    const anchor = this.pendingAnchor;
+    this.pendingAnchor = undefined;
+    if (anchor) this.restore(anchor, true);
     if (!this.measured) return;
     this.itemObserver ??= new ResizeObserver((entries) => this.takeHeights(entries));
     for (const element of this.querySelectorAll(':scope > div > .virtual-list-item')) {
@@ -210,11 +309,39 @@ export class VirtualList<T = unknown> extends LitElement {
     }
   }
 
+  /** The top of row `row`; for the row count, the height of the whole list. */
+  private edge(row: number): number {
+    return this.offsets[row] ?? 0;
+  }
+
+  /** Where the visible part begins, if the list is scrolled into; undefined above its top. */
+  private anchor(): Anchor | undefined {
+    const top = this.visibleTop();
+    if (!this.scroller || top <= 0 || this.items.length === 0) return undefined;
+    const row = Math.min(this.rowAt(top), this.offsets.length - 2);
+    const height = this.edge(row + 1) - this.edge(row);
+    const within = top - this.edge(row);
+    return { index: row * this.across, within, share: height > 0 ? within / height : 0 };
+  }
+
+  /**
+   * Scrolls so that the anchor's item is where it was: as far into its row
+   * in pixels, or, with `byShare`, by the same share of the row's height.
+   */
+  private restore(anchor: Anchor, byShare: boolean): void {
+    if (!this.scroller || anchor.index >= this.items.length) return;
+    const row = this.rowOf(anchor.index);
+    const height = this.edge(row + 1) - this.edge(row);
+    const target = this.edge(row) + (byShare ? anchor.share * height : anchor.within);
+    const shift = target - this.visibleTop();
+    if (Math.abs(shift) < 0.5) return;
+    this.scroller.scrollTop += shift;
+    this.measure();
+  }
+
   /** Takes the drawn heights; items above the visible part keep it from moving. */
   private takeHeights(entries: ResizeObserverEntry[]): void {
-    const top = this.visibleTop();
     let changed = false;
-    let shift = 0;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       if (!element.isConnected) {
@@ -225,15 +352,14 @@ export class VirtualList<T = unknown> extends LitElement {
       const item = this.items[index];
       if (item === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-      const before = this.offsetOf(index + 1) - this.offsetOf(index);
-      if (Math.abs(height - before) < 0.5) continue;
+      if (Math.abs(height - usableHeight(this.heightAt(item, index))) < 0.5) continue;
       this.drawn.set(this.keyOf(item, index), height);
-      if (this.offsetOf(index + 1) <= top) shift += height - before;
       changed = true;
     }
     if (!changed) return;
+    const anchor = this.anchor();
     this.layOut();
-    if (shift !== 0 && this.scroller) this.scroller.scrollTop += shift;
+    if (anchor) this.restore(anchor, false);
     this.computeRange();
     this.requestUpdate();
   }
@@ -246,7 +372,7 @@ export class VirtualList<T = unknown> extends LitElement {
 
   /** The top of item `index`; for `index` = the item count, the height of the whole list. */
   private offsetOf(index: number): number {
-    return this.offsets[index] ?? 0;
+    return this.edge(index) ?? 0;
   }
 
   private measure(): void {
@@ -263,8 +389,8 @@ export class VirtualList<T = unknown> extends LitElement {
       const top = this.getBoundingClientRect().top;
       const from = view.top - top - this.overscan;
       const to = view.bottom - top + this.overscan;
-      first = Math.max(0, this.indexAt(from));
-      last = Math.min(count, this.indexAt(to) + 1);
+      first = Math.max(0, this.rowAt(from) * this.across);
+      last = Math.min(count, (this.rowAt(to) + 1) * this.across);
     }
     if (first === this.first && last === this.last) return false;
     this.first = first;
@@ -272,10 +398,10 @@ export class VirtualList<T = unknown> extends LitElement {
     return true;
   }
 
-  /** The item under the offset `y` from the list's top (binary search). */
-  private indexAt(y: number): number {
+  /** The row under the offset `y` from the list's top (binary search). */
+  private rowAt(y: number): number {
     let low = 0;
-    let high = this.items.length;
+    let high = this.offsets.length - 1;
     while (low < high) {
       const mid = (low + high) >>> 1;
       if (this.offsetOf(mid + 1) <= y) low = mid + 1;
@@ -289,13 +415,16 @@ export class VirtualList<T = unknown> extends LitElement {
       item,
       i: this.first + n,
     }));
-    const total = this.offsetOf(this.items.length);
+    const total = this.edge(this.offsets.length - 1);
+    const across = this.across;
     return html`<div class="virtual-list-spacer" style="position:relative;height:${total}px">
       ${repeat(
         shown,
         ({ item, i }) => this.keyOf(item, i),
-        ({ item, i }) =>
-          html`<div
+        ({ item, i }) => {
+          const row = Math.floor(i / across);
+          const column = i % across;
+          return html`<div
             class="virtual-list-item"
             data-index=${i}
             role=${this.asList ? 'listitem' : nothing}
@@ -303,15 +432,17 @@ export class VirtualList<T = unknown> extends LitElement {
             aria-setsize=${this.asList ? this.items.length : nothing}
             style=${styleMap({
               position: 'absolute',
-              left: '0',
-              right: '0',
+              left: across === 1 ? '0' : `${(column * 100) / across}%`,
+              right: across === 1 ? '0' : 'auto',
+              width: across === 1 ? null : `${100 / across}%`,
               top: '0',
-              height: this.measured ? 'auto' : `${this.offsetOf(i + 1) - this.offsetOf(i)}px`,
-              transform: `translateY(${this.offsetOf(i)}px)`,
+              height: this.measured ? 'auto' : `${this.edge(row + 1) - this.edge(row)}px`,
+              transform: `translateY(${this.edge(row)}px)`,
             })}
           >
             ${this.renderItem(item, i)}
-          </div>`,
+          </div>`;
+        },
       )}
     </div>`;
   }

@@ -28,6 +28,7 @@ export const FIRST_RUN_VALUES: ReadonlyArray<readonly [string, unknown]> = [
   ['single_set_sortby', 'name'],
   ['single_set_reverse', false],
   ['single_set_type', 'all'],
+  ['single_set_columns', 1],
   ['all_sets_sortby', 'name'],
   ['all_sets_reverse', false],
   ['liked_cards', []],
@@ -43,11 +44,15 @@ const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = 
   single_set_sortby: isText,
   single_set_reverse: isFlag,
   single_set_type: isText,
+  single_set_columns: (value) => value === 1 || value === 2,
   all_sets_sortby: isText,
   all_sets_reverse: isFlag,
   liked_cards: Array.isArray,
   marked_sets: (value) => marksFromStored(value) !== undefined,
 };
+
+/** The theme choice ("system", "light" or "dark"); absent until the user chooses. */
+export const THEME_KEY = 'theme';
 
 /** The collection and the marks are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';

@@ -3,7 +3,13 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
-import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import {
+  asColumns,
+  cardHeightFor,
+  COLUMNS_KEY,
+  type CardColumns,
+} from '../../components/card-grid.ts';
+import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
@@ -26,10 +32,15 @@ export function isShowableCard(value: unknown): value is CardRecord {
 @customElement('page-liked-cards')
 export class LikedCardsPage extends PageElement {
   @state() cards: CardRecord[];
+  /** Cards side by side, as chosen for the card lists. */
+  @state() columns: CardColumns = 1;
 
   constructor(private readonly ctx: LikedCardsPageContext) {
     super();
     this.cards = [];
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      this.columns = value;
+    });
     this.readCollection();
   }
 
@@ -98,8 +109,9 @@ export class LikedCardsPage extends PageElement {
           class="liked-list"
           as-list
           aria-label="Saved cards"
+          columns=${this.columns}
           .items=${this.cards}
-          .heightOf=${cardItemHeight}
+          .heightOf=${cardHeightFor(this.columns)}
           .renderItem=${this.renderCard}
         ></virtual-list>
         ${

@@ -20,31 +20,39 @@ async function open(stored: Record<string, unknown>) {
     sortby: control('ion-select', 'sortby'),
     reverse: control('ion-toggle', 'reverse'),
     type: control('ion-select', 'type'),
+    columns: control('ion-segment', 'columns'),
   };
 }
 
 describe('page-single-set-modal', () => {
   it('shows the stored choices, and hands back and stores what the user chose', async () => {
-    const { sortby, reverse, type, save, result, storedChoices } = await open({
+    const { sortby, reverse, type, columns, save, result, storedChoices } = await open({
       single_set_sortby: 'color',
       single_set_reverse: true,
       single_set_type: 'land',
+      single_set_columns: 2,
     });
     await expect
-      .poll((): unknown[] => [sortby.value, reverse.checked, type.value])
-      .toEqual(['color', true, 'land']);
+      .poll((): unknown[] => [sortby.value, reverse.checked, type.value, columns.value])
+      .toEqual(['color', true, 'land', '2']);
 
     await choose(sortby, 'Mana Cost');
     await userEvent.click(reverse);
     // The last choice of the long type list: it has to be scrolled to.
     await choose(type, 'No flavor text');
-    await expect.poll(() => reverse.checked).toBe(false);
+    await userEvent.click(columns.querySelector('ion-segment-button[value="1"]')!);
+    await expect.poll(() => [reverse.checked, columns.value]).toEqual([false, '1']);
     await userEvent.click(save);
 
-    const chosen = { sortby: 'manacost', reverse: false, type: 'noflavor' };
+    const chosen = { sortby: 'manacost', reverse: false, type: 'noflavor', columns: 1 };
     await expect(result).resolves.toEqual({ save: true, ...chosen });
     expect(storedChoices).toEqual([
-      { single_set_sortby: 'manacost', single_set_reverse: false, single_set_type: 'noflavor' },
+      {
+        single_set_sortby: 'manacost',
+        single_set_reverse: false,
+        single_set_type: 'noflavor',
+        single_set_columns: 1,
+      },
     ]);
   });
 

@@ -4,6 +4,7 @@ import type { PageContext } from '../../kit/context.ts';
 import { closeDialog } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
+import { asColumns, COLUMNS_KEY, type CardColumns } from '../../components/card-grid.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
@@ -40,27 +41,35 @@ export const TYPE_CHOICES: ReadonlyArray<readonly [value: string, label: string]
   ['noflavor', 'No flavor text'],
 ];
 
+/** How many cards the list shows side by side, in the order the dialog offers them. */
+export const COLUMN_CHOICES: readonly CardColumns[] = [1, 2];
+
 /** What the dialog hands back when its choices are saved. */
 export interface CardOptionsResult {
   save: true;
   sortby: string;
   reverse: boolean;
   type: string;
+  columns: CardColumns;
 }
 
 /** Whether a dialog result asks for new card list choices. */
 export function isSavedCardOptions(data: unknown): data is CardOptionsResult {
   if (typeof data !== 'object' || data === null) return false;
-  const { save, sortby, reverse, type } = data as Partial<Record<keyof CardOptionsResult, unknown>>;
+  const { save, sortby, reverse, type, columns } = data as Partial<
+    Record<keyof CardOptionsResult, unknown>
+  >;
   return (
     save === true &&
     typeof sortby === 'string' &&
     typeof reverse === 'boolean' &&
-    typeof type === 'string'
+    typeof type === 'string' &&
+    asColumns(columns) !== undefined
   );
 }
 
 type SelectChange = CustomEvent<{ value: string }>;
+type SegmentChange = CustomEvent<{ value?: string | number }>;
 type ToggleChange = CustomEvent<{ checked: boolean }>;
 
 /** Chooses how the card list is ordered and which cards it keeps. */
@@ -72,11 +81,12 @@ export class SingleSetModalPage extends PageElement {
   @state() sortby = 'name';
   @state() reverse = false;
   @state() type = 'all';
+  @state() columns: CardColumns = 1;
 
   constructor(private readonly ctx: SingleSetModalPageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
-    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-segment-button, ion-button');
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       this.sortby = value;
     });
@@ -86,6 +96,9 @@ export class SingleSetModalPage extends PageElement {
     readStored(this.ctx, 'single_set_type', asText, (value) => {
       this.type = value;
     });
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      this.columns = value;
+    });
   }
 
   saveSettings(): Promise<void> {
@@ -94,12 +107,14 @@ export class SingleSetModalPage extends PageElement {
       single_set_sortby: this.sortby,
       single_set_reverse: this.reverse,
       single_set_type: this.type,
+      [COLUMNS_KEY]: this.columns,
     });
     const result: CardOptionsResult = {
       save: true,
       sortby: this.sortby,
       reverse: this.reverse,
       type: this.type,
+      columns: this.columns,
     };
     return closeDialog(this, result);
   }
@@ -144,6 +159,28 @@ export class SingleSetModalPage extends PageElement {
                 html`<ion-select-option value=${value}>${label}</ion-select-option>`,
             )}
           </ion-select>
+        </ion-item>
+        <ion-item class="card-options-columns-row">
+          <span class="options-label" id="card-options-columns-label">Cards per row</span>
+          <ion-segment
+            slot="end"
+            class="card-options-columns"
+            aria-labelledby="card-options-columns-label"
+            .value=${String(this.columns)}
+            @ionChange=${(event: SegmentChange) => {
+              const columns = asColumns(Number(event.detail.value));
+              if (columns !== undefined) this.columns = columns;
+            }}
+          >
+            ${COLUMN_CHOICES.map(
+              (count) =>
+                html`<ion-segment-button
+                  value=${String(count)}
+                  aria-label=${count === 1 ? '1 card per row' : `${count} cards per row`}
+                  ><ion-label>${count}</ion-label></ion-segment-button
+                >`,
+            )}
+          </ion-segment>
         </ion-item>
       </ion-list>
       <ion-button

@@ -90,7 +90,7 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
 const FIRST_RUN = { single_set_sortby: 'name', single_set_reverse: false, single_set_type: 'all' };
 
 describe('card list screen', () => {
-  it('reads its three choices before asking for the list, and shows it ordered by them', async () => {
+  it('reads its choices before asking for the list, and shows it ordered by them', async () => {
     const t = setUp({ ...FIRST_RUN, single_set_sortby: 'manacost', single_set_reverse: true });
     await settle();
     expect(t.events).toEqual([
@@ -99,6 +99,7 @@ describe('card list screen', () => {
       'read single_set_sortby',
       'read single_set_reverse',
       'read single_set_type',
+      'read single_set_columns',
       'read cache:https://api.test/q',
     ]);
     expect(t.lines[0]).toEqual(['SINGLE SET CONSTRUCTOR']);
@@ -118,24 +119,62 @@ describe('card list screen', () => {
   });
 
   it('takes options saved before the list arrives and orders the list by them on arrival', async () => {
-    const t = setUp(FIRST_RUN, { save: true, sortby: 'name', reverse: false, type: 'flavor' });
+    const t = setUp(FIRST_RUN, {
+      save: true,
+      sortby: 'name',
+      reverse: false,
+      type: 'flavor',
+      columns: 2,
+    });
     await t.page.openSingleSetModal();
     expect(t.page.cards).toEqual([]);
+    expect(t.page.columns).toBe(2);
     await t.deliver();
     expect(names(t.page.cards)).toEqual(['Bear']);
     expect(t.lines).toContainEqual(['modal dismiss', expect.objectContaining({ type: 'flavor' })]);
   });
 
-  it.each([undefined, { save: false }, { save: true, sortby: 'name' }])(
-    'changes nothing when the dialog closes with %j',
-    async (result) => {
-      const t = setUp(FIRST_RUN, result);
+  it.each([
+    [2, 2],
+    [1, 1],
+    [undefined, 1],
+    [3, 1],
+    ['2', 1],
+    [[2], 1],
+  ])('takes a stored number of cards per row of %j as %i', async (stored, shown) => {
+    const t = setUp({ ...FIRST_RUN, single_set_columns: stored });
+    await t.deliver();
+    expect(t.page.columns).toBe(shown);
+  });
+
+  it.each([
+    ['keeps the list as it is', 'name', true, ['Alpha', 'Bear', 'Cat']],
+    ['orders the list again', 'manacost', false, ['Cat', 'Bear', 'Alpha']],
+  ] as const)(
+    '%s when two per row is saved with the order "%s"',
+    async (_what, sortby, same, order) => {
+      const t = setUp(FIRST_RUN, { save: true, sortby, reverse: false, type: 'all', columns: 2 });
       await t.deliver();
       const before = t.page.cards;
       await t.page.openSingleSetModal();
-      expect(t.page.cards).toBe(before);
+      expect(t.page.columns).toBe(2);
+      expect(t.page.cards === before).toBe(same);
+      expect(names(t.page.cards)).toEqual(order);
     },
   );
+
+  it.each([
+    undefined,
+    { save: false },
+    { save: true, sortby: 'name' },
+    { save: true, sortby: 'name', reverse: false, type: 'all', columns: 3 },
+  ])('changes nothing when the dialog closes with %j', async (result) => {
+    const t = setUp(FIRST_RUN, result);
+    await t.deliver();
+    const before = t.page.cards;
+    await t.page.openSingleSetModal();
+    expect(t.page.cards).toBe(before);
+  });
 
   it('keeps the list when a pull fails, and still ends the refresher', async () => {
     const t = setUp(FIRST_RUN);

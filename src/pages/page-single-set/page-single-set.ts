@@ -4,7 +4,13 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
 import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
-import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import {
+  asColumns,
+  cardHeightFor,
+  COLUMNS_KEY,
+  type CardColumns,
+} from '../../components/card-grid.ts';
+import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
@@ -67,6 +73,8 @@ export class SingleSetPage extends PageElement {
   sortby: string | undefined;
   reverse: boolean | undefined;
   type: string | undefined;
+  /** Cards side by side in the list. */
+  @state() columns: CardColumns = 1;
   /** The first fetch failed and no list has arrived since. */
   @state() loadFailed = false;
   /** After a failure: when "Try again" may ask again (the card service may ask to wait). */
@@ -95,7 +103,7 @@ export class SingleSetPage extends PageElement {
     this.requestCards();
   }
 
-  /** Starts the three reads; each choice is taken when its read completes. */
+  /** Starts the reads of the choices; each is taken when its read completes. */
   loadSettings(): void {
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       if (!this.optionsSaved) this.sortby = value;
@@ -105,6 +113,9 @@ export class SingleSetPage extends PageElement {
     });
     readStored(this.ctx, 'single_set_type', asText, (value) => {
       if (!this.optionsSaved) this.type = value;
+    });
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      if (!this.optionsSaved) this.columns = value;
     });
   }
 
@@ -189,11 +200,18 @@ export class SingleSetPage extends PageElement {
     this.ctx.log.log('modal dismiss', data);
     if (!isSavedCardOptions(data)) return;
     this.optionsSaved = true;
+    const regridOnly =
+      data.columns !== this.columns &&
+      data.sortby === this.sortby &&
+      data.reverse === this.reverse &&
+      data.type === this.type;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
     this.type = data.type;
+    this.columns = data.columns;
     // Before the list has arrived only the choices are taken; it is ordered by them on arrival.
-    if (this.originalcards === undefined) return;
+    // Only the number of cards per row changed: the list keeps its place.
+    if (this.originalcards === undefined || regridOnly) return;
     this.cards = this.sortBasedOnSettings(this.originalcards);
     void this.scrollToTop();
   }
@@ -290,8 +308,9 @@ export class SingleSetPage extends PageElement {
           class="card-list"
           as-list
           aria-label=${`Cards of ${this.set.name ?? ''}`}
+          columns=${this.columns}
           .items=${this.cards}
-          .heightOf=${cardItemHeight}
+          .heightOf=${cardHeightFor(this.columns)}
           .renderItem=${this.renderCard}
         ></virtual-list>`;
       case 'none':
