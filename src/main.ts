@@ -29,12 +29,12 @@ import {
 } from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
-import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
+import { browserThemePage, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
+import { readValue, type StoredKey } from './providers/stored-keys.ts';
 import {
   COLLECTION_LOCK,
   SettingsProvider,
-  THEME_KEY,
   TOAST_MS,
   TOAST_POSITION,
 } from './providers/settings.ts';
@@ -109,13 +109,13 @@ async function start(): Promise<void> {
     evictable: (key) => key.startsWith(CACHE_PREFIX),
   });
   // The stored choice is the one that counts; its mirror only serves the first frame.
-  store.get(THEME_KEY).then(
+  store.get('theme' satisfies StoredKey).then(
     (stored) => {
-      if (stored !== undefined && !isThemeChoice(stored))
-        log.error(`stored "${THEME_KEY}" has a wrong shape`, stored);
+      if (stored !== undefined && readValue('theme', stored) === undefined)
+        log.error('stored "theme" has a wrong shape', stored);
       theme.adopt(stored);
     },
-    (error: unknown) => log.error(`could not read "${THEME_KEY}"`, error),
+    (error: unknown) => log.error('could not read "theme"', error),
   );
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({

@@ -4,7 +4,8 @@ import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
-import { FIRST_RUN_VALUES, SettingsProvider } from './settings.ts';
+import { SettingsProvider } from './settings.ts';
+import { FIRST_RUN_VALUES } from './stored-keys.ts';
 
 const config = {
   adUnits: {

@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { closeDialog } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
-import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
+import { readStored } from '../../kit/stored-read.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
@@ -37,10 +37,10 @@ export class AllSetsModalPage extends PageElement {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
-    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
+    readStored(this.ctx, 'all_sets_sortby', (value) => {
       this.sortby = value;
     });
-    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'all_sets_reverse', (value) => {
       this.reverse = value;
     });
   }

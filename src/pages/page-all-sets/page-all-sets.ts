@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
+import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
@@ -23,7 +23,7 @@ import {
   sortName as orderByName,
 } from '../../ordering/sets.ts';
 import { textSearchRecord } from '../../providers/card-api.ts';
-import { marksFromStored, type Marks } from '../../providers/marks.ts';
+import type { Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import {
@@ -109,13 +109,13 @@ export class AllSetsPage extends PageElement {
   }
 
   loadSettings(): void {
-    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
+    readStored(this.ctx, 'all_sets_sortby', (value) => {
       if (!this.optionsSaved) this.sortby = value;
     });
-    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'all_sets_reverse', (value) => {
       if (!this.optionsSaved) this.reverse = value;
     });
-    readStored(this.ctx, 'marked_sets', marksFromStored, (marks) => {
+    readStored(this.ctx, 'marked_sets', (marks) => {
       this.markedSets = marks;
     });
   }

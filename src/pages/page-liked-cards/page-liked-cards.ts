@@ -3,16 +3,12 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
-import {
-  asColumns,
-  cardHeightFor,
-  COLUMNS_KEY,
-  type CardColumns,
-} from '../../components/card-grid.ts';
+import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
@@ -38,15 +34,14 @@ export class LikedCardsPage extends PageElement {
   constructor(private readonly ctx: LikedCardsPageContext) {
     super();
     this.cards = [];
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       this.columns = value;
     });
     this.readCollection();
   }
 
   private readCollection(): void {
-    const asList = (value: unknown) => (Array.isArray(value) ? (value as unknown[]) : undefined);
-    readStored(this.ctx, 'liked_cards', asList, (list) => {
+    readStored(this.ctx, 'liked_cards', (list) => {
       this.cards = list.filter(isShowableCard);
     });
   }

@@ -4,7 +4,6 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
-import { THEME_KEY } from '../../providers/settings.ts';
 import './page-settings.css';
 
 /** The services this screen uses. */
@@ -47,7 +46,7 @@ export class SettingsPage extends PageElement {
     if (choice === before) return;
     this.theme = choice;
     this.ctx.theme.choose(choice);
-    if (await this.ctx.settings.storeChoices({ [THEME_KEY]: choice })) return;
+    if (await this.ctx.settings.storeChoices({ theme: choice })) return;
     this.ctx.theme.choose(before);
     this.theme = before;
   }

@@ -3,8 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { closeDialog } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
-import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
-import { asColumns, COLUMNS_KEY, type CardColumns } from '../../components/card-grid.ts';
+import { readStored } from '../../kit/stored-read.ts';
+import { asColumns, type CardColumns } from '../../providers/stored-keys.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 
@@ -87,16 +87,16 @@ export class SingleSetModalPage extends PageElement {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-segment-button, ion-button');
-    readStored(this.ctx, 'single_set_sortby', asText, (value) => {
+    readStored(this.ctx, 'single_set_sortby', (value) => {
       this.sortby = value;
     });
-    readStored(this.ctx, 'single_set_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'single_set_reverse', (value) => {
       this.reverse = value;
     });
-    readStored(this.ctx, 'single_set_type', asText, (value) => {
+    readStored(this.ctx, 'single_set_type', (value) => {
       this.type = value;
     });
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       this.columns = value;
     });
   }
@@ -107,7 +107,7 @@ export class SingleSetModalPage extends PageElement {
       single_set_sortby: this.sortby,
       single_set_reverse: this.reverse,
       single_set_type: this.type,
-      [COLUMNS_KEY]: this.columns,
+      single_set_columns: this.columns,
     });
     const result: CardOptionsResult = {
       save: true,

@@ -3,13 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { asFlag, asText, readStored } from '../../kit/stored-read.ts';
-import {
-  asColumns,
-  cardHeightFor,
-  COLUMNS_KEY,
-  type CardColumns,
-} from '../../components/card-grid.ts';
+import { readStored } from '../../kit/stored-read.ts';
+import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
@@ -28,6 +23,7 @@ import {
 import { isAbortError } from '../../platform/http.ts';
 import { searchRefusal, type SearchRefusal } from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import {
@@ -105,16 +101,16 @@ export class SingleSetPage extends PageElement {
 
   /** Starts the reads of the choices; each is taken when its read completes. */
   loadSettings(): void {
-    readStored(this.ctx, 'single_set_sortby', asText, (value) => {
+    readStored(this.ctx, 'single_set_sortby', (value) => {
       if (!this.optionsSaved) this.sortby = value;
     });
-    readStored(this.ctx, 'single_set_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'single_set_reverse', (value) => {
       if (!this.optionsSaved) this.reverse = value;
     });
-    readStored(this.ctx, 'single_set_type', asText, (value) => {
+    readStored(this.ctx, 'single_set_type', (value) => {
       if (!this.optionsSaved) this.type = value;
     });
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       if (!this.optionsSaved) this.columns = value;
     });
   }
