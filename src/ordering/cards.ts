@@ -7,13 +7,8 @@ export interface CardListView {
   noCardsToShow: boolean;
 }
 
-function colorsOf(card: CardRecord): readonly unknown[] {
-  const colors = card.colors;
-  return Array.isArray(colors) ? colors : [];
-}
-
 function typeLineHas(card: CardRecord, word: string): boolean {
-  return typeof card.type_line === 'string' && card.type_line.includes(word);
+  return card.type_line.includes(word);
 }
 
 /**
@@ -24,19 +19,19 @@ function typeLineHas(card: CardRecord, word: string): boolean {
 export function filterByType(card: CardRecord, type?: string | null): boolean {
   switch (type) {
     case 'white':
-      return colorsOf(card).includes('W');
+      return card.colors.includes('W');
     case 'blue':
-      return colorsOf(card).includes('U');
+      return card.colors.includes('U');
     case 'black':
-      return colorsOf(card).includes('B');
+      return card.colors.includes('B');
     case 'red':
-      return colorsOf(card).includes('R');
+      return card.colors.includes('R');
     case 'green':
-      return colorsOf(card).includes('G');
+      return card.colors.includes('G');
     case 'multi':
-      return colorsOf(card).length > 1;
+      return card.colors.length > 1;
     case 'colorless':
-      return colorsOf(card).length === 0;
+      return card.colors.length === 0;
     case 'double':
       return card.layout === 'transform';
     case 'artifact':
@@ -86,7 +81,7 @@ export function sortName(cards: CardRecord[]): CardRecord[] {
 
 /** Reorders `cards` in place by their colour letters as listed, joined with commas. */
 export function sortColor(cards: CardRecord[]): CardRecord[] {
-  return sortByText(cards, (card) => colorsOf(card).join(','));
+  return sortByText(cards, (card) => card.colors.join(','));
 }
 
 /** Reorders `cards` in place by rarity rank, other rarities first. */
@@ -96,10 +91,7 @@ export function sortRarity(cards: CardRecord[]): CardRecord[] {
 
 /** Reorders `cards` in place by mana value, smallest first. */
 export function sortManacost(cards: CardRecord[]): CardRecord[] {
-  return sortByNumber(cards, (card) => {
-    const cmc = card.cmc;
-    return typeof cmc === 'number' && !Number.isNaN(cmc) ? cmc : 0;
-  });
+  return sortByNumber(cards, (card) => card.cmc);
 }
 
 const ORDERINGS: ReadonlyMap<unknown, (cards: CardRecord[]) => CardRecord[]> = new Map([

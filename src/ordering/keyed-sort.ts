@@ -139,6 +139,6 @@ export function sortByNumber<T>(list: T[], keyOf: (item: T) => number): T[] {
 }
 
 /** The name order's key: upper-cased by the locale-independent mapping. */
-export function nameKey(name: unknown): string {
-  return typeof name === 'string' ? name.toUpperCase() : '';
+export function nameKey(name: string): string {
+  return name.toUpperCase();
 }

@@ -257,21 +257,24 @@ function isOtherKind(entry: Record<string, unknown>, kind: string): boolean {
  * its kind is left out, and so is a symbol that is not a web address.
  */
 function setSummary(set: Record<string, unknown>): SetSummary {
-  const summary = cloneAndPluck(set, SET_SUMMARY_FIELDS);
+  const summary: SetSummary = {};
   for (const field of SET_SUMMARY_FIELDS) {
-    if (!Object.hasOwn(summary, field)) continue;
-    const value = summary[field];
-    const fits =
-      field === 'card_count'
-        ? typeof value === 'number' && Number.isFinite(value)
-        : field === 'icon_svg_uri'
-          ? pictureAddress(value) !== undefined
-          : typeof value === 'string';
-    if (fits) continue;
-    if (field === 'name') summary.name = '';
-    else delete summary[field];
+    if (!Object.hasOwn(set, field)) continue;
+    const value = set[field];
+    if (field === 'card_count') {
+      const count = number(value);
+      if (count !== undefined) summary.card_count = count;
+    } else if (field === 'icon_svg_uri') {
+      if (typeof value === 'string' && pictureAddress(value) !== undefined) {
+        summary.icon_svg_uri = value;
+      }
+    } else if (typeof value === 'string') {
+      summary[field] = value;
+    } else if (field === 'name') {
+      summary.name = '';
+    }
   }
-  return summary as SetSummary;
+  return summary;
 }
 
 /** Keeps the sets worth listing, each reduced to its eight fields, in the API's order. */
