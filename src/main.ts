@@ -6,6 +6,7 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
+import { prefetchWhenIdle, screens } from './app/screens.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -90,12 +91,16 @@ async function start(): Promise<void> {
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // After first paint: the overlay code, then the cache clean-up (entries
-  // expired long ago, and those under keys of an older form).
+  // After first paint: in idle moments, the overlay code and that of the
+  // other screens; then the cache clean-up (entries expired long ago, and
+  // those under keys of an older form).
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void notices.preload();
-      void root.nav?.preloadModals();
+      prefetchWhenIdle([
+        () => notices.preload(),
+        async () => root.nav?.preloadModals(),
+        ...Object.values(screens),
+      ]);
       setTimeout(
         () =>
           cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),

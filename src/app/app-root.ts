@@ -3,19 +3,17 @@ import { customElement } from 'lit/decorators.js';
 import type { Device } from '../platform/device.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
-import { AboutPage } from '../pages/page-about/page-about.ts';
-import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
-import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
-import { SettingsPage } from '../pages/page-settings/page-settings.ts';
 import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
 import type { PageClass, PageContext } from './context.ts';
 import { IonNavigator, type Navigator } from './navigator.ts';
 import { PageElement } from './page.ts';
+import { screens } from './screens.ts';
 
 export interface MenuEntry {
   title: string;
-  component: PageClass;
+  /** The entry's screen, whose code loads when it is first opened. */
+  component: () => Promise<PageClass>;
 }
 
 /** Response cache lifetime: 14 days. */
@@ -58,11 +56,14 @@ export class AppRoot extends PageElement {
     this.initializeApp();
     cache.setDefaultTTL(CACHE_TTL_SECONDS);
     this.pages = [
-      { title: 'Home', component: HomePage },
-      { title: 'All Cards', component: AllSetsPage },
-      { title: 'My Collection', component: LikedCardsPage },
-      { title: 'Settings', component: SettingsPage },
-      { title: 'About', component: AboutPage },
+      { title: 'Home', component: async () => HomePage },
+      { title: 'All Cards', component: async () => (await screens.allSets()).AllSetsPage },
+      {
+        title: 'My Collection',
+        component: async () => (await screens.likedCards()).LikedCardsPage,
+      },
+      { title: 'Settings', component: async () => (await screens.settings()).SettingsPage },
+      { title: 'About', component: async () => (await screens.about()).AboutPage },
     ];
   }
 
@@ -76,7 +77,9 @@ export class AppRoot extends PageElement {
 
   /** Replaces the whole stack by a new instance of the entry's screen. */
   openPage(page: MenuEntry): void {
-    void this.nav?.setRoot(new page.component(this.ctx));
+    this.nav
+      ?.setRoot(page.component().then((component) => new component(this.ctx)))
+      .catch((error) => this.ctx.log.error(`"${page.title}" could not be opened`, error));
   }
 
   private onMenuEntry(page: MenuEntry): void {

@@ -3,10 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { AboutPage } from '../page-about/page-about.ts';
-import { AllSetsPage } from '../page-all-sets/page-all-sets.ts';
-import { LikedCardsPage } from '../page-liked-cards/page-liked-cards.ts';
-import { SettingsPage } from '../page-settings/page-settings.ts';
+import { screens } from '../../app/screens.ts';
 import './page-home.css';
 
 interface Tile {
@@ -27,19 +24,26 @@ export class HomePage extends PageElement {
   }
 
   goToSets(): void {
-    void this.ctx.nav.push(new AllSetsPage(this.ctx));
+    this.open(screens.allSets().then(({ AllSetsPage }) => new AllSetsPage(this.ctx)));
   }
 
   goToCollection(): void {
-    void this.ctx.nav.push(new LikedCardsPage(this.ctx));
+    this.open(screens.likedCards().then(({ LikedCardsPage }) => new LikedCardsPage(this.ctx)));
   }
 
   goToSettings(): void {
-    void this.ctx.nav.push(new SettingsPage(this.ctx));
+    this.open(screens.settings().then(({ SettingsPage }) => new SettingsPage(this.ctx)));
   }
 
   goToAbout(): void {
-    void this.ctx.nav.push(new AboutPage(this.ctx));
+    this.open(screens.about().then(({ AboutPage }) => new AboutPage(this.ctx)));
+  }
+
+  /** Pushes a screen whose code may still be on its way. */
+  private open(page: Promise<HTMLElement>): void {
+    this.ctx.nav
+      .push(page)
+      .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 
   private tiles(): Tile[] {

@@ -1,3 +1,9 @@
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { addIcons } from 'ionicons';
+import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
@@ -9,7 +15,11 @@ import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-liked-cards.css';
+
+defineElements(defineItemSliding, defineItemOptions, defineItemOption, defineSpinner);
+addIcons({ globe, share, trash });
 
 /** Whether a stored element can be shown as a card. */
 export function isShowableCard(value: unknown): value is CardRecord {

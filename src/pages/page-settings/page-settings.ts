@@ -1,9 +1,15 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-settings.css';
+
+defineElements(defineButton, defineItemDivider, defineItemGroup);
 
 /**
  * Wipes the collection or the set marks, each after a confirmation, and

@@ -1,8 +1,16 @@
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { globe, options, share, star } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
+import { screens } from '../../app/screens.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -23,11 +31,11 @@ import { isAbortError } from '../../platform/http.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
-import {
-  isSavedCardOptions,
-  SingleSetModalPage,
-} from '../page-single-set-modal/page-single-set-modal.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
+
+defineElements(defineItemSliding, defineItemOptions, defineItemOption, defineSpinner, defineButton);
+addIcons({ globe, options, share, star });
 
 export const LOADING_TEXT = 'Loading...';
 export const NO_CARDS_TEXT = 'No cards found matching that type.';
@@ -167,8 +175,11 @@ export class SingleSetPage extends PageElement {
   }
 
   async openSingleSetModal(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.cardOptions>>;
     let data: unknown;
     try {
+      dialog = await screens.cardOptions();
+      const { SingleSetModalPage } = dialog;
       data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
         label: SingleSetModalPage.heading,
       });
@@ -179,7 +190,7 @@ export class SingleSetPage extends PageElement {
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
-    if (!isSavedCardOptions(data)) return;
+    if (!dialog.isSavedCardOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;

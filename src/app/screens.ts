@@ -1,0 +1,47 @@
+/**
+ * The code of every screen and dialog but the home screen, each loaded when
+ * it is first opened, so that start-up fetches only what the home screen
+ * draws. `prefetchWhenIdle` loads them ahead, while the app is idle, so
+ * that a first opening does not wait for the network.
+ */
+export const screens = {
+  allSets: () => import('../pages/page-all-sets/page-all-sets.ts'),
+  singleSet: () => import('../pages/page-single-set/page-single-set.ts'),
+  likedCards: () => import('../pages/page-liked-cards/page-liked-cards.ts'),
+  settings: () => import('../pages/page-settings/page-settings.ts'),
+  about: () => import('../pages/page-about/page-about.ts'),
+  otherSelect: () =>
+    import('../pages/page-single-set-other-select/page-single-set-other-select.ts'),
+  setOptions: () => import('../pages/page-all-sets-modal/page-all-sets-modal.ts'),
+  cardOptions: () => import('../pages/page-single-set-modal/page-single-set-modal.ts'),
+  cardViewer: () => import('../pages/page-card-viewer/page-card-viewer.ts'),
+};
+
+/** How long an idle moment is waited for before a load starts anyway. */
+const IDLE_WAIT_MS = 2000;
+
+/** Runs `task` when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(task, 200);
+  }
+}
+
+/**
+ * Loads `loads` one after another, each in an idle moment of its own, so that
+ * none of them holds up a tap. A load that fails is left to the opening of
+ * its screen, which asks for it again and reports the failure.
+ */
+export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
+  const next = (index: number) => {
+    if (index >= loads.length) return;
+    whenIdle(() => {
+      loads[index]()
+        .catch(() => undefined)
+        .finally(() => next(index + 1));
+    });
+  };
+  next(0);
+}
