@@ -7,6 +7,7 @@ import '@ionic/core/css/text-alignment.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { prefetchWhenIdle, screens } from './app/screens.ts';
+import { nextTask } from './app/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -66,6 +67,9 @@ async function platformAdapters(): Promise<PlatformAdapters> {
 }
 
 async function start(): Promise<void> {
+  // Start-up runs in a few short tasks, not one long one, so that the page
+  // answers a tap at once: apart from the loading of the script, ...
+  await nextTask();
   setUpIonic();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
@@ -88,6 +92,8 @@ async function start(): Promise<void> {
     ...adapters,
   });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
+  // ... from the making of the services, and from the shell's drawing.
+  await nextTask();
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 

@@ -1,3 +1,5 @@
+import { whenIdle } from './tasks.ts';
+
 /**
  * The code of every screen and dialog but the home screen, each loaded when
  * it is first opened, so that start-up fetches only what the home screen
@@ -16,18 +18,6 @@ export const screens = {
   cardOptions: () => import('../pages/page-single-set-modal/page-single-set-modal.ts'),
   cardViewer: () => import('../pages/page-card-viewer/page-card-viewer.ts'),
 };
-
-/** How long an idle moment is waited for before a load starts anyway. */
-const IDLE_WAIT_MS = 2000;
-
-/** Runs `task` when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-  } else {
-    setTimeout(task, 200);
-  }
-}
 
 /**
  * Loads `loads` one after another, each in an idle moment of its own, so that

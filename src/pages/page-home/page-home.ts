@@ -1,9 +1,10 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { screens } from '../../app/screens.ts';
+import { nextTask } from '../../app/tasks.ts';
 import './page-home.css';
 
 interface Tile {
@@ -16,6 +17,7 @@ interface Tile {
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
+  @state() private tilesDrawn = false;
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -64,19 +66,28 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
-    return html`${pageHeader('Home')}
+    return html`${pageHeader('Home', { back: false })}
       <ion-content class="home-content">
         <h1 class="home-heading">Orrelin</h1>
-        <div class="home-grid">
-          ${this.tiles().map(
-            (tile) =>
-              html`<ion-card button class="home-tile" @click=${tile.open}>
-                <div class="home-tile-label">${tile.label}</div>
-                <img class="home-tile-picture" src=${tile.picture} alt="" />
-              </ion-card>`,
-          )}
-        </div>
+        ${
+          this.tilesDrawn
+            ? html`<div class="home-grid">
+                ${this.tiles().map(
+                  (tile) =>
+                    html`<ion-card button class="home-tile" @click=${tile.open}>
+                      <div class="home-tile-label">${tile.label}</div>
+                      <img class="home-tile-picture" src=${tile.picture} alt="" />
+                    </ion-card>`,
+                )}
+              </div>`
+            : nothing
+        }
       </ion-content>`;
+  }
+
+  protected override firstUpdated(): void {
+    // The tiles in a task of their own, after the header's: start-up has no long task.
+    void nextTask().then(() => (this.tilesDrawn = true));
   }
 }
 
