@@ -103,6 +103,10 @@ async function start(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       prefetchWhenIdle([
+        // The screens most likely opened first, then the overlays, then the
+        // rest (a screen loaded already costs nothing the second time).
+        screens.allSets,
+        screens.singleSet,
         () => notices.preload(),
         async () => root.nav?.preloadModals(),
         ...Object.values(screens),

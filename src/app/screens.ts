@@ -20,18 +20,15 @@ export const screens = {
 };
 
 /**
- * Loads `loads` one after another, each in an idle moment of its own, so that
- * none of them holds up a tap. A load that fails is left to the opening of
- * its screen, which asks for it again and reports the failure.
+ * Loads `loads` one after another from the first idle moment on, each once
+ * the one before has arrived: each module is taken in by a task of its own,
+ * so a tap in between is answered at once. A load that fails is left to the
+ * opening of its screen, which asks for it again and reports the failure.
  */
 export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
-  const next = (index: number) => {
-    if (index >= loads.length) return;
-    whenIdle(() => {
-      loads[index]()
-        .catch(() => undefined)
-        .finally(() => next(index + 1));
-    });
-  };
-  next(0);
+  whenIdle(() => {
+    void (async () => {
+      for (const load of loads) await load().catch(() => undefined);
+    })();
+  });
 }
