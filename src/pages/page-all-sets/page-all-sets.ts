@@ -1,8 +1,17 @@
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
+import { screens } from '../../app/screens.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -25,11 +34,19 @@ import {
 import { textSearchRecord } from '../../providers/card-api.ts';
 import { marksFromStored, type Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
-import type { CardCategory, SetSummary } from '../../providers/records.ts';
-import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
-import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
-import { SingleSetPage } from '../page-single-set/page-single-set.ts';
+import type { CardCategory, CardListRecord, SetSummary } from '../../providers/records.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
+
+defineElements(
+  defineSegment,
+  defineSegmentButton,
+  defineItemSliding,
+  defineItemOptions,
+  defineItemOption,
+  defineButton,
+);
+addIcons({ checkbox, checkmark, close, globe, options });
 
 export type AllSetsTab = 'sets' | 'categories';
 
@@ -149,8 +166,11 @@ export class AllSetsPage extends PageElement {
   }
 
   async openSetOptions(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.setOptions>>;
     let data: unknown;
     try {
+      dialog = await screens.setOptions();
+      const { AllSetsModalPage } = dialog;
       data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
         label: AllSetsModalPage.heading,
       });
@@ -160,7 +180,7 @@ export class AllSetsPage extends PageElement {
     }
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
-    if (!isSavedSetOptions(data)) return;
+    if (!dialog.isSavedSetOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
@@ -182,18 +202,27 @@ export class AllSetsPage extends PageElement {
   }
 
   goToThisSet(set: SetSummary): void {
-    this.ctx.nav.push(new SingleSetPage(this.ctx, set)).catch((e) => this.ctx.log.error(e));
+    this.openCardList(set);
   }
 
   /** Pushes the card list of a search, titled `title`, for the cards `query` finds. */
   goToSearch(title: string, query: string): void {
-    const record = { ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title };
-    this.ctx.nav.push(new SingleSetPage(this.ctx, record)).catch((e) => this.ctx.log.error(e));
+    this.openCardList({ ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title });
+  }
+
+  private openCardList(record: CardListRecord): void {
+    this.ctx.nav
+      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
-      .push(new SingleSetOtherSelectPage(this.ctx, category))
+      .push(
+        screens
+          .otherSelect()
+          .then(({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 

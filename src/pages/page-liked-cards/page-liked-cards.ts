@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
@@ -16,6 +18,8 @@ import type { CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
+
+addIcons({ globe, share, trash });
 
 /** Whether a stored element can be shown as a card. */
 export function isShowableCard(value: unknown): value is CardRecord {
