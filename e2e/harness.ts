@@ -121,6 +121,8 @@ export async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(appUrl() + (options.path ?? ''));
   await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+  // The tiles are drawn in a task after the header's.
+  await page.locator('page-home .home-tile').first().waitFor();
   return { context, page, requests };
 }
 

@@ -8,6 +8,8 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { showStartFailure } from './app/start-failure.ts';
+import { prefetchWhenIdle, screens } from './pages/screens.ts';
+import { nextTask } from './kit/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -101,6 +103,9 @@ async function startOfflineCopy(): Promise<boolean> {
 
 async function start(): Promise<void> {
   if (await startOfflineCopy()) return;
+  // Start-up runs in a few short tasks, not one long one, so that the page
+  // answers a tap at once: apart from the loading of the script, ...
+  await nextTask();
   setUpIonic();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
@@ -132,15 +137,25 @@ async function start(): Promise<void> {
     ...adapters,
   });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
+  // ... from the making of the services, and from the shell's drawing.
+  await nextTask();
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // After first paint: the overlay code, then the cache clean-up (entries
-  // expired long ago, and those under keys of an older form).
+  // After first paint: in idle moments, the overlay code and that of the
+  // other screens; then the cache clean-up (entries expired long ago, and
+  // those under keys of an older form).
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void notices.preload();
-      void root.nav?.preloadModals();
+      prefetchWhenIdle([
+        // The screens most likely opened first, then the overlays, then the
+        // rest (a screen loaded already costs nothing the second time).
+        screens.allSets,
+        screens.singleSet,
+        () => notices.preload(),
+        async () => root.nav?.preloadModals(),
+        ...Object.values(screens),
+      ]);
       setTimeout(() => {
         cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
       }, 4000);

@@ -1,8 +1,15 @@
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing, type TemplateResult } from 'lit';
+import { defineElements } from '../ionic.ts';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
 import './card-item.css';
+
+defineElements(defineItemSliding, defineItemOptions, defineItemOption, defineSpinner);
 
 /** Height of one picture block, and the space around the pictures of an item. */
 export const PICTURE_HEIGHT = 360;

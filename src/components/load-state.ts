@@ -1,7 +1,12 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { HttpError } from '../platform/http.ts';
+import { defineElements } from '../ionic.ts';
 import './load-state.css';
+
+defineElements(defineButton, defineSpinner);
 
 /** Said while the card service's wait lasts, and once it is over. */
 export const WAIT_TEXT = 'The card service asks to wait a moment.';

@@ -1,12 +1,18 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-about.css';
 
 /** The services this screen uses. */
 export type AboutPageContext = Pick<PageContext, 'config' | 'settings'>;
+
+defineElements(defineButton, defineItemDivider, defineItemGroup);
 
 export const DISCLAIMER =
   'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';

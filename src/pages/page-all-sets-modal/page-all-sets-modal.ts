@@ -1,3 +1,7 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
@@ -6,6 +10,9 @@ import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
+import { defineElements } from '../../ionic.ts';
+
+defineElements(defineButton, defineSelect, defineSelectOption, defineToggle);
 
 /** The services this screen uses. */
 export type AllSetsModalPageContext = Pick<PageContext, 'settings' | 'log'>;

@@ -1,8 +1,17 @@
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { screens } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -25,24 +34,28 @@ import {
 import { textSearchRecord } from '../../providers/card-api.ts';
 import type { Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
-import type { CardCategory, SetSummary } from '../../providers/records.ts';
-import {
-  AllSetsModalPage,
-  isSavedSetOptions,
-  type AllSetsModalPageContext,
-} from '../page-all-sets-modal/page-all-sets-modal.ts';
-import {
-  SingleSetOtherSelectPage,
-  type SingleSetOtherSelectPageContext,
-} from '../page-single-set-other-select/page-single-set-other-select.ts';
-import { SingleSetPage, type SingleSetPageContext } from '../page-single-set/page-single-set.ts';
+import type { CardCategory, CardListRecord, SetSummary } from '../../providers/records.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
+import type { AllSetsModalPageContext } from '../page-all-sets-modal/page-all-sets-modal.ts';
+import type { SingleSetOtherSelectPageContext } from '../page-single-set-other-select/page-single-set-other-select.ts';
+import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 
 /** The services this screen uses. */
 export type AllSetsPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
   SingleSetPageContext &
   SingleSetOtherSelectPageContext &
   AllSetsModalPageContext;
+
+defineElements(
+  defineSegment,
+  defineSegmentButton,
+  defineItemSliding,
+  defineItemOptions,
+  defineItemOption,
+  defineButton,
+);
+addIcons({ checkbox, checkmark, close, globe, options });
 
 export type AllSetsTab = 'sets' | 'categories';
 
@@ -162,8 +175,11 @@ export class AllSetsPage extends PageElement {
   }
 
   async openSetOptions(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.setOptions>>;
     let data: unknown;
     try {
+      dialog = await screens.setOptions();
+      const { AllSetsModalPage } = dialog;
       data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
         label: AllSetsModalPage.heading,
       });
@@ -173,7 +189,7 @@ export class AllSetsPage extends PageElement {
     }
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
-    if (!isSavedSetOptions(data)) return;
+    if (!dialog.isSavedSetOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
@@ -195,18 +211,27 @@ export class AllSetsPage extends PageElement {
   }
 
   goToThisSet(set: SetSummary): void {
-    this.ctx.nav.push(new SingleSetPage(this.ctx, set)).catch((e) => this.ctx.log.error(e));
+    this.openCardList(set);
   }
 
   /** Pushes the card list of a search, titled `title`, for the cards `query` finds. */
   goToSearch(title: string, query: string): void {
-    const record = { ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title };
-    this.ctx.nav.push(new SingleSetPage(this.ctx, record)).catch((e) => this.ctx.log.error(e));
+    this.openCardList({ ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title });
+  }
+
+  private openCardList(record: CardListRecord): void {
+    this.ctx.nav
+      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
-      .push(new SingleSetOtherSelectPage(this.ctx, category))
+      .push(
+        screens
+          .otherSelect()
+          .then(({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 

@@ -1,3 +1,4 @@
+import { screens } from '../screens.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import type { CardRecord } from '../../providers/records.ts';
@@ -19,7 +20,8 @@ export function cardRowHandlers(
 ): CardRowHandlers {
   return {
     open: () => {
-      import('./page-card-viewer.ts')
+      screens
+        .cardViewer()
         .then(({ viewCards }) => viewCards(ctx, { ...listing, index }))
         .catch((error) => ctx.log.error('the card viewer could not be opened', error));
     },

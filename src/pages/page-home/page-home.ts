@@ -1,16 +1,15 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { AboutPage, type AboutPageContext } from '../page-about/page-about.ts';
-import { AllSetsPage, type AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
-import {
-  LikedCardsPage,
-  type LikedCardsPageContext,
-} from '../page-liked-cards/page-liked-cards.ts';
-import { SettingsPage, type SettingsPageContext } from '../page-settings/page-settings.ts';
+import { screens } from '../screens.ts';
+import { nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
+import type { AboutPageContext } from '../page-about/page-about.ts';
+import type { AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
+import type { LikedCardsPageContext } from '../page-liked-cards/page-liked-cards.ts';
+import type { SettingsPageContext } from '../page-settings/page-settings.ts';
 
 /** The services this screen uses. */
 export type HomePageContext = Pick<PageContext, 'device' | 'nav'> &
@@ -29,6 +28,7 @@ interface Tile {
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
+  @state() private tilesDrawn = false;
 
   constructor(private readonly ctx: HomePageContext) {
     super();
@@ -37,19 +37,26 @@ export class HomePage extends PageElement {
   }
 
   goToSets(): void {
-    void this.ctx.nav.push(new AllSetsPage(this.ctx));
+    this.open(screens.allSets().then(({ AllSetsPage }) => new AllSetsPage(this.ctx)));
   }
 
   goToCollection(): void {
-    void this.ctx.nav.push(new LikedCardsPage(this.ctx));
+    this.open(screens.likedCards().then(({ LikedCardsPage }) => new LikedCardsPage(this.ctx)));
   }
 
   goToSettings(): void {
-    void this.ctx.nav.push(new SettingsPage(this.ctx));
+    this.open(screens.settings().then(({ SettingsPage }) => new SettingsPage(this.ctx)));
   }
 
   goToAbout(): void {
-    void this.ctx.nav.push(new AboutPage(this.ctx));
+    this.open(screens.about().then(({ AboutPage }) => new AboutPage(this.ctx)));
+  }
+
+  /** Pushes a screen whose code may still be on its way. */
+  private open(page: Promise<HTMLElement>): void {
+    this.ctx.nav
+      .push(page)
+      .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 
   private tiles(): Tile[] {
@@ -70,19 +77,28 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
-    return html`${pageHeader('Home')}
+    return html`${pageHeader('Home', { back: false })}
       <ion-content class="home-content">
         <h1 class="home-heading">Orrelin</h1>
-        <div class="home-grid">
-          ${this.tiles().map(
-            (tile) =>
-              html`<ion-card button class="home-tile" @click=${tile.open}>
-                <div class="home-tile-label">${tile.label}</div>
-                <img class="home-tile-picture" src=${tile.picture} alt="" />
-              </ion-card>`,
-          )}
-        </div>
+        ${
+          this.tilesDrawn
+            ? html`<div class="home-grid">
+                ${this.tiles().map(
+                  (tile) =>
+                    html`<ion-card button class="home-tile" @click=${tile.open}>
+                      <div class="home-tile-label">${tile.label}</div>
+                      <img class="home-tile-picture" src=${tile.picture} alt="" />
+                    </ion-card>`,
+                )}
+              </div>`
+            : nothing
+        }
       </ion-content>`;
+  }
+
+  protected override firstUpdated(): void {
+    // The tiles in a task of their own, after the header's: start-up has no long task.
+    void nextTask().then(() => (this.tilesDrawn = true));
   }
 }
 

@@ -1,3 +1,5 @@
+import { addIcons } from 'ionicons';
+import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
@@ -16,6 +18,8 @@ import './page-liked-cards.css';
 /** The services this screen uses. */
 export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'> &
   CardViewerPageContext;
+
+addIcons({ globe, share, trash });
 
 /** Whether a stored element can be shown as a card. */
 export function isShowableCard(value: unknown): value is CardRecord {

@@ -1,13 +1,21 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-settings.css';
 
 /** The services this screen uses. */
 export type SettingsPageContext = Pick<PageContext, 'settings' | 'theme'>;
+
+defineElements(defineButton, defineItemDivider, defineItemGroup, defineSelect, defineSelectOption);
 
 const THEME_LABELS: ReadonlyArray<readonly [ThemeChoice, string]> = [
   ['system', 'System'],

@@ -1,3 +1,9 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
@@ -7,6 +13,16 @@ import { readStored } from '../../kit/stored-read.ts';
 import { asColumns, type CardColumns } from '../../providers/stored-keys.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
+import { defineElements } from '../../ionic.ts';
+
+defineElements(
+  defineButton,
+  defineSegment,
+  defineSegmentButton,
+  defineSelect,
+  defineSelectOption,
+  defineToggle,
+);
 
 /** The services this screen uses. */
 export type SingleSetModalPageContext = Pick<PageContext, 'settings' | 'log'>;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { PageToShow } from '../../kit/navigator.ts';
 import type { CardCategory } from '../../providers/records.ts';
 import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
 import { fakeContext } from '../../testing/fake-context.ts';
@@ -28,10 +29,14 @@ const misc: CardCategory = {
 };
 
 function setUp(category: CardCategory) {
-  const pushed: { set?: unknown }[] = [];
+  // The screens as asked for, each maybe still loading.
+  const pushed: Promise<{ set?: unknown }>[] = [];
   const ctx = fakeContext({
     scryfall: { baseURL: 'https://api.test/' },
-    nav: { push: async (page: HTMLElement) => void pushed.push(page as { set?: unknown }) },
+    nav: {
+      push: async (page: PageToShow) =>
+        void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
+    },
   });
   return { page: new SingleSetOtherSelectPage(ctx, category), pushed };
 }
@@ -64,7 +69,6 @@ describe('SingleSetOtherSelectPage', () => {
   ])('opens the card list of an entry of $category', async (category, entry, record) => {
     const { page, pushed } = setUp(category);
     page.goToThisSet(entry);
-    await Promise.resolve();
-    expect(pushed.map((p) => p.set)).toEqual([record]);
+    expect((await Promise.all(pushed)).map((p) => p.set)).toEqual([record]);
   });
 });

@@ -2,11 +2,12 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
+import { screens } from '../screens.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
-import { SingleSetPage, type SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 import './page-single-set-other-select.css';
+import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 
 /** The services this screen uses. */
 export type SingleSetOtherSelectPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall'> &
@@ -41,7 +42,9 @@ export class SingleSetOtherSelectPage extends PageElement {
       this.ctx.log.error(error);
       return;
     }
-    this.ctx.nav.push(new SingleSetPage(this.ctx, record)).catch((e) => this.ctx.log.error(e));
+    this.ctx.nav
+      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .catch((e) => this.ctx.log.error(e));
   }
 
   protected override render() {

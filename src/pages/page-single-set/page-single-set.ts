@@ -1,8 +1,12 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { globe, options, share, star } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { screens } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
@@ -25,16 +29,17 @@ import { searchRefusal, type SearchRefusal } from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
-import {
-  isSavedCardOptions,
-  SingleSetModalPage,
-} from '../page-single-set-modal/page-single-set-modal.ts';
+import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
+import type { CardViewerPageContext } from '../page-card-viewer/page-card-viewer.ts';
 
 /** The services this screen uses. */
 export type SingleSetPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
   CardViewerPageContext;
+
+defineElements(defineButton);
+addIcons({ globe, options, share, star });
 
 export const LOADING_TEXT = 'Loading...';
 export const NO_CARDS_TEXT = 'No cards found matching that type.';
@@ -182,8 +187,11 @@ export class SingleSetPage extends PageElement {
   }
 
   async openSingleSetModal(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.cardOptions>>;
     let data: unknown;
     try {
+      dialog = await screens.cardOptions();
+      const { SingleSetModalPage } = dialog;
       data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
         label: SingleSetModalPage.heading,
       });
@@ -194,7 +202,7 @@ export class SingleSetPage extends PageElement {
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
-    if (!isSavedCardOptions(data)) return;
+    if (!dialog.isSavedCardOptions(data)) return;
     this.optionsSaved = true;
     const regridOnly =
       data.columns !== this.columns &&
