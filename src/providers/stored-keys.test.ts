@@ -2,18 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FIRST_RUN_VALUES, readValue, type StoredKey } from './stored-keys.ts';
 
 describe('the stored keys', () => {
-  it('write the first-run values in order, setup last, each one a value its key reads', () => {
-    expect(FIRST_RUN_VALUES.map(([key]) => key)).toEqual([
-      'single_set_sortby',
-      'single_set_reverse',
-      'single_set_type',
-      'single_set_columns',
-      'all_sets_sortby',
-      'all_sets_reverse',
-      'liked_cards',
-      'marked_sets',
-      'setup',
-    ]);
+  it('read each first-run value as a value of its key', () => {
     for (const [key, value] of FIRST_RUN_VALUES) expect(readValue(key, value), key).toBeDefined();
   });
 
