@@ -23,6 +23,7 @@ export interface LoadProgress {
 }
 
 const count = (n: number) => n.toLocaleString('en-US');
+const barLabel = (items: string) => `${items.charAt(0).toUpperCase()}${items.slice(1)} loaded`;
 
 /** "Loading... 1,225 of 5,250 cards": `text` and how far the list has come. */
 export function progressText(text: string, progress: LoadProgress, items: string): string {
@@ -52,7 +53,7 @@ export function loadingBlock(
   return html`<div class="list-loading ${className}" role="status">
     <ion-spinner name="crescent"></ion-spinner>
     <p>${progress ? progressText(text, progress, items) : text}</p>
-    ${progress ? progressBar(progress, `${items} loaded`) : nothing}
+    ${progress ? progressBar(progress, barLabel(items)) : nothing}
   </div>`;
 }
 
@@ -69,7 +70,7 @@ export function loadingChip(
 ): TemplateResult {
   return html`<div slot="fixed" class="list-loading-chip ${className}" role="status">
     <p>${progressText(text, progress, items)}</p>
-    ${progressBar(progress, `${items} loaded`)}
+    ${progressBar(progress, barLabel(items))}
   </div>`;
 }
 
