@@ -22,7 +22,15 @@ export interface LoadProgress {
   total: number;
 }
 
-const count = (n: number) => n.toLocaleString('en-US');
+/**
+ * A whole count with en-US thousands separators ("5,250"), written out by
+ * hand: the locale's number format costs a long first call on a slow phone.
+ */
+export function countText(n: number): string {
+  const digits = String(Math.max(0, Math.round(n)));
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+const count = countText;
 const barLabel = (items: string) => `${items.charAt(0).toUpperCase()}${items.slice(1)} loaded`;
 
 /** "Loading... 1,225 of 5,250 cards": `text` and how far the list has come. */
@@ -68,7 +76,8 @@ export function loadingChip(
   progress: LoadProgress,
   items = 'items',
 ): TemplateResult {
-  return html`<div slot="fixed" class="list-loading-chip ${className}" role="status">
+  // Not a live region: a page every half second would be read out over and over.
+  return html`<div slot="fixed" class="list-loading-chip ${className}">
     <p>${progressText(text, progress, items)}</p>
     ${progressBar(progress, barLabel(items))}
   </div>`;
