@@ -78,7 +78,8 @@ export class OrderedStore implements KeyValueStore {
     return this.enqueue(async () => {
       if (this.persistentBroken) return undefined;
       try {
-        return copy(await this.persistent.get<T>(key));
+        // The persistent store hands out a copy of its own already (see `get`).
+        return await this.persistent.get<T>(key);
       } catch (error) {
         this.markBroken('read', error);
         return undefined;
