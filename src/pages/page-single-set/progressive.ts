@@ -68,7 +68,8 @@ export function mergeRuns(
 export class ProgressiveCards {
   /** Every card received, in the API's order, each once. */
   private received: CardRecord[] = [];
-  private readonly known = new Map<string, CardRecord>();
+  /** The cards received by their identity; built when first needed. */
+  private knownCards: Map<string, CardRecord> | undefined = new Map();
   private shownCards: CardRecord[] = [];
   private shownKeys: OrderKey[] = [];
   private choices: CardChoices = {};
@@ -88,11 +89,12 @@ export class ProgressiveCards {
    * and gives the cards to show: a new list when it changed, else the same.
    */
   add(page: readonly CardRecord[], choices: CardChoices): CardRecord[] {
+    const known = this.known();
     const fresh: CardRecord[] = [];
     for (const card of page) {
       const identity = cardIdentity(card);
-      if (this.known.has(identity)) continue;
-      this.known.set(identity, card);
+      if (known.has(identity)) continue;
+      known.set(identity, card);
       fresh.push(card);
     }
     if (fresh.length === 0) return this.shownCards;
@@ -133,9 +135,12 @@ export class ProgressiveCards {
    * cards shown are kept without ordering them again.
    */
   finish(list: readonly CardRecord[], choices: CardChoices): CardRecord[] {
+    // A list from the cache comes before any page: there is nothing to keep.
+    if (this.received.length === 0) return this.replace(list, choices);
+    const known = this.known();
     const used = new Set<CardRecord>();
     const cards = list.map((card) => {
-      const held = this.known.get(cardIdentity(card));
+      const held = known.get(cardIdentity(card));
       if (held === undefined || used.has(held)) return card;
       used.add(held);
       return held;
@@ -159,10 +164,17 @@ export class ProgressiveCards {
 
   private reset(cards: CardRecord[]): void {
     this.received = cards;
-    this.known.clear();
-    for (const card of cards) {
+    this.knownCards = undefined;
+  }
+
+  private known(): Map<string, CardRecord> {
+    if (this.knownCards) return this.knownCards;
+    const known = new Map<string, CardRecord>();
+    for (const card of this.received) {
       const identity = cardIdentity(card);
-      if (!this.known.has(identity)) this.known.set(identity, card);
+      if (!known.has(identity)) known.set(identity, card);
     }
+    this.knownCards = known;
+    return known;
   }
 }
