@@ -248,7 +248,7 @@ describe('card list screen', () => {
 
     it('keeps the cards shown when a later page fails, and resumes from page 1 on a retry', async () => {
       const t = setUp(FIRST_RUN);
-      const [one, two, three] = pages();
+      const [one, two] = pages();
       await t.arrive(one, 0, 5);
       await t.arrive(two, 2, 5);
       const shown = t.page.cards;
