@@ -7,6 +7,7 @@ import type { CardCategory } from '../src/providers/records.ts';
 import {
   api,
   apiBase,
+  apiLog,
   drawWholeList,
   pull,
   refresherSettled,
@@ -330,13 +331,15 @@ describe('the Sets tab', () => {
 
 describe('refreshing and failures', () => {
   it('answers a pull within the cache lifetime without a request', async () => {
-    const { page, requests } = await start();
+    const { page } = await start();
     await openSets(page);
-    const asked = () => requests.filter((r) => r.startsWith(apiBase())).length;
-    const before = asked();
+    // What reached the API: set symbols redrawn after the pull may come from
+    // the page's service worker, which the page's own request log cannot tell.
+    const asked = async () => (await apiLog()).requests.length;
+    const before = await asked();
     await pullSets(page);
     await refresherIdle(page);
-    expect(asked()).toBe(before);
+    expect(await asked()).toBe(before);
     expect(await shownNames(page)).toEqual(BY_NAME);
   });
 

@@ -176,6 +176,31 @@ describe('stand-in card API faults', () => {
     expect((await get(String(first.body.next_page))).status).toBe(500);
   });
 
+  it('fails the chosen page once when asked to, and answers it after', async () => {
+    await fault({ failPage: 2, failOnce: true });
+    const first = await get(await setAddress(fixtures.threePageSet));
+    const second = String(first.body.next_page);
+    expect((await get(second)).status).toBe(500);
+    expect((await get(second)).status).toBe(200);
+  });
+
+  it('makes every search as long as asked, each card once under its own id', async () => {
+    await fault({ searchCards: 5250 });
+    const ids: string[] = [];
+    let address: string | undefined = `${api.base}cards/search?q=${fixtures.bigQuery}`;
+    let pages = 0;
+    while (address) {
+      const { status, body } = await get(address);
+      expect([status, body.total_cards]).toEqual([200, 5250]);
+      ids.push(...(body.data as { id: string }[]).map((c) => c.id));
+      pages++;
+      address = body.has_more ? String(body.next_page) : undefined;
+    }
+    expect(pages).toBe(30);
+    expect(ids).toHaveLength(5250);
+    expect(new Set(ids).size).toBe(5250);
+  });
+
   it.each([429, 503])('answers every API request with status %i', async (status) => {
     await fault({ status });
     expect((await get(`${api.base}sets`)).status).toBe(status);

@@ -26,6 +26,13 @@ export const PAGE_SIZE = 175;
 export interface Faults {
   /** The search page (1-based) that fails, with `status` or 500. */
   failPage?: number;
+  /** With `failPage`: only its first request fails; the switch then turns itself off. */
+  failOnce?: boolean;
+  /**
+   * Every search holds this many cards, 175 a page: the Land list's cards
+   * over and over, each copy under an id of its own (5,250 gives 30 pages).
+   */
+  searchCards?: number;
   /** Every API request (sets and searches) answers with this status. */
   status?: number;
   /** Every API reply waits this long. */
@@ -286,6 +293,38 @@ function endlessPage(base: string, url: URL, totalCards: number): string {
   });
 }
 
+/** Page `page` of a search of `total` cards, drawn in turn from the Land list. */
+function sizedPage(base: string, url: URL, total: number): { status: 200 | 404; body: string } {
+  const page = Math.max(1, parseInt(url.searchParams.get('page') ?? '1', 10) || 1);
+  const lands = search(getCatalogue(), decodeURIComponent(fixtures.bigQuery));
+  const pool = lands.found
+    ? orderCards(lands.cards, url.searchParams.get('order'), url.searchParams.get('dir'))
+    : [];
+  const from = (page - 1) * PAGE_SIZE;
+  const to = Math.min(total, page * PAGE_SIZE);
+  if (pool.length === 0 || from >= to) {
+    return { status: 404, body: errorBody(404, 'not_found', 'That page does not exist.') };
+  }
+  const data: Card[] = [];
+  for (let i = from; i < to; i++) {
+    const card = pool[i % pool.length]!;
+    const round = Math.floor(i / pool.length);
+    data.push(round === 0 ? card : { ...card, id: `${card.id}-${round}` });
+  }
+  const reply: Record<string, unknown> = {
+    object: 'list',
+    total_cards: total,
+    has_more: to < total,
+    data,
+  };
+  if (to < total) {
+    const next = new URLSearchParams(url.searchParams);
+    next.set('page', String(page + 1));
+    reply.next_page = `${base}cards/search?${next.toString()}`;
+  }
+  return { status: 200, body: rebase(reply, base) };
+}
+
 const SVG = 'image/svg+xml';
 const pictureCache = new Map<string, string>();
 
@@ -403,9 +442,16 @@ export async function startApi(
       return send(res, reply.status, reply.body);
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
-    if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');
+    if (faults.failPage === page) {
+      if (faults.failOnce) delete faults.failPage;
+      return sendError(res, 500, 'Fault switched on.');
+    }
     if (faults.endlessPages) {
       return send(res, 200, endlessPage(api.base, url, faults.totalCards ?? 350));
+    }
+    if (faults.searchCards !== undefined) {
+      const reply = sizedPage(api.base, url, faults.searchCards);
+      return send(res, reply.status, reply.body);
     }
     const reply = searchPage(api.base, url);
     return send(res, reply.status, reply.body);

@@ -21,11 +21,70 @@ export function retryTimeAfter(error: unknown, now = Date.now()): number {
   return 0;
 }
 
-/** A list that is on its way: a spinner and `text`, inside the screen's content. */
-export function loadingBlock(text: string, className: string): TemplateResult {
+/** How far a list of several pages has come: items received, of the total promised. */
+export interface LoadProgress {
+  received: number;
+  total: number;
+}
+
+/**
+ * A whole count with en-US thousands separators ("5,250"), written out by
+ * hand: the locale's number format costs a long first call on a slow phone.
+ */
+export function countText(n: number): string {
+  const digits = String(Math.max(0, Math.round(n)));
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+const count = countText;
+const barLabel = (items: string) => `${items.charAt(0).toUpperCase()}${items.slice(1)} loaded`;
+
+/** "Loading... 1,225 of 5,250 cards": `text` and how far the list has come. */
+export function progressText(text: string, progress: LoadProgress, items: string): string {
+  return `${text} ${count(progress.received)} of ${count(progress.total)} ${items}`;
+}
+
+/** A bar that fills as the list comes in, named for assistive technology. */
+function progressBar(progress: LoadProgress, label: string): TemplateResult {
+  return html`<progress
+    class="load-progress-bar"
+    aria-label=${label}
+    max=${Math.max(1, progress.total)}
+    .value=${Math.min(progress.received, progress.total)}
+  ></progress>`;
+}
+
+/**
+ * A list that is on its way: a spinner and `text`, inside the screen's
+ * content; with `progress`, the text says how far it has come, over a bar.
+ */
+export function loadingBlock(
+  text: string,
+  className: string,
+  progress?: LoadProgress,
+  items = 'items',
+): TemplateResult {
   return html`<div class="list-loading ${className}" role="status">
     <ion-spinner name="crescent"></ion-spinner>
-    <p>${text}</p>
+    <p>${progress ? progressText(text, progress, items) : text}</p>
+    ${progress ? progressBar(progress, barLabel(items)) : nothing}
+  </div>`;
+}
+
+/**
+ * The progress of a list still coming in while its first items are shown:
+ * a small bar held over the bottom of the content (`slot="fixed"` of
+ * ion-content), letting taps through to the list under it.
+ */
+export function loadingChip(
+  text: string,
+  className: string,
+  progress: LoadProgress,
+  items = 'items',
+): TemplateResult {
+  // Not a live region: a page every half second would be read out over and over.
+  return html`<div slot="fixed" class="list-loading-chip ${className}">
+    <p>${progressText(text, progress, items)}</p>
+    ${progressBar(progress, barLabel(items))}
   </div>`;
 }
 

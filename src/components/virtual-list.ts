@@ -129,6 +129,10 @@ export class VirtualList<T = unknown> extends LitElement {
   private width = 0;
   /** Where to bring the visible part once the list has been drawn anew. */
   private pendingAnchor: Anchor | undefined;
+  /** The item to keep in place through the next change of `items` (see holdTopItem). */
+  private held: { key: unknown; offset: number } | undefined;
+  /** How far the view moves with the update under way, to keep the held item in place. */
+  private shift = 0;
   private first = 0;
   private last = 0;
   private scroller: HTMLElement | null = null;
@@ -173,6 +177,30 @@ export class VirtualList<T = unknown> extends LitElement {
   /** The row that item `index` stands in. */
   private rowOf(index: number): number {
     return Math.floor(index / this.across);
+  }
+
+  /**
+   * Keeps the item now at the top of the visible part where it is on screen
+   * through the next change of `items`, however many items come in above it
+   * (call it just before handing in a list that grows).
+   */
+  holdTopItem(): void {
+    if (!this.scroller || this.items.length === 0) return;
+    const row = Math.min(this.rowAt(Math.max(0, this.visibleTop())), this.offsets.length - 2);
+    const index = Math.min(row * this.across, this.items.length - 1);
+    const item = this.items[index];
+    if (item === undefined) return;
+    this.held = { key: this.keyOf(item, index), offset: this.edge(row) };
+  }
+
+  /** The view's move that brings the held item back to where it was, once laid out anew. */
+  private heldShift(): number {
+    const held = this.held;
+    this.held = undefined;
+    if (!held) return 0;
+    const at = this.items.findIndex((item, i) => this.keyOf(item, i) === held.key);
+    if (at >= 0) return this.edge(this.rowOf(at)) - held.offset;
+    return 0;
   }
 
   /** Scrolls so that item `index` is at the top of the visible part. */
@@ -241,6 +269,7 @@ export class VirtualList<T = unknown> extends LitElement {
       this.across = across;
       this.layOut();
     }
+    if (changed.has('items')) this.shift = this.heldShift();
     if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
@@ -294,6 +323,12 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (this.shift !== 0 && this.scroller) {
+      // The list has its new height now, so the view can move that far.
+      this.scroller.scrollTop += this.shift;
+    }
+    this.shift = 0;
+    this.held = undefined;
     if (changed.has('asList')) {
       if (this.asList) this.setAttribute('role', 'list');
       else this.removeAttribute('role');
@@ -387,8 +422,9 @@ export class VirtualList<T = unknown> extends LitElement {
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
       const top = this.getBoundingClientRect().top;
-      const from = view.top - top - this.overscan;
-      const to = view.bottom - top + this.overscan;
+      // The view is about to move by `shift` to keep the held item in place.
+      const from = view.top - top + this.shift - this.overscan;
+      const to = view.bottom - top + this.shift + this.overscan;
       first = Math.max(0, this.rowAt(from) * this.across);
       last = Math.min(count, (this.rowAt(to) + 1) * this.across);
     }

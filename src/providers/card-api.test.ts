@@ -15,6 +15,7 @@ import {
   MAX_PAGES,
   searchRefusal,
   textSearchRecord,
+  type SearchProgress,
 } from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
@@ -212,6 +213,129 @@ describe('getSingleSet paging', () => {
 
     expect(names(await api.getSingleSet(SEARCH))).toEqual(['A1', 'B1']);
     expect(http.requests).toEqual([SEARCH, PAGE_2, SEARCH, PAGE_2]);
+  });
+});
+
+describe('getSingleSet progress', () => {
+  /** A page of `cards` that says the search holds `total`, with a next page or none. */
+  const page = (total: number, cards: string[], next?: string) => ({
+    object: 'list',
+    total_cards: total,
+    has_more: next !== undefined,
+    ...(next === undefined ? {} : { next_page: next }),
+    data: cards.map((name) => normalCard(name)),
+  });
+  const told = (seen: SearchProgress[]) =>
+    seen.map(({ received, total, cards, more }) => ({
+      received,
+      total,
+      cards: names([...cards]),
+      more,
+    }));
+
+  it('tells each page as it arrives, with the total of the first page, and still delivers once', async () => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, page(400, ['A1', 'A2'], PAGE_2))
+      .on(PAGE_2, page(400, ['B1'], PAGE_3))
+      .on(PAGE_3, page(9, ['C1', 'C2']));
+    const seen: SearchProgress[] = [];
+    const cards = await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) });
+    expect(told(seen)).toEqual([
+      { received: 2, total: 400, cards: ['A1', 'A2'], more: true },
+      { received: 3, total: 400, cards: ['B1'], more: true },
+      { received: 5, total: 400, cards: ['C1', 'C2'], more: false },
+    ]);
+    expect(names(cards)).toEqual(['A1', 'A2', 'B1', 'C1', 'C2']);
+    // The records told are those delivered, so that a screen can show them early.
+    expect(seen.flatMap((p) => p.cards)).toEqual(cards);
+    seen.flatMap((p) => p.cards).forEach((card, i) => expect(card).toBe(cards[i]));
+    expect(cache.entries.get(CACHE_KEYS.search + SEARCH)).toBe(cards);
+  });
+
+  it('never tells a total below the cards received, whatever the first page says', async () => {
+    const { http, api } = setup();
+    http
+      .on(SEARCH, { ...page(0, ['A1'], PAGE_2), total_cards: 'many' })
+      .on(PAGE_2, page(1, ['B1']));
+    const seen: SearchProgress[] = [];
+    await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) });
+    expect(seen.map((p) => [p.received, p.total])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+  });
+
+  it('tells nothing for a result from the cache', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, page(1, ['A1']));
+    await api.getSingleSet(SEARCH);
+    const seen: SearchProgress[] = [];
+    expect(names(await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) }))).toEqual([
+      'A1',
+    ]);
+    expect(seen).toEqual([]);
+  });
+
+  it('after a failure on page 2 has told page 1, delivers nothing and keeps nothing', async () => {
+    const { http, cache, api } = setup();
+    http.on(SEARCH, page(3, ['A1', 'A2'], PAGE_2)).on(PAGE_2, httpFailure(500, undefined));
+    const seen: SearchProgress[] = [];
+    let delivered = false;
+    await expect(
+      api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) }).then(() => (delivered = true)),
+    ).rejects.toThrow(/500/);
+    expect(told(seen)).toEqual([{ received: 2, total: 3, cards: ['A1', 'A2'], more: true }]);
+    expect(delivered).toBe(false);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('stops telling once the caller aborts, keeping nothing', async () => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, page(3, ['A1'], PAGE_2))
+      .on(PAGE_2, page(3, ['B1'], PAGE_3))
+      .on(PAGE_3, page(3, ['C1']));
+    const stop = new AbortController();
+    const seen: SearchProgress[] = [];
+    const result = api.getSingleSet(SEARCH, {
+      signal: stop.signal,
+      onProgress: (p) => {
+        seen.push(p);
+        // The screen is left as its first cards arrive.
+        stop.abort();
+      },
+    });
+    expect(isAbortError(await result.catch((e: unknown) => e))).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(http.requests).toEqual([SEARCH]);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('goes on to the last page when the listener throws', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, page(2, ['A1'], PAGE_2)).on(PAGE_2, page(2, ['B1']));
+    const thrown: unknown[] = [];
+    const onError = (error: unknown) => thrown.push(error);
+    // The unit tests run in Node, where an error thrown in a microtask reaches the process.
+    const { process } = globalThis as unknown as {
+      process: { on: (event: string, listener: typeof onError) => void } & {
+        off: (event: string, listener: typeof onError) => void;
+      };
+    };
+    process.on('uncaughtException', onError);
+    try {
+      const cards = await api.getSingleSet(SEARCH, {
+        onProgress: () => {
+          throw new Error('listener fault');
+        },
+      });
+      expect(names(cards)).toEqual(['A1', 'B1']);
+      await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(thrown).toHaveLength(2);
   });
 });
 

@@ -37,6 +37,26 @@ export const PAGE_SIZE = 175;
 /** No chain is followed further than this, whatever its first page promises. */
 export const MAX_PAGES = 200;
 
+/** How far a card search has come: told after each of its pages. */
+export interface SearchProgress {
+  /** Cards received so far, over every page of this chain. */
+  received: number;
+  /** The cards the first page says the search holds; never less than `received`. */
+  total: number;
+  /** The cards of the page just arrived, in the API's order. */
+  cards: readonly CardRecord[];
+  /** Whether another page follows. */
+  more: boolean;
+}
+
+export interface SearchOptions extends RequestOptions {
+  /**
+   * Told after each page that arrives from the network (never for a result
+   * from the cache). The result is still delivered once, whole.
+   */
+  onProgress?: (progress: SearchProgress) => void;
+}
+
 /** Path, relative to the API's base address, that every card search starts with. */
 const CARD_SEARCH_PATH = 'cards/search?q=';
 /** Path, relative to the API's base address, of one card looked up by its exact name. */
@@ -133,9 +153,27 @@ export function isCategoryList(value: unknown): value is CardCategory[] {
  * count, one more for good measure, and never more than the hard cap.
  */
 function pageBound(first: unknown): number {
-  const total = isObject(first) ? first.total_cards : undefined;
-  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return MAX_PAGES;
+  const total = promisedCards(first);
+  if (total === undefined) return MAX_PAGES;
   return Math.min(MAX_PAGES, Math.ceil(total / PAGE_SIZE) + 1);
+}
+
+/** The card count a search's first page gives, when it is a usable number. */
+function promisedCards(first: unknown): number | undefined {
+  const total = isObject(first) ? first.total_cards : undefined;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : undefined;
+}
+
+/** Tells `onProgress`; a fault in it goes to the global error handler, not into the chain. */
+function tell(onProgress: SearchOptions['onProgress'], progress: SearchProgress): void {
+  if (!onProgress) return;
+  try {
+    onProgress(progress);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }
 
 /**
@@ -199,11 +237,11 @@ export class CardApiProvider {
 
   /**
    * Every card behind a card-search address on the card API, page after page,
-   * delivered once when the last page is in. A failure anywhere, a chain
-   * longer than its first page promised, or the caller's abort delivers and
-   * keeps nothing.
+   * delivered once when the last page is in; `onProgress` hears of each page
+   * on the way. A failure anywhere, a chain longer than its first page
+   * promised, or the caller's abort delivers and keeps nothing.
    */
-  getSingleSet(address: string, options: RequestOptions = {}): Promise<CardRecord[]> {
+  getSingleSet(address: string, options: SearchOptions = {}): Promise<CardRecord[]> {
     if (!this.isOnApiOrigin(address)) {
       return Promise.reject(new Error(`Not a card-search address of the card API: ${address}`));
     }
@@ -256,10 +294,12 @@ export class CardApiProvider {
     return parseSingleSetAPI(reply);
   }
 
-  private async fetchAllPages(address: string, options: RequestOptions): Promise<CardRecord[]> {
+  private async fetchAllPages(address: string, options: SearchOptions): Promise<CardRecord[]> {
+    const { onProgress, ...request } = options;
     const cards: CardRecord[] = [];
     const requested = new Set<string>();
     let bound = MAX_PAGES;
+    let promised = 0;
     let next: string | undefined = address;
     while (next !== undefined) {
       const first = requested.size === 0;
@@ -270,9 +310,10 @@ export class CardApiProvider {
         throw new Error(`The card pages go on past the ${bound} pages the search allows`);
       }
       requested.add(next);
+      request.signal?.throwIfAborted();
       let page: unknown;
       try {
-        page = await this.http.getJson(next, options);
+        page = await this.http.getJson(next, request);
       } catch (error) {
         // A search without any card is answered with "not found". Only the
         // first page can say so: a later page was promised by the one before,
@@ -282,11 +323,23 @@ export class CardApiProvider {
         }
         throw error;
       }
-      for (const card of this.parseSingleSetAPI(page)) {
+      // A page that arrives after the caller gave up is not taken any more.
+      request.signal?.throwIfAborted();
+      const records = this.parseSingleSetAPI(page);
+      for (const card of records) {
         cards.push(card);
       }
-      if (first) bound = pageBound(page);
+      if (first) {
+        bound = pageBound(page);
+        promised = promisedCards(page) ?? 0;
+      }
       next = this.nextPage(page);
+      tell(onProgress, {
+        received: cards.length,
+        total: Math.max(promised, cards.length),
+        cards: records,
+        more: next !== undefined,
+      });
     }
     return cards;
   }

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../../platform/http.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
+import type { SearchProgress } from '../../providers/card-api.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
-import { contentState, REFRESH_FAILED_TEXT, SingleSetPage } from './page-single-set.ts';
+import {
+  contentState,
+  REFRESH_FAILED_TEXT,
+  REST_FAILED_TEXT,
+  SingleSetPage,
+} from './page-single-set.ts';
 import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -51,11 +57,16 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
 
   const requests: { resolve(v: CardRecord[]): void; reject(e: unknown): void }[] = [];
   const signals: (AbortSignal | undefined)[] = [];
+  const listeners: (((progress: SearchProgress) => void) | undefined)[] = [];
   const scryfall = {
     // Like the response cache: the list is looked up in the same store first.
-    getSingleSet: (address: string, options?: { signal?: AbortSignal }) => {
+    getSingleSet: (
+      address: string,
+      options?: { signal?: AbortSignal; onProgress?: (progress: SearchProgress) => void },
+    ) => {
       events.push(`getSingleSet ${address}`);
       signals.push(options?.signal);
+      listeners.push(options?.onProgress);
       const reply = new Promise<CardRecord[]>((resolve, reject) =>
         requests.push({ resolve, reject }),
       );
@@ -82,6 +93,13 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     async fail(error: unknown = new Error('offline')) {
       await settle();
       requests.at(-1)!.reject(error);
+      await settle();
+    },
+    /** A page of the latest request arrives: `cards` after `before` others, of `total`. */
+    async arrive(list: CardRecord[], before: number, total: number) {
+      await settle();
+      const received = before + list.length;
+      listeners.at(-1)!({ received, total, cards: list, more: received < total });
       await settle();
     },
   };
@@ -239,5 +257,100 @@ describe('card list screen', () => {
     expect(t.page.retryAt).toBeGreaterThan(Date.now() + 4000);
     t.page.retryCards();
     expect(t.signals).toHaveLength(1);
+  });
+
+  describe('a list of several pages', () => {
+    // Each call makes new records of the same cards, as a new fetch does.
+    const withIds = (list: CardRecord[]) => list.map((c) => ({ ...c, id: `id-${c.name}` }));
+    const pages = (): [CardRecord[], CardRecord[], CardRecord[]] => [
+      withIds([card('Mole', 2), card('Bear', 1, true)]),
+      withIds([card('Zebra', 3), card('Cat', 2)]),
+      withIds([card('Alpha', 1)]),
+    ];
+
+    it('shows each page as it arrives, in order, and keeps that list when the whole arrives', async () => {
+      const t = setUp(FIRST_RUN);
+      const [one, two, three] = pages();
+      await t.arrive(one, 0, 5);
+      expect(names(t.page.cards)).toEqual(['Bear', 'Mole']);
+      expect(t.page.progress).toEqual({ received: 2, total: 5 });
+      expect(t.page.originalcards).toBeUndefined();
+      await t.arrive(two, 2, 5);
+      expect(names(t.page.cards)).toEqual(['Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.arrive(three, 4, 5);
+      const shown = t.page.cards;
+      expect(names(shown)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.deliver([...one, ...two, ...three]);
+      expect(t.page.cards).toBe(shown);
+      expect(t.page.progress).toBeUndefined();
+      expect(names(t.page.originalcards!)).toEqual(['Mole', 'Bear', 'Zebra', 'Cat', 'Alpha']);
+    });
+
+    it('says nothing of progress for a list of one page', async () => {
+      const t = setUp(FIRST_RUN);
+      await t.arrive(cards(), 0, 3);
+      expect(t.page.progress).toBeUndefined();
+      await t.deliver();
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+    });
+
+    it('keeps loading, not "no cards", while the pages so far hold none that pass the filter', async () => {
+      const t = setUp({ ...FIRST_RUN, single_set_type: 'flavor' });
+      await t.arrive([card('Mole', 2)], 0, 3);
+      expect(t.page.cards).toEqual([]);
+      expect(contentState(t.page.cards.length, t.page.noCardsToShow, t.page.loadFailed)).toBe(
+        'loading',
+      );
+      await t.deliver([card('Mole', 2), card('Cat', 1)]);
+      expect(t.page.noCardsToShow).toBe(true);
+    });
+
+    it('keeps the cards shown when a later page fails, and resumes from page 1 on a retry', async () => {
+      const t = setUp(FIRST_RUN);
+      const [one, two] = pages();
+      await t.arrive(one, 0, 5);
+      await t.arrive(two, 2, 5);
+      const shown = t.page.cards;
+      await t.fail();
+      expect(t.page.cards).toBe(shown);
+      expect(t.page.restFailed).toBe(true);
+      expect(t.page.loadFailed).toBe(false);
+      expect(t.page.progress).toBeUndefined();
+      expect(t.page.originalcards).toBeUndefined();
+      expect(REST_FAILED_TEXT).toBe('The rest of the cards could not be loaded.');
+
+      t.page.retryCards();
+      expect(t.page.restFailed).toBe(false);
+      expect(t.signals).toHaveLength(2);
+      // The pages come again as new records of the same cards.
+      const again = pages();
+      await t.arrive(again[0], 0, 5);
+      expect(t.page.cards).toBe(shown);
+      await t.arrive(again[1], 2, 5);
+      await t.arrive(again[2], 4, 5);
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.deliver(again.flat());
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      // The cards shown before the failure are still the same records.
+      for (const held of shown) expect(t.page.cards).toContain(held);
+    });
+
+    it('orders the cards so far by options saved mid-way, and the later pages by them too', async () => {
+      const t = setUp(FIRST_RUN, {
+        save: true,
+        sortby: 'manacost',
+        reverse: true,
+        type: 'all',
+        columns: 1,
+      });
+      const [one, two] = pages();
+      await t.arrive(one, 0, 4);
+      await t.page.openSingleSetModal();
+      expect(names(t.page.cards)).toEqual(['Mole', 'Bear']);
+      await t.arrive(two, 2, 4);
+      expect(names(t.page.cards)).toEqual(['Zebra', 'Cat', 'Mole', 'Bear']);
+      await t.deliver([...one, ...two]);
+      expect(names(t.page.cards)).toEqual(['Zebra', 'Cat', 'Mole', 'Bear']);
+    });
   });
 });
