@@ -17,6 +17,7 @@ import {
   tapAtCentre,
   topPage,
   touchGesture,
+  wholeCardList,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -111,6 +112,7 @@ describe('cards per row', () => {
     await openSetByCode(page, fixtures.threePageSet);
     const screen = cardList(page);
     await item(screen, 0).locator('.card-open').waitFor();
+    await wholeCardList(page);
     const names = await shownNames(screen);
     await screenshot(page, 'card-list-one-per-row');
 
