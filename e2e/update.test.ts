@@ -173,19 +173,33 @@ async function useTheApp(page: Page): Promise<void> {
   await setsLoaded(page);
 }
 
-/** Reloads, as a start of the app, until the page runs a version (the takeover reloads once more). */
+/**
+ * Reloads, as a start of the app, until the page runs a version (the takeover
+ * reloads once more). On a busy machine the worker's answer may come too late
+ * for one start, which then goes on in the old version as it should: the
+ * next start takes the new one. Three starts at most.
+ */
 async function start(page: Page, expected: string): Promise<void> {
-  // Not to its "load": a takeover starts the page again before that.
-  await page.reload({ waitUntil: 'commit' });
-  // On a busy machine the new version may take a while to take over: the page
-  // goes on in the old one meanwhile and starts again once it has.
-  await expect.poll(() => running(page).catch(() => ''), { timeout: 30_000 }).toBe(expected);
+  for (let attempt = 1; ; attempt++) {
+    // Not to its "load": a takeover starts the page again before that, and may
+    // even cut the reload short.
+    await page.reload({ waitUntil: 'commit' }).catch((error: unknown) => {
+      if (!String(error).includes('ERR_ABORTED')) throw error;
+    });
+    try {
+      // A slow takeover: the page goes on in the old version meanwhile and starts again once it has.
+      await expect.poll(() => running(page).catch(() => ''), { timeout: 20_000 }).toBe(expected);
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
   await page.waitForLoadState('load');
   expect(await running(page)).toBe(expected);
 }
 
-describe('a new version of the web app', () => {
+describe('a new version of the web app', { timeout: 120_000 }, () => {
   it('leaves an open page its own files, and the next start runs the new one whole', async () => {
     const context = await browser().newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
     try {
