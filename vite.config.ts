@@ -30,7 +30,7 @@ function packagedAssets(): Plugin {
     name: 'orrelin-packaged-assets',
     configureServer(server) {
       server.middlewares.use('/assets', (req, res, next) => {
-        const path = resolve(ASSETS, '.' + decodeURIComponent((req.url ?? '').split('?')[0]));
+        const path = resolve(ASSETS, '.' + decodeURIComponent((req.url ?? '').split('?')[0] ?? ''));
         if (!path.startsWith(ASSETS + '/') || !statSync(path, { throwIfNoEntry: false })?.isFile())
           return next();
         res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream');

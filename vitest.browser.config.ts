@@ -47,7 +47,7 @@ export default defineConfig({
   // Vite finds them one by one and reloads the page under a running test).
   optimizeDeps: {
     entries: ['src/**/*.browser.test.ts', 'src/testing/browser-setup.ts'],
-    // Loaded on demand (app/modal.ts), where the search for dependencies does not look.
+    // Loaded on demand (kit/modal.ts), where the search for dependencies does not look.
     include: ['@ionic/core/components/ion-modal.js', '@ionic/core/components/ion-action-sheet.js'],
   },
   test: {

@@ -159,18 +159,25 @@ function naiveSets(list: SetSummary[], sortby: string): SetSummary[] {
 function keyedSort<T>(list: readonly T[], keyOf: (item: T) => string | number): T[] {
   const pairs = list.map((item, index) => [keyOf(item), index] as const);
   pairs.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return pairs.map(([, index]) => list[index]);
+  return pairs.map(([, index]) => list[index]!);
+}
+
+/** The key function of an order, or a failure for an order that has none. */
+function keyFor<K>(keys: Record<string, K>, sortby: string): K {
+  const key = keys[sortby];
+  if (!key) throw new Error(`no key for the order "${sortby}"`);
+  return key;
 }
 
 function keyedCards(sortby: string): CardRecord[] {
   return keyedSort(
     cards.filter((card) => filterByType(card, 'all')),
-    CARD_KEYS[sortby],
+    keyFor(CARD_KEYS, sortby),
   );
 }
 
 function keyedSets(list: SetSummary[], sortby: string): SetSummary[] {
-  return keyedSort(keptSets(list, sortby), SET_KEYS[sortby]);
+  return keyedSort(keptSets(list, sortby), keyFor(SET_KEYS, sortby));
 }
 
 interface Side {
@@ -184,28 +191,30 @@ interface Side {
  * unmeasured rounds. The sides take turns within each round, and the one
  * that goes first moves on every round, so that none is favoured by when it runs.
  */
-function medians(sides: Side[]): number[] {
-  const times: number[][] = sides.map(() => []);
+function medians(sides: [Side, Side, Side]): [number, number, number] {
+  const times = sides.map((side) => ({ side, list: [] as number[] }));
   for (let round = 0; round < RUNS + 2; round++) {
-    for (let turn = 0; turn < sides.length; turn++) {
-      const which = (round + turn) % sides.length;
-      const side = sides[which];
+    for (let turn = 0; turn < times.length; turn++) {
+      const { side, list } = times[(round + turn) % times.length]!;
       side.prepare?.();
       const start = performance.now();
       side.run();
       const elapsed = performance.now() - start;
-      if (round >= 2) times[which].push(elapsed);
+      if (round >= 2) list.push(elapsed);
     }
   }
-  return times.map((list) => {
-    list.sort((a, b) => a - b);
-    return list[Math.floor(list.length / 2)];
+  const [a, b, c] = times.map(({ list }) => {
+    list.sort((x, y) => x - y);
+    return list[Math.floor(list.length / 2)] ?? NaN;
   });
+  return [a ?? NaN, b ?? NaN, c ?? NaN];
 }
 
 /** Fails the benchmark when the orderings disagree: a faster wrong answer means nothing. */
 function sameOrder<T>(what: string, results: Record<string, readonly T[]>): void {
-  const [[firstName, first], ...others] = Object.entries(results);
+  const [head, ...others] = Object.entries(results);
+  if (!head) return;
+  const [firstName, first] = head;
   for (const [name, other] of others) {
     const at = first.findIndex((item, i) => item !== other[i]);
     if (other.length !== first.length || at >= 0) {
@@ -264,8 +273,17 @@ for (const sortby of ['name', 'date']) {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const times = (value: number) => `${value.toFixed(1)}x`;
+const header = [
+  'ordering',
+  'project',
+  'straightforward',
+  'keyed sort',
+  'vs straightf.',
+  'vs keyed',
+  'needed',
+];
 const table = [
-  ['ordering', 'project', 'straightforward', 'keyed sort', 'vs straightf.', 'vs keyed', 'needed'],
+  header,
   ...rows.map((row) => [
     row.what,
     ms(row.ours),
@@ -276,17 +294,19 @@ const table = [
     row.required === undefined ? '' : `>= ${row.required}x`,
   ]),
 ];
-const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
+const widths = header.map((_, column) =>
+  Math.max(...table.map((line) => line[column]?.length ?? 0)),
+);
 const format = (line: string[]) =>
   line
     .map((cell, column) =>
-      column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+      column === 0 ? cell.padEnd(widths[column] ?? 0) : cell.padStart(widths[column] ?? 0),
     )
     .join('  ');
 
 console.log(`Orderings, median of ${RUNS} interleaved runs (Node ${process.version})`);
 console.log('Every ordering gave the same order as both baselines.\n');
-console.log(format(table[0]));
+console.log(format(header));
 console.log(widths.map((width) => '-'.repeat(width)).join('  '));
 for (const line of table.slice(1)) console.log(format(line));
 console.log(

@@ -35,7 +35,8 @@ export function int(rng: Rng, lo: number, hi: number): number {
 }
 
 export function pick<T>(rng: Rng, items: readonly T[]): T {
-  return items[Math.floor(rng() * items.length)];
+  if (items.length === 0) throw new Error('nothing to pick from');
+  return items[Math.floor(rng() * items.length)]!;
 }
 
 /** Picks a key of `weights` with probability proportional to its weight. */
@@ -48,14 +49,16 @@ export function weighted<K extends string>(rng: Rng, weights: Readonly<Record<K,
     roll -= weights[k];
     if (roll < 0) return k;
   }
-  return keys[keys.length - 1];
+  const last = keys.at(-1);
+  if (last === undefined) throw new Error('no weights to pick from');
+  return last;
 }
 
 /** Shuffles in place (Fisher-Yates) and returns the same array. */
 export function shuffle<T>(rng: Rng, items: T[]): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(rng() * (i + 1));
-    [items[i], items[j]] = [items[j], items[i]];
+    [items[i], items[j]] = [items[j]!, items[i]!];
   }
   return items;
 }
@@ -67,7 +70,7 @@ export function uuid(rng: Rng): string {
   let hex = '';
   for (let i = 0; i < 4; i++) {
     const w = (rng() * 0x100000000) >>> 0;
-    hex += HEX[w >>> 24] + HEX[(w >>> 16) & 255] + HEX[(w >>> 8) & 255] + HEX[w & 255];
+    hex += HEX[w >>> 24]! + HEX[(w >>> 16) & 255]! + HEX[(w >>> 8) & 255]! + HEX[w & 255]!;
   }
   const variant = '89ab'[hex.charCodeAt(16) & 3];
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20)}`;

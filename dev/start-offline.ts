@@ -9,10 +9,10 @@ await vite.listen();
 console.log(`Stand-in card API: ${api.base}`);
 vite.printUrls();
 
-const stop = async () => {
-  await vite.close();
-  await api.close();
-  process.exit(0);
+const stop = () => {
+  Promise.all([vite.close(), api.close()])
+    .catch((error) => console.error(error))
+    .finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -51,9 +51,9 @@ async function lastRowInReach(page: Page, row: Locator): Promise<{ x: number; y:
   return { x, y };
 }
 
-const categories: CardCategory[] = JSON.parse(
+const categories = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
-);
+) as CardCategory[];
 
 describe('the last row of every list, above the banner', () => {
   it('reaches the last set and opens it', async () => {
@@ -161,13 +161,13 @@ describe('dialogs over the banner', () => {
   /** What the page has at the middle of where the banner is drawn. */
   async function atBanner(page: Page, box: { y: number; height: number }): Promise<string> {
     return page.evaluate(
-      ([y]) => {
+      (y) => {
         const el = document.elementFromPoint(window.innerWidth / 2, y);
         return (
           el?.closest('ion-modal, ion-alert, #test-ad-banner')?.localName ?? el?.localName ?? ''
         );
       },
-      [box.y + box.height / 2],
+      box.y + box.height / 2,
     );
   }
 

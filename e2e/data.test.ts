@@ -75,7 +75,7 @@ async function cacheKeyOf(page: Page, address: string): Promise<string> {
         () =>
           new Promise<string[]>((resolve, reject) => {
             const open = indexedDB.open('keyval-store');
-            open.onerror = () => reject(open.error);
+            open.onerror = () => reject(open.error ?? new Error('the store failed'));
             open.onsuccess = () => {
               const request = open.result.transaction('keyval').objectStore('keyval').getAllKeys();
               request.onsuccess = () => resolve(request.result.map(String));
@@ -172,10 +172,12 @@ describe('kept copies', () => {
 /** Makes the store fail writes of the collection as full: "always", or until kept results are dropped. */
 function fullStore(mode: 'always' | 'until-evicted') {
   let evicted = 0;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const put = IDBObjectStore.prototype.put;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const remove = IDBObjectStore.prototype.delete;
   IDBObjectStore.prototype.delete = function (key: IDBValidKey | IDBKeyRange) {
-    if (String(key).startsWith('cache:')) evicted++;
+    if (typeof key === 'string' && key.startsWith('cache:')) evicted++;
     return remove.call(this, key);
   };
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
@@ -250,9 +252,12 @@ describe('the stored collection', () => {
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.localName === 'ion-toast')
-            toasts.push(String((node as HTMLIonToastElement).message));
+          if (node instanceof HTMLElement && node.localName === 'ion-toast') {
+            const { message } = node as HTMLIonToastElement;
+            toasts.push(typeof message === 'string' ? message : (message?.value ?? ''));
+          }
     }).observe(document, { childList: true, subtree: true });
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);

@@ -5,10 +5,12 @@ import { REQUEST_TIMEOUT_MS } from './global-setup.ts';
 import {
   api,
   apiLog,
+  appUrl,
   browserPerFile,
   chooseMenuEntry,
   drawWholeList,
   openSetByCode,
+  PHONE,
   screenshot,
   sessionPerTest,
   setsLoaded,
@@ -129,5 +131,32 @@ describe('a card service that asks to wait', () => {
       .toBe(fixtures.onePageCount);
     const asked = (await apiLog()).requestTimes[0]!;
     expect(asked - refused).toBeGreaterThanOrEqual(3000);
+  });
+});
+
+describe('an app that cannot start', () => {
+  it('takes the splash away and offers to try again', async () => {
+    const context = await browser().newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    try {
+      // The shell has nowhere to go: the start fails before any screen is made.
+      await context.addInitScript(() => {
+        const find = Document.prototype.querySelector.bind(document);
+        document.querySelector = (selector: string) =>
+          selector === 'ion-app' ? null : find(selector);
+      });
+      const page = await context.newPage();
+      await page.goto(appUrl());
+      const failure = page.locator('.start-failure');
+      await failure.waitFor();
+      expect(await failure.textContent()).toContain('Orrelin could not start.');
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await screenshot(page, 'start-failure');
+      const loaded = page.waitForEvent('load', { timeout: 10_000 });
+      await tapAtCentre(failure.locator('button', { hasText: 'Try again' }));
+      await loaded;
+      await failure.waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -147,7 +147,7 @@ describe('cards per row', () => {
     expect(shown.y + shown.height).toBeLessThanOrEqual(PHONE.height);
 
     // The arrow keys move by card across a row and by a row up and down.
-    for (const [key, to] of [
+    for (const [key, to] of <[string, string][]>[
       ['ArrowLeft', '34'],
       ['ArrowDown', '36'],
       ['ArrowRight', '37'],

@@ -75,9 +75,10 @@ export interface AppSession {
 function recordEvents() {
   const events: string[] = [];
   (window as unknown as { __events: string[] }).__events = events;
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-    events.push(`put:${String(key)}`);
+    events.push(`put:${typeof key === 'string' ? key : JSON.stringify(key)}`);
     return put.call(this, value, key);
   };
   new MutationObserver(() => {
@@ -145,12 +146,16 @@ function readStored(page: Page, key: string, keysOnly: boolean): Promise<unknown
     ([key, keysOnly]) =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store failed'));
         open.onsuccess = () => {
           const request = open.result.transaction('keyval').objectStore('keyval').get(key);
           request.onsuccess = () =>
-            resolve(keysOnly ? Object.keys(request.result ?? {}) : request.result);
-          request.onerror = () => reject(request.error);
+            resolve(
+              keysOnly
+                ? Object.keys((request.result ?? {}) as object)
+                : (request.result as unknown),
+            );
+          request.onerror = () => reject(request.error ?? new Error('the store failed'));
         };
       }),
     [key, keysOnly] as const,
@@ -176,13 +181,13 @@ export async function storeValues(page: Page, values: Record<string, unknown>): 
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store failed'));
         open.onsuccess = () => {
           const tx = open.result.transaction('keyval', 'readwrite');
           for (const [key, value] of Object.entries(values))
             tx.objectStore('keyval').put(value, key);
           tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('the store failed'));
         };
       }),
     values,
@@ -250,7 +255,7 @@ export async function api(path: '__faults' | '__reset', body?: unknown): Promise
 
 /** What the stand-in API was asked for since its last reset. */
 export async function apiLog(): Promise<RequestLog> {
-  return (await fetch(`${apiBase()}__log`)).json();
+  return (await fetch(`${apiBase()}__log`)).json() as Promise<RequestLog>;
 }
 
 /** Pulls the screen's content down far enough to start a refresh. */
@@ -319,7 +324,7 @@ export function storedCard(name: string, extra: Record<string, unknown> = {}) {
 
 /** Whether what the page has at (x, y) is `target` or inside it. */
 export function hits(target: Locator, x: number, y: number): Promise<boolean> {
-  return target.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [x, y]);
+  return target.evaluate((el, { x, y }) => el.contains(document.elementFromPoint(x, y)), { x, y });
 }
 
 /** Taps `control` at its centre, where what the page has must be the control itself. */

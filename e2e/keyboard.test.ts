@@ -157,7 +157,7 @@ describe('lists without swiping', () => {
     expect(await focusedIndex(page)).toBe('1');
     await page.keyboard.press('Enter');
     const second = await sets.evaluate(
-      (el) => (el as unknown as { setsList: { name: string }[] }).setsList[1].name,
+      (el) => (el as unknown as { setsList: { name: string }[] }).setsList[1]?.name,
     );
     await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(second);
   });

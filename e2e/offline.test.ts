@@ -176,7 +176,7 @@ describe('the web app with no network', () => {
           expect.objectContaining({ sizes: '192x192', purpose: 'any' }),
           expect.objectContaining({ sizes: '512x512', purpose: 'any' }),
           expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
-        ]),
+        ]) as unknown,
       });
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);

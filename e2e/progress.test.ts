@@ -81,12 +81,12 @@ describe('a card list of many pages', () => {
       .map((text) => {
         const match = PROGRESS.exec(text);
         expect(match, text).not.toBeNull();
-        expect(match![2]).toBe('5,250');
-        return Number(match![1].replaceAll(',', ''));
+        expect(match?.[2]).toBe('5,250');
+        return Number((match?.[1] ?? '').replaceAll(',', ''));
       });
     expect(counts[0]).toBe(175);
     expect(counts.at(-1)).toBeGreaterThanOrEqual(5250 - 175);
-    counts.slice(1).forEach((n, i) => expect(n).toBeGreaterThan(counts[i]));
+    counts.slice(1).forEach((n, i) => expect(n).toBeGreaterThan(counts[i] ?? Infinity));
     expect(counts.length).toBeGreaterThanOrEqual(20);
   });
 

@@ -106,7 +106,7 @@ describe('name search on the Cards screen', () => {
     const active = await field(page).getAttribute('aria-activedescendant');
     expect(await panel(page).locator(`#${active}`).getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('Enter');
-    await expect.poll(() => title(page)).toBe(names[1].trim());
+    await expect.poll(() => title(page)).toBe(names[1]?.trim());
   });
 
   it('searches with the API’s query syntax, submitted by the keyboard’s search key', async () => {

@@ -113,9 +113,9 @@ const BY_DATE_NEWEST_FIRST = [
   'Pale Frontier',
 ];
 
-const categories: CardCategory[] = JSON.parse(
+const categories = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
-);
+) as CardCategory[];
 
 const start = sessionPerTest(browser);
 
@@ -167,8 +167,8 @@ async function openOptions(page: Page): Promise<Locator> {
 }
 
 async function dialogState(dialog: Locator) {
-  return dialog.evaluate((el) => [
-    (el.querySelector('ion-select') as HTMLIonSelectElement).value,
+  return dialog.evaluate((el): unknown[] => [
+    (el.querySelector('ion-select') as HTMLIonSelectElement).value as unknown,
     (el.querySelector('ion-toggle') as HTMLIonToggleElement).checked,
   ]);
 }
@@ -308,7 +308,7 @@ describe('the Sets tab', () => {
         items
           .map((item) => item.getBoundingClientRect())
           .sort((a, b) => a.top - b.top)
-          .map((rect, i, rects) => (i ? Math.round(rect.top - rects[i - 1].bottom) : 0)),
+          .map((rect, i, rects) => Math.round(rect.top - (rects[i - 1]?.bottom ?? rect.top))),
       );
     await setsPage(page)
       .locator('ion-content')
@@ -371,7 +371,7 @@ describe('refreshing and failures', () => {
           const tx = open.result.transaction('keyval', 'readwrite');
           tx.objectStore('keyval').delete(key);
           tx.oncomplete = () => done();
-          tx.onerror = () => fail(tx.error);
+          tx.onerror = () => fail(tx.error ?? new Error('the store failed'));
         };
       });
     }, `cache:sets:${apiBase()}sets`);

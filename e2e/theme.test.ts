@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   browserPerFile,
@@ -20,8 +20,8 @@ const browser = browserPerFile();
 async function openIn(
   scheme: 'light' | 'dark',
   init?: () => void,
-): Promise<AppSession & { close(): Promise<void> }> {
-  const context = await (browser() as Browser).newContext({
+): Promise<AppSession & { close: () => Promise<void> }> {
+  const context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -51,7 +51,7 @@ const darkAtStart = (page: Page) =>
 
 /** Relative luminance of a CSS rgb() colour, 0 (black) to 1 (white). */
 function luminance(colour: string): number {
-  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+  const [r = NaN, g = NaN, b = NaN] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
     const v = Number(c) / 255;
     return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
   });
@@ -59,7 +59,7 @@ function luminance(colour: string): number {
 }
 
 const contrast = (a: string, b: string) => {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const [hi = NaN, lo = NaN] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 };
 
@@ -182,7 +182,7 @@ describe('dark mode', () => {
         .poll(() =>
           topPage(page)
             .locator('ion-select.settings-theme')
-            .evaluate((el) => (el as HTMLIonSelectElement).value),
+            .evaluate((el) => (el as HTMLIonSelectElement).value as unknown),
         )
         .toBe('system');
       // Nothing was written over it.

@@ -34,10 +34,14 @@ const only = (of: 'A' | 'B') => {
 };
 
 /** The main code file of a build, as its page names it. */
-const mainOf = (dir: string) =>
-  /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(
-    readFileSync(join(dir, 'index.html'), 'utf8'),
-  )![1];
+const mainOf = (dir: string): string => {
+  const [, file] =
+    /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(
+      readFileSync(join(dir, 'index.html'), 'utf8'),
+    ) ?? [];
+  if (!file) throw new Error(`${dir}/index.html loads no module`);
+  return file;
+};
 
 /** Builds the app into `dir`; version B differs from A in every code file. */
 async function buildVersion(dir: string, name: 'A' | 'B'): Promise<void> {

@@ -161,7 +161,7 @@ describe('the card viewer', () => {
     const { page } = await start();
     const names = await openCardSet(page, fixtures.doubleFacedSet);
     for (const card of [fixtures.transformCard, fixtures.modalCard]) {
-      const [front, back] = card.split(' // ');
+      const [front = '', back = ''] = card.split(' // ');
       // In the list, both faces show.
       const item = await row(screen(page), names.indexOf(front));
       expect(
@@ -212,7 +212,7 @@ describe('the card viewer', () => {
       try {
         const { page } = await start({ context });
         const names = await openCardSet(page, fixtures.doubleFacedSet);
-        await tapCard(screen(page), names.indexOf(fixtures.transformCard.split(' // ')[0]));
+        await tapCard(screen(page), names.indexOf(fixtures.transformCard.split(' // ')[0] ?? ''));
         const running = await viewer(page)
           .locator('.viewer-flip')
           .evaluate((button) => {
@@ -283,7 +283,7 @@ describe('the card viewer', () => {
     await expect.poll(() => viewerTitle(page)).toBe(names[1]);
     const actions = viewer(page).locator('.viewer-action');
     expect(await actions.allTextContents()).toEqual(
-      ['Save', 'Share', 'Web'].map((t) => expect.stringContaining(t)),
+      ['Save', 'Share', 'Web'].map((t): unknown => expect.stringContaining(t)),
     );
     await tapAtCentre(actions.filter({ hasText: 'Save' }));
     await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
@@ -304,7 +304,7 @@ describe('the card viewer', () => {
     expect(await viewerTitle(page)).toBe(names[1]);
     const saved = viewer(page).locator('.viewer-action');
     expect(await saved.allTextContents()).toEqual(
-      ['Remove', 'Share', 'Web'].map((t) => expect.stringContaining(t)),
+      ['Remove', 'Share', 'Web'].map((t): unknown => expect.stringContaining(t)),
     );
     await tapAtCentre(saved.filter({ hasText: 'Remove' }));
     await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
@@ -346,7 +346,7 @@ describe('cards saved by an earlier version', () => {
 
   it('shows the stored picture, looks the details up once by name, and rewrites nothing', async () => {
     const { page } = await start();
-    const [front] = fixtures.modalCard.split(' // ');
+    const [front = ''] = fixtures.modalCard.split(' // ');
     const stored = [oldRecord(front)];
     await storeValues(page, { liked_cards: stored });
     await page.reload();
@@ -371,7 +371,7 @@ describe('cards saved by an earlier version', () => {
 
   it('shows the picture alone when the details cannot be fetched, and tries again on request', async () => {
     const { page } = await start();
-    const name = getCatalogue().cardsBySet.get(fixtures.onePageSet)![0].name;
+    const name = getCatalogue().cardsBySet.get(fixtures.onePageSet)?.[0]?.name ?? '';
     await storeValues(page, { liked_cards: [oldRecord(name)] });
     await page.reload();
     await api('__faults', { status: 503 });

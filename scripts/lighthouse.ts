@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       writeFileSync(join(REPORTS, `run-${run}.html`), result.report as string);
       const failing = CATEGORIES.flatMap((id) =>
         (lhr.categories[id]?.auditRefs ?? [])
-          .map((ref) => lhr.audits[ref.id])
+          .flatMap((ref) => lhr.audits[ref.id] ?? [])
           .filter(
             (audit) =>
               audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
@@ -111,7 +111,9 @@ async function installabilityErrors(port: number, url: string): Promise<unknown[
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     // The browser's own profile, as a user's: a new context would count as a private window.
-    const page = await browser.contexts()[0].newPage();
+    const [profile] = browser.contexts();
+    if (!profile) throw new Error('the browser has no profile of its own');
+    const page = await profile.newPage();
     await page.goto(url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20_000,

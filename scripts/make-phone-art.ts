@@ -220,7 +220,8 @@ async function main(): Promise<void> {
   const parts = splitIcon(readFileSync(ICON_SVG, 'utf8'));
   const asked = process.argv.slice(2);
   for (const name of asked) {
-    if (!(name in TARGETS)) throw new Error(`no such art: ${name} (${Object.keys(TARGETS)})`);
+    if (!(name in TARGETS))
+      throw new Error(`no such art: ${name} (${Object.keys(TARGETS).join(',')})`);
   }
   for (const [name, render] of Object.entries(TARGETS)) {
     if (asked.length === 0 || asked.includes(name)) await render(parts);

@@ -48,7 +48,7 @@ function plistArray(plist: string, key: string): string[] {
   const body = new RegExp(
     `<key>${key.replace('~', '\\~')}</key>\\s*<array>([\\s\\S]*?)</array>`,
   ).exec(plist)?.[1];
-  return [...(body ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+  return [...(body ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? '');
 }
 
 describe('the committed phone projects', () => {
@@ -145,7 +145,9 @@ describe('the committed phone projects', () => {
       height: 1024,
       alpha: false,
     });
-    const splash = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'));
+    const splash = JSON.parse(
+      read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json'),
+    ) as { images: { filename: string }[] };
     for (const { filename } of splash.images) {
       expect(png(`ios/App/App/Assets.xcassets/Splash.imageset/${filename}`)).toMatchObject({
         width: 2732,
@@ -180,7 +182,7 @@ const SYNCED = [
   'android/app/src/main/assets/public/index.html',
   'ios/App/App/capacitor.config.json',
   'ios/App/App/public/index.html',
-];
+] as const;
 const synced = SYNCED.every((path) => existsSync(join(ROOT, path)));
 if (!synced && !process.env.CI) {
   console.warn(

@@ -7,8 +7,9 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
-import { prefetchWhenIdle, screens } from './app/screens.ts';
-import { nextTask } from './app/tasks.ts';
+import { showStartFailure } from './app/start-failure.ts';
+import { prefetchWhenIdle, screens } from './pages/screens.ts';
+import { nextTask } from './kit/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -30,12 +31,12 @@ import {
 } from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
-import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
+import { browserThemePage, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
+import { readValue, type StoredKey } from './providers/stored-keys.ts';
 import {
   COLLECTION_LOCK,
   SettingsProvider,
-  THEME_KEY,
   TOAST_MS,
   TOAST_POSITION,
 } from './providers/settings.ts';
@@ -113,13 +114,13 @@ async function start(): Promise<void> {
     evictable: (key) => key.startsWith(CACHE_PREFIX),
   });
   // The stored choice is the one that counts; its mirror only serves the first frame.
-  store.get(THEME_KEY).then(
+  store.get('theme' satisfies StoredKey).then(
     (stored) => {
-      if (stored !== undefined && !isThemeChoice(stored))
-        log.error(`stored "${THEME_KEY}" has a wrong shape`, stored);
+      if (stored !== undefined && readValue('theme', stored) === undefined)
+        log.error('stored "theme" has a wrong shape', stored);
       theme.adopt(stored);
     },
-    (error: unknown) => log.error(`could not read "${THEME_KEY}"`, error),
+    (error: unknown) => log.error('could not read "theme"', error),
   );
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({
@@ -155,20 +156,21 @@ async function start(): Promise<void> {
         async () => root.nav?.preloadModals(),
         ...Object.values(screens),
       ]);
-      setTimeout(
-        () =>
-          cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),
-        4000,
-      );
+      setTimeout(() => {
+        cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
+      }, 4000);
     }, 0),
   );
 }
 
 start().catch((error) => {
   log.error('the app could not start', error);
-  // Never leave a splash screen up for good.
+  // Never leave a splash screen up for good, nor an empty page behind it.
   hidePageSplash();
+  showStartFailure();
   if (detectPlatform() !== 'web') {
-    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
+    import('@capacitor/splash-screen')
+      .then(({ SplashScreen }) => SplashScreen.hide())
+      .catch((fault) => log.error('splash screen', fault));
   }
 });

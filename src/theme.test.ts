@@ -1,17 +1,12 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const SRC = import.meta.dirname;
-const THEME = join(SRC, 'theme.css');
-
-function* styleSheets(dir: string): Generator<string> {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) yield* styleSheets(path);
-    else if (name.endsWith('.css')) yield path;
-  }
-}
+/** Every style sheet under src/, by its path from src/, as text. */
+const STYLE_SHEETS: Record<string, string> = import.meta.glob('./**/*.css', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+const THEME = './theme.css';
 
 const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
 
@@ -20,24 +15,26 @@ const COLOUR =
   /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\(|:\s*(?:[^;]*\s)?(?:white|black|red|green|blue|gr[ae]y|silver|yellow|orange|gold|goldenrod)\b/i;
 
 describe('style sheets', () => {
-  const sheets = [...styleSheets(SRC)].filter((path) => path !== THEME);
+  const sheets = Object.keys(STYLE_SHEETS).filter((path) => path !== THEME);
+  const text = (path: string) => STYLE_SHEETS[path] ?? '';
 
   it('take every colour from the theme', () => {
+    expect(sheets).toContain('./components/card-item.css');
     const found = sheets.flatMap((path) =>
-      withoutComments(readFileSync(path, 'utf8'))
+      withoutComments(text(path))
         .split('\n')
         .filter((line) => COLOUR.test(line))
-        .map((line) => `${relative(SRC, path)}: ${line.trim()}`),
+        .map((line) => `${path.slice(2)}: ${line.trim()}`),
     );
     expect(found).toEqual([]);
   });
 
   it('use only app colours that the theme defines, for both palettes', () => {
-    const theme = withoutComments(readFileSync(THEME, 'utf8'));
+    const theme = withoutComments(text(THEME));
     const defined = new Set([...theme.matchAll(/(--orrelin-[\w-]+)\s*:/g)].map((m) => m[1]));
     const used = new Set(
       [THEME, ...sheets].flatMap((path) =>
-        [...readFileSync(path, 'utf8').matchAll(/var\((--orrelin-[\w-]+)/g)].map((m) => m[1]),
+        [...text(path).matchAll(/var\((--orrelin-[\w-]+)/g)].map((m) => m[1]),
       ),
     );
     expect([...used].filter((name) => !defined.has(name))).toEqual([]);

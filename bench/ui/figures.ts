@@ -23,14 +23,14 @@ export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;
   const s = sorted(values);
   const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** The value below which `share` (0–1) of the values lie (nearest rank). */
 export function percentile(values: readonly number[], share: number): number {
   if (values.length === 0) return NaN;
   const s = sorted(values);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(share * s.length) - 1))];
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(share * s.length) - 1))]!;
 }
 
 export function sum(values: readonly number[]): number {
@@ -100,7 +100,7 @@ export function spread(values: readonly number[], unit: Unit): string {
   if (values.length === 0) return '';
   const s = sorted(values);
   const suffix = unit === 'count' ? '' : ` ${unit}`;
-  const parts = [s[0], median(s), s.at(-1)!].map((v) => amount(v, unit));
+  const parts = [s[0]!, median(s), s.at(-1)!].map((v) => amount(v, unit));
   return (new Set(parts).size === 1 ? parts[0] : parts.join(' / ')) + suffix;
 }
 
@@ -110,8 +110,16 @@ export function ratioText(ratio: number): string {
 
 /** The table of every line, as text. */
 export function table(figures: Figures): string {
+  const header = [
+    'What',
+    'Long list',
+    'min / median / max',
+    'Baseline',
+    'min / median / max',
+    'Ratio',
+  ];
   const rows = [
-    ['What', 'Long list', 'min / median / max', 'Baseline', 'min / median / max', 'Ratio'],
+    header,
     ...figures.lines.map((line) => [
       line.what,
       line.longName,
@@ -121,16 +129,16 @@ export function table(figures: Figures): string {
       line.base.length ? ratioText(median(line.long) / median(line.base)) : '',
     ]),
   ];
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  const widths = header.map((_, c) => Math.max(...rows.map((row) => row[c]?.length ?? 0)));
   const text = (row: string[]) =>
     row
       .map((cell, c) =>
-        c === 2 || c === 4 || c === 5 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]),
+        c === 2 || c === 4 || c === 5 ? cell.padStart(widths[c] ?? 0) : cell.padEnd(widths[c] ?? 0),
       )
       .join('  ')
       .trimEnd();
   return [
-    text(rows[0]),
+    text(header),
     widths.map((w) => '-'.repeat(w)).join('  '),
     ...rows.slice(1).map(text),
   ].join('\n');

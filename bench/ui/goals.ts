@@ -171,11 +171,13 @@ export function keeps(figures: Figures): Verdict[] {
   return [
     judge('Keep: memory steady over 10 openings (last within 1.2x of first)', () => {
       const heap = line('Heap after GC, list open (10 openings)').long;
-      const ratio = heap.at(-1)! / heap[0];
+      const first = heap[0] ?? NaN;
+      const last = heap.at(-1) ?? NaN;
+      const ratio = last / first;
       return [
         {
           ok: ratio <= 1.2,
-          text: `${heap[0].toFixed(1)} → ${heap.at(-1)!.toFixed(1)} MB (${ratioText(ratio)})`,
+          text: `${first.toFixed(1)} → ${last.toFixed(1)} MB (${ratioText(ratio)})`,
         },
       ];
     }),
@@ -183,10 +185,10 @@ export function keeps(figures: Figures): Verdict[] {
       const requests = line('Picture requests (first opening, 40 frames)');
       const twice = line('Pictures asked for twice').long[0];
       // The pictures just below the screen load ahead of it: one or two more.
-      const ok = requests.long[0] <= requests.base[0] + 2 && twice === 0;
-      return [
-        { ok, text: `${requests.long[0]} requests for ${requests.base[0]} cards, ${twice} twice` },
-      ];
+      const [asked = NaN] = requests.long;
+      const [shown = NaN] = requests.base;
+      const ok = asked <= shown + 2 && twice === 0;
+      return [{ ok, text: `${asked} requests for ${shown} cards, ${twice} twice` }];
     }),
     judge('Keep: uncached 29-page load near the pacing floor (within 1.1x)', () => {
       const load = figures.medians(LOAD_LINE);

@@ -85,6 +85,7 @@ export function installProbes(): void {
     },
     true,
   );
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
@@ -174,8 +175,7 @@ export async function scrollRun(plan: ScrollPlan): Promise<ScrollResult> {
   const check = () => {
     const { rows, view } = drawnRows();
     const tops = new Map<number, number>();
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
+    for (const [i, row] of rows.entries()) {
       if (!row.seen) continue;
       tops.set(row.index, row.top);
       const before = previous.get(row.index);
@@ -200,10 +200,11 @@ export async function scrollRun(plan: ScrollPlan): Promise<ScrollResult> {
     if (to <= from) return true;
     const drawn = rows.filter((row) => row.top - shift < to && row.bottom - shift > from);
     if (drawn.length === 0) return false;
-    for (let i = 1; i < drawn.length; i++)
-      if (drawn[i].top > drawn[i - 1].bottom + 1 || drawn[i].index !== drawn[i - 1].index + 1)
-        return false;
-    return drawn[0].top - shift <= from + 1 && drawn.at(-1)!.bottom - shift >= to - 1;
+    for (let i = 1; i < drawn.length; i++) {
+      const [above, row] = [drawn[i - 1]!, drawn[i]!];
+      if (row.top > above.bottom + 1 || row.index !== above.index + 1) return false;
+    }
+    return drawn[0]!.top - shift <= from + 1 && drawn.at(-1)!.bottom - shift >= to - 1;
   };
 
   await new Promise<void>((done) => {

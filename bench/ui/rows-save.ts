@@ -47,14 +47,14 @@ function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
       new Promise((resolve, reject) => {
         const open = indexedDB.open('keyval-store');
         open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the store failed'));
         open.onsuccess = () => {
           const tx = open.result.transaction('keyval', write ? 'readwrite' : 'readonly');
           const request = write
             ? tx.objectStore('keyval').put(value, key)
             : tx.objectStore('keyval').get(key);
           tx.oncomplete = () => resolve(write ? undefined : request.result);
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('the store failed'));
         };
       }),
     [key, value, value !== undefined] as const,

@@ -191,8 +191,9 @@ function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], no
   const time = sum(stretches.map((r) => r.end - r.start));
   const cards = sum(stretches.map((r) => r.last - r.first));
   put(FLING.cost, 'ms', name, time / cards);
-  put(FLING.near, 'ms', name, costOf(stretches[0]));
-  put(FLING.far, 'ms', name, costOf(stretches[1]));
+  const [near, far] = stretches;
+  if (near) put(FLING.near, 'ms', name, costOf(near));
+  if (far) put(FLING.far, 'ms', name, costOf(far));
   put(
     'Card fling: frames over 25 ms',
     '%',

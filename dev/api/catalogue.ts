@@ -43,7 +43,7 @@
  * sets without cards (nil, zro).
  */
 
-import { int, pick, rngFrom, uuid, type Rng } from '../random.ts';
+import { pick, rngFrom, uuid, type Rng } from '../random.ts';
 import * as W from './words.ts';
 import { ORIGIN, COLOUR_ORDER, type SetType, type Card, type CardSet } from './catalogue/shapes.ts';
 import { type SetRow, SET_ROWS, SET_DATE_FALLBACK } from './catalogue/sets.ts';
@@ -243,7 +243,7 @@ function build(): Catalogue {
   for (let i = 0; lands + vaultDrafts.length < fixtures.bigQueryCount; i++) {
     vaultDrafts.push(
       i % 5 < 3
-        ? vaultBasics[int(vaultRng, 0, 4)]
+        ? pick(vaultRng, vaultBasics)
         : { ...vaultMaker.random(true, 'land'), fullArt: true },
     );
   }

@@ -24,8 +24,10 @@ function escapeXml(text: string): string {
 }
 
 function frameColour(colours: readonly Colour[] | undefined): string {
-  if (!colours || colours.length === 0) return FRAME.none;
-  return colours.length > 1 ? FRAME.multi : FRAME[colours[0]];
+  if (!colours) return FRAME.none;
+  const [only, more] = colours;
+  if (!only) return FRAME.none;
+  return more ? FRAME.multi : FRAME[only];
 }
 
 /** Short enough to fit the name bar. */

@@ -73,7 +73,7 @@ describe('stand-in search syntax', () => {
     ['an "or" with nothing after it', 'goblin or', 'nothing on one side'],
   ])('cannot read %s', (_label, query, details) => {
     expect(() => search(catalogue, query)).toThrow(
-      expect.objectContaining({ details: expect.stringContaining(details) }),
+      expect.objectContaining({ details: expect.stringContaining(details) as unknown }),
     );
   });
 

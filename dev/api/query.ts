@@ -86,11 +86,12 @@ function tokenize(query: string): Token[] {
     else if (close) tokens.push({ kind: ')' });
     else if (minus) tokens.push({ kind: 'not' });
     else if (key) {
-      const term = { key: key.toLowerCase(), op: op as Op, value: value ?? quotedValue };
+      const term = { key: key.toLowerCase(), op: op as Op, value: value ?? quotedValue ?? '' };
       tokens.push({ kind: 'leaf', node: { kind: 'term', term, text } });
     } else if (phrase !== undefined) {
       if (phrase.trim()) tokens.push({ kind: 'leaf', node: { kind: 'name', text: phrase } });
-    } else if (/^or$/i.test(word)) tokens.push({ kind: 'or' });
+    } else if (word === undefined) continue;
+    else if (/^or$/i.test(word)) tokens.push({ kind: 'or' });
     else if (!/^and$/i.test(word))
       tokens.push({ kind: 'leaf', node: { kind: 'name', text: word } });
   }
@@ -109,17 +110,21 @@ export function parseQuery(query: string): QueryNode {
       at += 1;
       nodes.push(parseAnd());
     }
-    return nodes.length === 1 ? nodes[0] : { kind: 'or', nodes };
+    return nodes.length === 1 ? nodes[0]! : { kind: 'or', nodes };
   };
   const parseAnd = (): QueryNode => {
     const nodes: QueryNode[] = [];
-    while (at < tokens.length && tokens[at].kind !== 'or' && tokens[at].kind !== ')') {
+    for (
+      let next = tokens[at];
+      next && next.kind !== 'or' && next.kind !== ')';
+      next = tokens[at]
+    ) {
       nodes.push(parseUnit());
     }
     if (nodes.length === 0) {
       throw new QueryError('Your query has an empty group, or an “or” with nothing on one side.');
     }
-    return nodes.length === 1 ? nodes[0] : { kind: 'and', nodes };
+    return nodes.length === 1 ? nodes[0]! : { kind: 'and', nodes };
   };
   const parseUnit = (): QueryNode => {
     const token = tokens[at++];
@@ -270,13 +275,13 @@ function testFor(term: Term): Test | undefined {
     }
     case 'r':
     case 'rarity':
-      return (c) => c.rarity === value;
+      return (c) => String(c.rarity) === value;
     case 'layout':
-      return (c) => c.layout === value;
+      return (c) => String(c.layout) === value;
     case 'st':
-      return (c) => c.set_type === value;
+      return (c) => String(c.set_type) === value;
     case 'border':
-      return (c) => c.border_color === value;
+      return (c) => String(c.border_color) === value;
     case 'banned':
     case 'restricted':
       return (c) => (c.legalities as Record<string, string>)[value] === term.key;
@@ -381,7 +386,7 @@ export function search(catalogue: Catalogue, query: string): SearchResult {
   const step = 7 + (hashString(`${query}#`) % 13) * 2;
   const picked = new Set<Card>();
   for (let i = 0; picked.size < Math.min(fallbackCount(query), pool.length); i++) {
-    picked.add(pool[(start + i * step) % pool.length]);
+    picked.add(pool[(start + i * step) % pool.length]!);
   }
   return { found: true, cards: [...picked], warnings };
 }
@@ -429,6 +434,11 @@ const RARITY_RANK: Record<string, number> = {
   bonus: 5,
 };
 
+/** A rarity's place in the rarity order; one the table lacks comes last. */
+function rarityRank(rarity: string): number {
+  return RARITY_RANK[rarity] ?? Object.keys(RARITY_RANK).length;
+}
+
 function collectorNumber(card: Card): number {
   return parseInt(card.collector_number, 10) || 0;
 }
@@ -447,7 +457,7 @@ export function orderCards(cards: Card[], order: string | null, dir: string | nu
       keyed.sort((a, b) => (a.cmc ?? 0) - (b.cmc ?? 0) || byName(a, b));
       break;
     case 'rarity':
-      keyed.sort((a, b) => RARITY_RANK[a.rarity] - RARITY_RANK[b.rarity] || byName(a, b));
+      keyed.sort((a, b) => rarityRank(a.rarity) - rarityRank(b.rarity) || byName(a, b));
       break;
     case 'released':
       keyed.sort((a, b) => a.released_at.localeCompare(b.released_at) || byName(a, b));

@@ -95,14 +95,14 @@ describe('stand-in card API lookup by exact name', () => {
   it.each([
     ['the whole name', fixtures.modalCard],
     ['the whole name in other letter case', fixtures.modalCard.toUpperCase()],
-    ['the name of its front face', fixtures.modalCard.split(' // ')[0]],
-    ['the name of its back face', fixtures.modalCard.split(' // ')[1]],
+    ['the name of its front face', fixtures.modalCard.split(' // ')[0] ?? ''],
+    ['the name of its back face', fixtures.modalCard.split(' // ')[1] ?? ''],
   ])('finds a card by %s, with its addresses on its own origin', async (_label, name) => {
     const { status, body } = await named(name);
     expect(status).toBe(200);
     expect(body).toMatchObject({ object: 'card', name: fixtures.modalCard });
     const faces = body.card_faces as { image_uris: { large: string } }[];
-    expect(faces[1].image_uris.large.startsWith(api.base)).toBe(true);
+    expect(faces[1]?.image_uris.large.startsWith(api.base)).toBe(true);
   });
 
   it('answers an unknown name with 404 not_found, and no name with 400', async () => {
@@ -259,14 +259,14 @@ describe('stand-in card API faults', () => {
     expect(new Set(sets.map((s) => s.code)).size).toBe(900);
     const dates = sets.map((s) => s.released_at);
     expect(dates).toEqual([...dates].sort().reverse());
-    const lengths = sets.map((s) => s.name.length);
+    const lengths = sets.map((s) => s.name?.length ?? 0);
     expect([Math.min(...lengths), Math.max(...lengths)]).toEqual([
       expect.toSatisfy((n: number) => n < 12),
       expect.toSatisfy((n: number) => n > 60),
     ]);
-    expect(sets.every((s) => ['expansion', 'core'].includes(s.set_type))).toBe(true);
-    expect(String(sets[0].icon_svg_uri).startsWith(api.base)).toBe(true);
-    const opened = await get(sets[1].search_uri);
+    expect(sets.every((s) => ['expansion', 'core'].includes(s.set_type ?? ''))).toBe(true);
+    expect(String(sets[0]?.icon_svg_uri).startsWith(api.base)).toBe(true);
+    const opened = await get(String(sets[1]?.search_uri));
     expect(opened.status).toBe(200);
     // The same count gives the same list.
     expect((await get(`${api.base}sets`)).body.data).toEqual(sets);
@@ -281,7 +281,7 @@ describe('stand-in card API faults', () => {
     const address = await setAddress(fixtures.onePageSet);
     const { body } = await get(address);
     const card = (body.data as { image_uris: { normal: string } }[])[0];
-    const picture = await fetch(card.image_uris.normal);
+    const picture = await fetch(String(card?.image_uris.normal));
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
     const log = (await get(`${api.base}__log`)).body as unknown as {
       requests: string[];

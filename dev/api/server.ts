@@ -307,7 +307,7 @@ function sizedPage(base: string, url: URL, total: number): { status: 200 | 404; 
   }
   const data: Card[] = [];
   for (let i = from; i < to; i++) {
-    const card = pool[i % pool.length];
+    const card = pool[i % pool.length]!;
     const round = Math.floor(i / pool.length);
     data.push(round === 0 ? card : { ...card, id: `${card.id}-${round}` });
   }
@@ -335,11 +335,12 @@ function picture(path: string): string | undefined {
   const card = /^\/img\/([^/]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
   const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
   if (card) {
-    const found = getCatalogue().cardById.get(card[1]);
+    const [, id = '', side = ''] = card;
+    const found = getCatalogue().cardById.get(id);
     // An address of no catalogue card (a test's own record) gets a plain picture of that name.
-    svg = found ? cardPicture(found, card[2] ?? '') : namedPicture(decodeURIComponent(card[1]));
+    svg = found ? cardPicture(found, side) : namedPicture(decodeURIComponent(id));
   } else if (symbol) {
-    svg = setSymbol(symbol[1]);
+    svg = setSymbol(symbol[1] ?? '');
   }
   if (svg) pictureCache.set(path, svg);
   return svg;

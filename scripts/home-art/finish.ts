@@ -19,10 +19,10 @@ export function finish(c: Canvas, o: FinishOptions): Uint8Array {
     const rad = o.bloomRadius ?? 10;
     for (let k = 0; k < 3; k++) {
       const ch = newMask();
-      for (let p = 0; p < N; p++) ch[p] = Math.max(0, px[p * 3 + k] - thr);
+      for (let p = 0; p < N; p++) ch[p] = Math.max(0, px[p * 3 + k]! - thr);
       const near = blur(ch, rad * 0.4);
       const far = blur(ch, rad * 1.6);
-      for (let p = 0; p < N; p++) px[p * 3 + k] += (near[p] * 0.6 + far[p] * 0.8) * bloom;
+      for (let p = 0; p < N; p++) px[p * 3 + k]! += (near[p]! * 0.6 + far[p]! * 0.8) * bloom;
     }
   }
   const r = rngFrom(o.seed);
@@ -36,7 +36,7 @@ export function finish(c: Canvas, o: FinishOptions): Uint8Array {
     // Luminance-only grain: cheap for the JPEG's chroma channels.
     const g = (r() + r() - 1) * grain;
     for (let k = 0; k < 3; k++) {
-      let val = px[p * 3 + k] * v;
+      let val = px[p * 3 + k]! * v;
       if (val > 0.8) val = 0.8 + 0.2 * (1 - Math.exp(-(val - 0.8) / 0.2));
       out[p * 4 + k] = Math.round(clamp(val + g) * 255);
     }

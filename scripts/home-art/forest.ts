@@ -127,7 +127,7 @@ export function paintForest(): Canvas {
     for (let p = 0; p < N; p++) {
       const x = p % W;
       const y = Math.floor(p / W);
-      lr[p] = (x < lightX ? lr[p] : ll[p]) * Math.exp(-Math.abs(x - lightX) / 160) * (1 - y / H);
+      lr[p] = (x < lightX ? lr[p]! : ll[p]!) * Math.exp(-Math.abs(x - lightX) / 160) * (1 - y / H);
     }
     c.paint(lr, hex('#e9ffb0'), 0.35 * amount, 'add');
   };
@@ -371,12 +371,12 @@ export function paintForest(): Canvas {
       6,
     );
     stroke(sprouts, vine, 1.0, false, 0.35);
-    const [lx, ly] = vine[Math.floor(vine.length * 0.55)];
+    const [lx, ly] = vine[Math.floor(vine.length * 0.55)]!;
     capsule(sprouts, lx, ly, lx + (bend > 0 ? -4 : 4), ly - 3, 1.3, 0.3);
   }
   maxInto(glyph, sprouts);
   // The far side of the circle passes behind her.
-  for (let p = 0; p < gy * W; p++) glyph[p] *= 1 - body[p];
+  for (let p = 0; p < gy * W; p++) glyph[p]! *= 1 - body[p]!;
   const green: RGB = hex('#9dff6a');
   c.paint(blur(glyph, 9), hex('#7dff4a'), 1.1, 'add');
   c.paint(blur(glyph, 2.5), green, 0.8, 'add');
@@ -410,7 +410,7 @@ export function paintForest(): Canvas {
     }
     stroke(ferns, pts, 1.4, false, 0.4);
     for (let k = 2; k < 20; k++) {
-      const [px, py] = pts[k];
+      const [px, py] = pts[k]!;
       const t = k / 20;
       const l = (1 - t) * 13 + 2;
       const a = ang + dir * t * t * 1.3;
@@ -448,7 +448,7 @@ export function paintForest(): Canvas {
     const vine = spline(pts, false, 4);
     stroke(canopy, vine, 0.9, false, 0.5);
     for (let k = 4; k < vine.length; k += 5) {
-      const [vx, vy] = vine[k];
+      const [vx, vy] = vine[k]!;
       const side = k % 10 < 5 ? 1 : -1;
       leafStamp(canopy, vx + side * 3, vy + 1, side * 0.6 + Math.PI / 2 - side * 1.2, 4.5, 1.8);
     }

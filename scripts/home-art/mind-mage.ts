@@ -36,11 +36,12 @@ function runeStrokes(r: () => number): [Pt, Pt][] {
   ]);
   const extra = 2 + Math.floor(r() * 2);
   for (let k = 0; k < extra; k++) {
-    const a = grid[Math.floor(r() * 9)];
+    const a = grid[Math.floor(r() * 9)]!;
     const nbrs = grid.filter(
       (g) => g !== a && Math.abs(g[0] - a[0]) <= 0.61 && Math.abs(g[1] - a[1]) <= 1,
     );
-    strokes.push([a, nbrs[Math.floor(r() * nbrs.length)]]);
+    const b = nbrs[Math.floor(r() * nbrs.length)];
+    if (b) strokes.push([a, b]);
   }
   return strokes;
 }
@@ -130,8 +131,8 @@ export function paintMindMage(): Canvas {
     const pts = ellipsePts(cx, cy + 28, rx, ry, rot, 180);
     for (let i = 0; i < pts.length; i++) {
       const t = (i / pts.length) * Math.PI * 2;
-      const a = pts[i];
-      const b = pts[(i + 1) % pts.length];
+      const a = pts[i]!;
+      const b = pts[(i + 1) % pts.length]!;
       capsule(Math.sin(t) > 0 ? front : back, a[0], a[1], b[0], b[1], 0.8);
     }
   }
@@ -201,7 +202,7 @@ export function paintMindMage(): Canvas {
   });
   // Thickness of the hood around the face opening, then the shadowed face itself.
   const lip = blur(face, 4);
-  for (let p = 0; p < N; p++) lip[p] = clamp((lip[p] - face[p]) * 2.2) * fig[p];
+  for (let p = 0; p < N; p++) lip[p] = clamp((lip[p]! - face[p]!) * 2.2) * fig[p]!;
   c.paint(lip, hex('#1c3060'), 0.8);
   c.paint(face, (_x, y, o) => {
     const t = smoothstep(130, 214, y);
@@ -211,7 +212,7 @@ export function paintMindMage(): Canvas {
   const r1 = rimOf(fig, 3, 0, 2);
   const r2 = rimOf(fig, -3, 0, 2);
   const r3 = rimOf(fig, 0, -3, 2);
-  for (let p = 0; p < N; p++) rim[p] = Math.max(r1[p], r2[p], r3[p]) * clamp(backWide[p] * 4);
+  for (let p = 0; p < N; p++) rim[p] = Math.max(r1[p]!, r2[p]!, r3[p]!) * clamp(backWide[p]! * 4);
   c.paint(rim, hex('#6fd0ff'), 1.0, 'add');
   // Cloak opening and a glowing clasp.
   const seam = newMask();
@@ -270,7 +271,7 @@ export function paintMindMage(): Canvas {
     [5.3, 1],
   ];
   for (const [t, k] of moons) {
-    const [rx, ry, rot] = orbits[k];
+    const [rx, ry, rot] = orbits[k]!;
     const x0 = Math.cos(t) * rx;
     const y0 = Math.sin(t) * ry;
     const x = cx + x0 * Math.cos(rot) - y0 * Math.sin(rot);

@@ -11,9 +11,9 @@ export class Noise {
     const base = Array.from({ length: 256 }, (_, i) => i);
     for (let i = 255; i > 0; i--) {
       const j = Math.floor(r() * (i + 1));
-      [base[i], base[j]] = [base[j], base[i]];
+      [base[i], base[j]] = [base[j]!, base[i]!];
     }
-    for (let i = 0; i < 512; i++) this.p[i] = base[i & 255];
+    for (let i = 0; i < 512; i++) this.p[i] = base[i & 255]!;
   }
 
   n2(x: number, y: number): number {
@@ -26,10 +26,10 @@ export class Noise {
     const p = this.p;
     const u = xf * xf * xf * (xf * (xf * 6 - 15) + 10);
     const v = yf * yf * yf * (yf * (yf * 6 - 15) + 10);
-    const g00 = grad(p[p[X] + Y], xf, yf);
-    const g10 = grad(p[p[X + 1] + Y], xf - 1, yf);
-    const g01 = grad(p[p[X] + Y + 1], xf, yf - 1);
-    const g11 = grad(p[p[X + 1] + Y + 1], xf - 1, yf - 1);
+    const g00 = grad(p[p[X]! + Y]!, xf, yf);
+    const g10 = grad(p[p[X + 1]! + Y]!, xf - 1, yf);
+    const g01 = grad(p[p[X]! + Y + 1]!, xf, yf - 1);
+    const g11 = grad(p[p[X + 1]! + Y + 1]!, xf - 1, yf - 1);
     return mix(mix(g00, g10, u), mix(g01, g11, u), v);
   }
 

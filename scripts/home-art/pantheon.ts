@@ -150,7 +150,7 @@ export function paintPantheon(): Canvas {
     const t = (y - hor) / (H - hor);
     for (let x = 0; x < W; x++) {
       const p = y * W + x;
-      if (pool[p] <= 0) continue;
+      if (pool[p]! <= 0) continue;
       const wob = nz.fbm(x * 0.03, y * 0.45, 3) * (1 + 6 * t);
       c.sample(x + 0.5 + wob * 0.3, 2 * hor - (y + 0.5) - wob, s);
       const dim = mix(0.85, 0.55, t);
@@ -161,9 +161,9 @@ export function paintPantheon(): Canvas {
   }
   c.paint(pool, (x, y, o) => {
     const p = Math.floor(y) * W + Math.floor(x);
-    o[0] = refl[p * 3];
-    o[1] = refl[p * 3 + 1];
-    o[2] = refl[p * 3 + 2];
+    o[0] = refl[p * 3]!;
+    o[1] = refl[p * 3 + 1]!;
+    o[2] = refl[p * 3 + 2]!;
   });
   const coping = newMask();
   stroke(

@@ -34,15 +34,15 @@ export const hex = (s: string): RGB => {
 
 /** Piecewise-linear colour ramp; stops must be sorted by position. */
 export function ramp(stops: Stop[], t: number, out: RGB): RGB {
-  if (t <= stops[0][0]) return mixRGB(stops[0][1], stops[0][1], 0, out);
+  if (t <= stops[0]![0]) return mixRGB(stops[0]![1], stops[0]![1], 0, out);
   for (let i = 1; i < stops.length; i++) {
-    const [p1, c1] = stops[i];
+    const [p1, c1] = stops[i]!;
     if (t <= p1) {
-      const [p0, c0] = stops[i - 1];
+      const [p0, c0] = stops[i - 1]!;
       return mixRGB(c0, c1, (t - p0) / (p1 - p0), out);
     }
   }
-  const last = stops[stops.length - 1][1];
+  const last = stops[stops.length - 1]![1];
   return mixRGB(last, last, 0, out);
 }
 
@@ -59,9 +59,9 @@ export class Canvas {
     let i = 0;
     for (let y = 0; y < H; y++) {
       for (let x = 0; x < W; x++, i += 3) {
-        out[0] = px[i];
-        out[1] = px[i + 1];
-        out[2] = px[i + 2];
+        out[0] = px[i]!;
+        out[1] = px[i + 1]!;
+        out[2] = px[i + 2]!;
         fn(x + 0.5, y + 0.5, out);
         px[i] = out[0];
         px[i + 1] = out[1];
@@ -77,31 +77,31 @@ export class Canvas {
     const fixed = typeof col === 'function' ? null : col;
     const fn = typeof col === 'function' ? col : null;
     for (let p = 0; p < N; p++) {
-      const a = mask[p] * opacity;
+      const a = mask[p]! * opacity;
       if (a <= 0) continue;
       const i = p * 3;
       let r: number, g: number, b: number;
       if (fixed) {
         [r, g, b] = fixed;
       } else {
-        out[0] = px[i];
-        out[1] = px[i + 1];
-        out[2] = px[i + 2];
+        out[0] = px[i]!;
+        out[1] = px[i + 1]!;
+        out[2] = px[i + 2]!;
         fn!((p % W) + 0.5, Math.floor(p / W) + 0.5, out);
         [r, g, b] = out;
       }
       if (mode === 'normal') {
-        px[i] += (r - px[i]) * a;
-        px[i + 1] += (g - px[i + 1]) * a;
-        px[i + 2] += (b - px[i + 2]) * a;
+        px[i]! += (r - px[i]!) * a;
+        px[i + 1]! += (g - px[i + 1]!) * a;
+        px[i + 2]! += (b - px[i + 2]!) * a;
       } else if (mode === 'add') {
-        px[i] += r * a;
-        px[i + 1] += g * a;
-        px[i + 2] += b * a;
+        px[i]! += r * a;
+        px[i + 1]! += g * a;
+        px[i + 2]! += b * a;
       } else {
-        px[i] = 1 - (1 - px[i]) * (1 - clamp(r * a));
-        px[i + 1] = 1 - (1 - px[i + 1]) * (1 - clamp(g * a));
-        px[i + 2] = 1 - (1 - px[i + 2]) * (1 - clamp(b * a));
+        px[i] = 1 - (1 - px[i]!) * (1 - clamp(r * a));
+        px[i + 1] = 1 - (1 - px[i + 1]!) * (1 - clamp(g * a));
+        px[i + 2] = 1 - (1 - px[i + 2]!) * (1 - clamp(b * a));
       }
     }
   }
@@ -120,7 +120,7 @@ export class Canvas {
     const i11 = i01 + 3;
     const px = this.px;
     for (let k = 0; k < 3; k++) {
-      out[k] = mix(mix(px[i00 + k], px[i10 + k], fx), mix(px[i01 + k], px[i11 + k], fx), fy);
+      out[k] = mix(mix(px[i00 + k]!, px[i10 + k]!, fx), mix(px[i01 + k]!, px[i11 + k]!, fx), fy);
     }
     return out;
   }
@@ -139,9 +139,9 @@ export class Canvas {
         const dy = y + 0.5 - cy;
         const a = strength * Math.exp((dx * dx + dy * dy) * k);
         const i = (y * W + x) * 3;
-        this.px[i] += col[0] * a;
-        this.px[i + 1] += col[1] * a;
-        this.px[i + 2] += col[2] * a;
+        this.px[i]! += col[0] * a;
+        this.px[i + 1]! += col[1] * a;
+        this.px[i + 2]! += col[2] * a;
       }
     }
   }
@@ -153,7 +153,7 @@ export class Canvas {
 export const newMask = (): Float32Array => new Float32Array(N);
 
 export function maxInto(dst: Float32Array, src: Float32Array): Float32Array {
-  for (let p = 0; p < N; p++) if (src[p] > dst[p]) dst[p] = src[p];
+  for (let p = 0; p < N; p++) if (src[p]! > dst[p]!) dst[p] = src[p]!;
   return dst;
 }
 
@@ -171,8 +171,8 @@ export function fillPolys(polys: Pt[][], into?: Float32Array, ss = 5): Float32Ar
   let maxY = -Infinity;
   for (const poly of polys) {
     for (let i = 0; i < poly.length; i++) {
-      const a = poly[i];
-      const b = poly[(i + 1) % poly.length];
+      const a = poly[i]!;
+      const b = poly[(i + 1) % poly.length]!;
       if (a[1] === b[1]) continue;
       ax.push(a[0]);
       ay.push(a[1]);
@@ -195,41 +195,41 @@ export function fillPolys(polys: Pt[][], into?: Float32Array, ss = 5): Float32Ar
       xs.length = 0;
       ws.length = 0;
       for (let e = 0; e < ax.length; e++) {
-        const ya = ay[e];
-        const yb = by[e];
+        const ya = ay[e]!;
+        const yb = by[e]!;
         if ((ya <= sy && yb > sy) || (yb <= sy && ya > sy)) {
-          xs.push(ax[e] + ((sy - ya) * (bx[e] - ax[e])) / (yb - ya));
+          xs.push(ax[e]! + ((sy - ya) * (bx[e]! - ax[e]!)) / (yb - ya));
           ws.push(yb > ya ? 1 : -1);
         }
       }
       if (xs.length < 2) continue;
       order.length = 0;
       for (let k = 0; k < xs.length; k++) order.push(k);
-      order.sort((i, j) => xs[i] - xs[j]);
+      order.sort((i, j) => xs[i]! - xs[j]!);
       let wind = 0;
       let start = 0;
       for (const k of order) {
         const prev = wind;
-        wind += ws[k];
-        if (prev === 0 && wind !== 0) start = xs[k];
+        wind += ws[k]!;
+        if (prev === 0 && wind !== 0) start = xs[k]!;
         else if (prev !== 0 && wind === 0) {
           let a = Math.max(0, start);
-          const b = Math.min(W, xs[k]);
+          const b = Math.min(W, xs[k]!);
           if (b <= a) continue;
           const ia = Math.floor(a);
           const ib = Math.floor(b);
           if (ia === ib) {
-            m[row + ia] += (b - a) * f;
+            m[row + ia]! += (b - a) * f;
           } else {
-            m[row + ia] += (ia + 1 - a) * f;
-            for (a = ia + 1; a < ib; a++) m[row + a] += f;
-            if (ib < W) m[row + ib] += (b - ib) * f;
+            m[row + ia]! += (ia + 1 - a) * f;
+            for (a = ia + 1; a < ib; a++) m[row + a]! += f;
+            if (ib < W) m[row + ib]! += (b - ib) * f;
           }
         }
       }
     }
   }
-  for (let p = 0; p < N; p++) if (m[p] > 1) m[p] = 1;
+  for (let p = 0; p < N; p++) if (m[p]! > 1) m[p] = 1;
   return into ? maxInto(into, m) : m;
 }
 
@@ -263,7 +263,7 @@ export function capsule(
       // Thin strokes fade instead of aliasing.
       const cov = clamp(0.5 - d) * Math.min(1, (ra + rb) * 1.2) * alpha;
       const i = y * W + x;
-      if (cov > m[i]) m[i] = cov;
+      if (cov > m[i]!) m[i] = cov;
     }
   }
 }
@@ -271,8 +271,8 @@ export function capsule(
 export function stroke(m: Float32Array, pts: Pt[], r: number, closed = false, r2 = r): void {
   const n = closed ? pts.length : pts.length - 1;
   for (let i = 0; i < n; i++) {
-    const a = pts[i];
-    const b = pts[(i + 1) % pts.length];
+    const a = pts[i]!;
+    const b = pts[(i + 1) % pts.length]!;
     const t0 = i / n;
     const t1 = (i + 1) / n;
     capsule(m, a[0], a[1], b[0], b[1], mix(r, r2, t0), mix(r, r2, t1));
@@ -291,7 +291,7 @@ export function ring(m: Float32Array, cx: number, cy: number, r: number, halfWid
       const d = Math.abs(Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - r) - halfWidth;
       const cov = clamp(0.5 - d) * Math.min(1, halfWidth * 2.2);
       const i = y * W + x;
-      if (cov > m[i]) m[i] = cov;
+      if (cov > m[i]!) m[i] = cov;
     }
   }
 }
@@ -325,7 +325,7 @@ export function leafStamp(
       const d = (Math.sqrt(u * u + v * v) - 1) * wid;
       const cov = clamp(0.5 - d);
       const i = y * W + x;
-      if (cov > m[i]) m[i] = cov;
+      if (cov > m[i]!) m[i] = cov;
     }
   }
 }
@@ -348,7 +348,7 @@ export function spline(pts: Pt[], closed = true, steps = 8): Pt[] {
   const out: Pt[] = [];
   const n = pts.length;
   const get = (i: number): Pt =>
-    closed ? pts[((i % n) + n) % n] : pts[Math.max(0, Math.min(n - 1, i))];
+    closed ? pts[((i % n) + n) % n]! : pts[Math.max(0, Math.min(n - 1, i))]!;
   const segs = closed ? n : n - 1;
   for (let i = 0; i < segs; i++) {
     const p0 = get(i - 1);
@@ -368,7 +368,7 @@ export function spline(pts: Pt[], closed = true, steps = 8): Pt[] {
       out.push([q(0), q(1)]);
     }
   }
-  if (!closed) out.push(pts[n - 1]);
+  if (!closed) out.push(pts[n - 1]!);
   return out;
 }
 
@@ -402,12 +402,12 @@ export function boxPass(
   for (let l = 0; l < lines; l++) {
     const base = l * lineStep;
     let acc = 0;
-    for (let k = -r; k <= r; k++) acc += src[base + clamp(k, 0, len - 1) * step];
+    for (let k = -r; k <= r; k++) acc += src[base + clamp(k, 0, len - 1) * step]!;
     for (let k = 0; k < len; k++) {
       dst[base + k * step] = acc * inv;
       const add = Math.min(len - 1, k + r + 1);
       const sub = Math.max(0, k - r);
-      acc += src[base + add * step] - src[base + sub * step];
+      acc += src[base + add * step]! - src[base + sub * step]!;
     }
   }
 }
@@ -420,9 +420,9 @@ export function rimOf(mask: Float32Array, dx: number, dy: number, r = 2): Float3
     const sy = clamp(Math.round(y + dy), 0, H - 1);
     for (let x = 0; x < W; x++) {
       const p = y * W + x;
-      if (mask[p] <= 0) continue;
+      if (mask[p]! <= 0) continue;
       const sx = clamp(Math.round(x + dx), 0, W - 1);
-      out[p] = mask[p] * clamp(1 - b[sy * W + sx] * 1.15);
+      out[p] = mask[p]! * clamp(1 - b[sy * W + sx]! * 1.15);
     }
   }
   return out;

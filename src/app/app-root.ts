@@ -4,12 +4,14 @@ import type { Device } from '../platform/device.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
-import { BackButton, HistoryBack, ionicBackTargets, POPUP_CHANGE_EVENT } from './back.ts';
-import type { PageClass, PageContext } from './context.ts';
-import { IonNavigator, type Navigator } from './navigator.ts';
-import { PageElement } from './page.ts';
-import { screens } from './screens.ts';
-import { nextTask, whenIdle } from './tasks.ts';
+import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
+import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
+import { finishStartUp } from './start-up.ts';
+import type { PageClass, PageContext } from '../kit/context.ts';
+import { IonNavigator, type Navigator } from '../kit/navigator.ts';
+import { PageElement } from '../kit/page.ts';
+import { screens } from '../pages/screens.ts';
+import { nextTask, whenIdle } from '../kit/tasks.ts';
 
 export interface MenuEntry {
   title: string;
@@ -72,11 +74,7 @@ export class AppRoot extends PageElement {
   }
 
   initializeApp(): void {
-    this.device.ready().then(() => {
-      this.settings.setup();
-      this.device.setStatusBarDefault();
-      this.device.hideSplash();
-    });
+    void finishStartUp(this.device, () => this.settings.setup(), this.ctx.log);
   }
 
   /** Replaces the whole stack by a new instance of the entry's screen. */

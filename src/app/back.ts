@@ -12,6 +12,8 @@
  * app (where the platform has a way to).
  */
 
+import { POPUP_ATTRIBUTE, POPUP_CLOSE_EVENT } from '../kit/popup.ts';
+
 /** What one press did. */
 export type BackStep = 'overlay' | 'dialog' | 'popup' | 'menu' | 'screen' | 'root';
 
@@ -146,15 +148,6 @@ function closable(overlay: IonicOverlay | undefined): Closable | undefined {
   };
 }
 
-/**
- * A popup drawn inside a screen carries this attribute while it is open. A
- * press sends it POPUP_CLOSE_EVENT; it sends POPUP_CHANGE_EVENT (bubbling)
- * whenever it opens or closes.
- */
-export const POPUP_ATTRIBUTE = 'data-back-closes';
-export const POPUP_CLOSE_EVENT = 'back-close';
-export const POPUP_CHANGE_EVENT = 'popup-change';
-
 /** The last open popup in the page that is not on a hidden screen. */
 function openPopup(doc: Document): Closable | undefined {
   const popup = Array.from(doc.querySelectorAll(`[${POPUP_ATTRIBUTE}]`))
@@ -218,7 +211,7 @@ export class HistoryBack {
       // A reload on the guard entry: the app starts at home, with nothing to go back to.
       this.onGuard = true;
     }
-    this.sync();
+    void this.sync();
   }
 
   /** Puts up or takes away the guard entry to match the app's state. */

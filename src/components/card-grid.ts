@@ -1,16 +1,7 @@
 import type { CardRecord } from '../providers/records.ts';
+import type { CardColumns } from '../providers/stored-keys.ts';
 import { cardItemHeight, PICTURE_GAP, PICTURE_HEIGHT } from './card-item.ts';
 import './card-grid.css';
-
-/** How many cards a card list shows side by side. */
-export type CardColumns = 1 | 2;
-
-/** The stored key of the choice, read by every screen that lists cards. */
-export const COLUMNS_KEY = 'single_set_columns';
-
-/** A stored number of cards per row, or undefined when it is not one the lists offer. */
-export const asColumns = (value: unknown): CardColumns | undefined =>
-  value === 1 || value === 2 ? value : undefined;
 
 /** The widest a picture is drawn, and the shape every picture keeps. */
 export const PICTURE_WIDTH = 259;

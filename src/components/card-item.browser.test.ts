@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardRecord } from '../providers/records.ts';
 import { frames, hitAtCentre, mountInContent, unmountAll } from '../testing/fixture.ts';
 import { cardItemHeight, cardPictures, cardSlide, type SlideAction } from './card-item.ts';
+import { nth } from '../testing/nth.ts';
 
 afterEach(unmountAll);
 
@@ -63,7 +64,7 @@ const pictures = (box: HTMLElement) => [...box.querySelectorAll('img')];
 describe('card-item', () => {
   it('opens the card when its picture is tapped, and offers its actions from "More"', async () => {
     const { box, handlers } = await mountRow(card('Gloom Rider'));
-    const [img] = pictures(box);
+    const img = nth(pictures(box), 0);
     expect(hitAtCentre(img)?.closest('button')?.getAttribute('aria-label')).toBe('Gloom Rider');
     await userEvent.click(img);
     expect(handlers.open).toHaveBeenCalledOnce();
@@ -89,7 +90,7 @@ describe('card-item', () => {
       expect(shown.bottom).toBeLessThanOrEqual(row.bottom);
     }
     const sizes = imgs.map((img) => img.getBoundingClientRect());
-    if (sizes.length === 2) expect(sizes[1].top).toBeGreaterThanOrEqual(sizes[0].bottom);
+    if (sizes.length === 2) expect(nth(sizes, 1).top).toBeGreaterThanOrEqual(nth(sizes, 0).bottom);
   });
 
   it('shows a spinner until the picture has loaded', async () => {
@@ -98,7 +99,7 @@ describe('card-item', () => {
     await expect.poll(() => onLoad.mock.calls.length, { timeout: 5000 }).toBe(1);
     draw(true);
     expect(box.querySelector('ion-spinner')).toBeNull();
-    expect(pictures(box)[0].naturalWidth).toBeGreaterThan(0);
+    expect(nth(pictures(box), 0).naturalWidth).toBeGreaterThan(0);
   });
 
   it('hides a picture that cannot load and says so, and a card without one waits for nothing', async () => {
@@ -106,11 +107,11 @@ describe('card-item', () => {
       card('Lost Rider', { image_uri: '/no-such-picture.png' }),
     );
     await expect.poll(() => onError.mock.calls.length, { timeout: 5000 }).toBe(1);
-    expect(pictures(box)[0].classList.contains('picture-failed')).toBe(true);
+    expect(nth(pictures(box), 0).classList.contains('picture-failed')).toBe(true);
     unmountAll();
     const bare = await mountRow(card('Blank Rider', { image_uri: '' }));
     expect(bare.box.querySelector('ion-spinner')).toBeNull();
-    expect(pictures(bare.box)[0].hasAttribute('src')).toBe(false);
+    expect(nth(pictures(bare.box), 0).hasAttribute('src')).toBe(false);
   });
 
   it('uncovers its actions when slid to the left, runs the one tapped and closes', async () => {

@@ -72,18 +72,28 @@ class DeferredSrc extends AsyncDirective {
     if (!address) return;
     pending.set(img, address);
     // The element may not be attached yet on the first render.
-    queueMicrotask(async () => {
-      if (pending.get(img) !== address) return;
-      const root = await scrollRootOf(img);
-      if (pending.get(img) !== address) return;
-      if (!root || typeof IntersectionObserver === 'undefined') {
-        pending.delete(img);
-        img.src = address;
-        return;
-      }
-      this.observer = observerFor(root);
-      this.observer.observe(img);
+    queueMicrotask(() => {
+      // Without its scroller to watch, the picture loads at once rather than never.
+      this.observe(img, address).catch(() => this.loadNow(img, address));
     });
+  }
+
+  private async observe(img: HTMLImageElement, address: string): Promise<void> {
+    if (pending.get(img) !== address) return;
+    const root = await scrollRootOf(img);
+    if (pending.get(img) !== address) return;
+    if (!root || typeof IntersectionObserver === 'undefined') {
+      this.loadNow(img, address);
+      return;
+    }
+    this.observer = observerFor(root);
+    this.observer.observe(img);
+  }
+
+  private loadNow(img: HTMLImageElement, address: string): void {
+    if (pending.get(img) !== address) return;
+    pending.delete(img);
+    img.src = address;
   }
 
   protected override disconnected(): void {

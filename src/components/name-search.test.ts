@@ -3,6 +3,7 @@ import { StoreResponseCache } from '../platform/response-cache.ts';
 import { MemoryStore } from '../platform/store.ts';
 import { CardApiProvider } from '../providers/card-api.ts';
 import { NameSearch, queryForName, SUGGEST_DELAY_MS, type NameSearchDeps } from './name-search.ts';
+import { nth } from '../testing/nth.ts';
 
 const settle = () => new Promise<void>((done) => setTimeout(done, 0));
 
@@ -80,7 +81,7 @@ describe('name suggestions', () => {
     ]);
     await t.pause();
     expect(t.questions.map((q) => q.text)).toEqual(['wolf']);
-    await t.questions[0].answer(['Alpha Wolf']);
+    await nth(t.questions, 0).answer(['Alpha Wolf']);
     expect(t.search.offer).toEqual({ kind: 'names', items: ['Alpha Wolf'] });
     t.search.input('w');
     await t.pause();
@@ -95,7 +96,7 @@ describe('name suggestions', () => {
     await t.pause();
     t.search.input('wol');
     await t.pause();
-    const [older, newer] = t.questions;
+    const [older, newer] = [nth(t.questions, 0), nth(t.questions, 1)];
     expect(older.signal.aborted).toBe(true);
     await newer.answer(['Wolf Ninja']);
     await older.answer(['Wormtongue']);
@@ -105,8 +106,8 @@ describe('name suggestions', () => {
     await t.pause();
     t.search.input('wolf n');
     await t.pause();
-    await t.questions[3].answer(['Wolf Ninja']);
-    await t.questions[2].fail(new Error('offline'));
+    await nth(t.questions, 3).answer(['Wolf Ninja']);
+    await nth(t.questions, 2).fail(new Error('offline'));
     expect(t.search.names).toEqual(['Wolf Ninja']);
   });
 
@@ -175,7 +176,7 @@ describe('searching', () => {
     t.search.focus();
     t.search.input('wol');
     await t.pause();
-    await t.questions[0].answer(['Wolf Ninja', 'Alpha Wolf', 'Shard Wolf']);
+    await nth(t.questions, 0).answer(['Wolf Ninja', 'Alpha Wolf', 'Shard Wolf']);
     t.search.move(-1);
     expect(t.search.active).toBe(2);
     t.search.move(1);
@@ -193,7 +194,7 @@ describe('searching', () => {
     t.search.focus();
     t.search.input('wol');
     await t.pause();
-    await t.questions[0].answer(['Wolf Ninja']);
+    await nth(t.questions, 0).answer(['Wolf Ninja']);
     expect(t.search.isOpen).toBe(true);
     t.search.dismiss();
     expect(t.search.isOpen).toBe(false);

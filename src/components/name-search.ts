@@ -8,7 +8,7 @@ import {
 import { live } from 'lit/directives/live.js';
 import { addIcons } from 'ionicons';
 import { closeCircle, search as searchIcon, timeOutline } from 'ionicons/icons';
-import { POPUP_ATTRIBUTE, POPUP_CHANGE_EVENT, POPUP_CLOSE_EVENT } from '../app/back.ts';
+import { POPUP_ATTRIBUTE, POPUP_CHANGE_EVENT, POPUP_CLOSE_EVENT } from '../kit/popup.ts';
 import { isAbortError } from '../platform/http.ts';
 import type { Logger } from '../platform/log.ts';
 import type { RecentSearches } from '../providers/recent-searches.ts';
@@ -263,7 +263,7 @@ export class NameSearch implements ReactiveController {
   }
 
   private input$(): HTMLInputElement | null | undefined {
-    return this.host.querySelector?.(`#${this.id}-input`) as HTMLInputElement | null | undefined;
+    return this.host.querySelector?.<HTMLInputElement>(`#${this.id}-input`);
   }
 
   private focusField(): void {
@@ -424,6 +424,8 @@ export class NameSearch implements ReactiveController {
       >
         ${items.map(
           (item, index) =>
+            // The keys are the input's (it points at the active option with aria-activedescendant).
+            // eslint-disable-next-line lit-a11y/click-events-have-key-events
             html`<li
               id=${this.optionId(index)}
               class="name-search-option ${index === this.active ? 'name-search-active' : ''}"

@@ -3,7 +3,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
-import type { RefreshControl } from '../app/refresh.ts';
+import type { RefreshControl } from '../kit/refresh.ts';
 import { defineElements } from '../ionic.ts';
 
 defineElements(defineRefresher, defineRefresherContent);

@@ -1,5 +1,5 @@
 import { html, svg, type TemplateResult } from 'lit';
-import type { SheetAction } from '../app/navigator.ts';
+import type { SheetAction } from '../kit/navigator.ts';
 import './row-more.css';
 
 /** One action of a list row: a sliding option, and a choice of the row's action sheet. */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { frames, mountInContent, unmountAll } from '../testing/fixture.ts';
 import type { VirtualList } from './virtual-list.ts';
 import './virtual-list.ts';
+import { nth } from '../testing/nth.ts';
 
 const ROW = 50;
 const OVERSCAN = 100;
@@ -65,14 +66,13 @@ function faults(list: HTMLElement, view: DOMRect, count: number): string[] {
   const found: string[] = [];
   if (rows.length === 0) return count ? ['no row drawn'] : [];
   for (let k = 1; k < rows.length; k++) {
-    const [above, below] = [rows[k - 1], rows[k]];
+    const [above, below] = [nth(rows, k - 1), nth(rows, k)];
     if (below.i !== above.i + 1) found.push(`rows ${above.i} and ${below.i} drawn, none between`);
     else if (Math.abs(below.top - above.bottom) > 0.5) {
       found.push(`row ${below.i} at ${below.top}, row ${above.i} ends at ${above.bottom}`);
     }
   }
-  const first = rows[0];
-  const last = rows[rows.length - 1];
+  const [first, last] = [nth(rows, 0), nth(rows, -1)];
   if (first.top > view.top + 0.5 && first.i > 0) found.push(`blank above row ${first.i}`);
   if (last.bottom < view.bottom - 0.5 && last.i < count - 1)
     found.push(`blank below row ${last.i}`);
@@ -191,7 +191,7 @@ describe('virtual-list with measured rows', () => {
     const anchor = itemAtMiddle(view)!;
     const before = drawnRows(list).find((row) => row.i === anchor)!.top;
     // A row in the overscan above the view grows, as a picture that has loaded.
-    const above = drawnRows(list)[0].i;
+    const above = nth(drawnRows(list), 0).i;
     expect(drawnRows(list).find((row) => row.i === above)!.bottom).toBeLessThan(view.top);
     heights[above] = 250;
     list.querySelector<HTMLElement>(`.row[data-i="${above}"]`)!.style.height = '250px';

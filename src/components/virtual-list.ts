@@ -37,9 +37,9 @@ export function layOutOffsets<T>(
     let height = 0;
     const end = Math.min(items.length, (row + 1) * across);
     for (let i = row * across; i < end; i++) {
-      height = Math.max(height, usableHeight(heightAt(items[i], i)));
+      height = Math.max(height, usableHeight(heightAt(items[i]!, i)));
     }
-    offsets[row + 1] = offsets[row] + height;
+    offsets[row + 1] = offsets[row]! + height;
   }
   return offsets;
 }
@@ -188,7 +188,9 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller || this.items.length === 0) return;
     const row = Math.min(this.rowAt(Math.max(0, this.visibleTop())), this.offsets.length - 2);
     const index = Math.min(row * this.across, this.items.length - 1);
-    this.held = { key: this.keyOf(this.items[index], index), offset: this.offsets[row] };
+    const item = this.items[index];
+    if (item === undefined) return;
+    this.held = { key: this.keyOf(item, index), offset: this.edge(row) };
   }
 
   /** The view's move that brings the held item back to where it was, once laid out anew. */
@@ -196,11 +198,8 @@ export class VirtualList<T = unknown> extends LitElement {
     const held = this.held;
     this.held = undefined;
     if (!held) return 0;
-    for (let i = 0; i < this.items.length; i++) {
-      if (this.keyOf(this.items[i], i) === held.key) {
-        return this.offsets[this.rowOf(i)] - held.offset;
-      }
-    }
+    const at = this.items.findIndex((item, i) => this.keyOf(item, i) === held.key);
+    if (at >= 0) return this.edge(this.rowOf(at)) - held.offset;
     return 0;
   }
 
@@ -209,7 +208,7 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller) return;
     const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
     const row = Math.min(this.rowOf(index), this.offsets.length - 1);
-    this.scroller.scrollTop += top + this.offsets[row];
+    this.scroller.scrollTop += top + this.edge(row);
   }
 
   /**
@@ -221,8 +220,8 @@ export class VirtualList<T = unknown> extends LitElement {
     const view = this.scroller.getBoundingClientRect();
     const listTop = this.getBoundingClientRect().top;
     const row = this.rowOf(index);
-    const top = listTop + this.offsets[row];
-    const bottom = listTop + this.offsets[row + 1];
+    const top = listTop + this.edge(row);
+    const bottom = listTop + this.edge(row + 1);
     if (top < view.top) this.scroller.scrollTop -= view.top - top;
     else if (bottom > view.bottom) {
       this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
@@ -345,13 +344,18 @@ export class VirtualList<T = unknown> extends LitElement {
     }
   }
 
+  /** The top of row `row`; for the row count, the height of the whole list. */
+  private edge(row: number): number {
+    return this.offsets[row] ?? 0;
+  }
+
   /** Where the visible part begins, if the list is scrolled into; undefined above its top. */
   private anchor(): Anchor | undefined {
     const top = this.visibleTop();
     if (!this.scroller || top <= 0 || this.items.length === 0) return undefined;
     const row = Math.min(this.rowAt(top), this.offsets.length - 2);
-    const height = this.offsets[row + 1] - this.offsets[row];
-    const within = top - this.offsets[row];
+    const height = this.edge(row + 1) - this.edge(row);
+    const within = top - this.edge(row);
     return { index: row * this.across, within, share: height > 0 ? within / height : 0 };
   }
 
@@ -362,8 +366,8 @@ export class VirtualList<T = unknown> extends LitElement {
   private restore(anchor: Anchor, byShare: boolean): void {
     if (!this.scroller || anchor.index >= this.items.length) return;
     const row = this.rowOf(anchor.index);
-    const height = this.offsets[row + 1] - this.offsets[row];
-    const target = this.offsets[row] + (byShare ? anchor.share * height : anchor.within);
+    const height = this.edge(row + 1) - this.edge(row);
+    const target = this.edge(row) + (byShare ? anchor.share * height : anchor.within);
     const shift = target - this.visibleTop();
     if (Math.abs(shift) < 0.5) return;
     this.scroller.scrollTop += shift;
@@ -380,8 +384,8 @@ export class VirtualList<T = unknown> extends LitElement {
         continue;
       }
       const index = Number(element.dataset.index);
-      if (!(index < this.items.length)) continue;
       const item = this.items[index];
+      if (item === undefined) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
       if (Math.abs(height - usableHeight(this.heightAt(item, index))) < 0.5) continue;
       this.drawn.set(this.keyOf(item, index), height);
@@ -399,6 +403,11 @@ export class VirtualList<T = unknown> extends LitElement {
   private visibleTop(): number {
     if (!this.scroller) return 0;
     return this.scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
+  }
+
+  /** The top of item `index`; for `index` = the item count, the height of the whole list. */
+  private offsetOf(index: number): number {
+    return this.edge(index) ?? 0;
   }
 
   private measure(): void {
@@ -431,22 +440,24 @@ export class VirtualList<T = unknown> extends LitElement {
     let high = this.offsets.length - 1;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (this.offsets[mid + 1] <= y) low = mid + 1;
+      if (this.offsetOf(mid + 1) <= y) low = mid + 1;
       else high = mid;
     }
     return low;
   }
 
   protected override render() {
-    const indexes: number[] = [];
-    for (let i = this.first; i < this.last; i++) indexes.push(i);
-    const total = this.offsets[this.offsets.length - 1] ?? 0;
+    const shown = this.items.slice(this.first, this.last).map((item, n) => ({
+      item,
+      i: this.first + n,
+    }));
+    const total = this.edge(this.offsets.length - 1);
     const across = this.across;
     return html`<div class="virtual-list-spacer" style="position:relative;height:${total}px">
       ${repeat(
-        indexes,
-        (i) => this.keyOf(this.items[i], i),
-        (i) => {
+        shown,
+        ({ item, i }) => this.keyOf(item, i),
+        ({ item, i }) => {
           const row = Math.floor(i / across);
           const column = i % across;
           return html`<div
@@ -461,11 +472,11 @@ export class VirtualList<T = unknown> extends LitElement {
               right: across === 1 ? '0' : 'auto',
               width: across === 1 ? null : `${100 / across}%`,
               top: '0',
-              height: this.measured ? 'auto' : `${this.offsets[row + 1] - this.offsets[row]}px`,
-              transform: `translateY(${this.offsets[row]}px)`,
+              height: this.measured ? 'auto' : `${this.edge(row + 1) - this.edge(row)}px`,
+              transform: `translateY(${this.edge(row)}px)`,
             })}
           >
-            ${this.renderItem(this.items[i], i)}
+            ${this.renderItem(item, i)}
           </div>`;
         },
       )}

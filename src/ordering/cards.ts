@@ -7,13 +7,8 @@ export interface CardListView {
   noCardsToShow: boolean;
 }
 
-function colorsOf(card: CardRecord): readonly unknown[] {
-  const colors = card.colors;
-  return Array.isArray(colors) ? colors : [];
-}
-
 function typeLineHas(card: CardRecord, word: string): boolean {
-  return typeof card.type_line === 'string' && card.type_line.includes(word);
+  return card.type_line.includes(word);
 }
 
 /**
@@ -24,19 +19,19 @@ function typeLineHas(card: CardRecord, word: string): boolean {
 export function filterByType(card: CardRecord, type?: string | null): boolean {
   switch (type) {
     case 'white':
-      return colorsOf(card).includes('W');
+      return card.colors.includes('W');
     case 'blue':
-      return colorsOf(card).includes('U');
+      return card.colors.includes('U');
     case 'black':
-      return colorsOf(card).includes('B');
+      return card.colors.includes('B');
     case 'red':
-      return colorsOf(card).includes('R');
+      return card.colors.includes('R');
     case 'green':
-      return colorsOf(card).includes('G');
+      return card.colors.includes('G');
     case 'multi':
-      return colorsOf(card).length > 1;
+      return card.colors.length > 1;
     case 'colorless':
-      return colorsOf(card).length === 0;
+      return card.colors.length === 0;
     case 'double':
       return card.layout === 'transform';
     case 'artifact':
@@ -85,14 +80,11 @@ export type OrderKey = string | number;
 /** The name order's key of a card: its name, case ignored. */
 export const nameOrderKey = (card: CardRecord): string => nameKey(card.name);
 /** The colour order's key of a card: its colour letters as listed, joined with commas. */
-export const colorOrderKey = (card: CardRecord): string => colorsOf(card).join(',');
+export const colorOrderKey = (card: CardRecord): string => card.colors.join(',');
 /** The rarity order's key of a card: its rarity rank. */
 export const rarityOrderKey = (card: CardRecord): number => convertRarityToVal(card.rarity);
-/** The mana order's key of a card: its mana value, 0 when it has none. */
-export const manacostOrderKey = (card: CardRecord): number => {
-  const cmc = card.cmc;
-  return typeof cmc === 'number' && !Number.isNaN(cmc) ? cmc : 0;
-};
+/** The mana order's key of a card: its mana value. */
+export const manacostOrderKey = (card: CardRecord): number => card.cmc;
 
 /** Reorders `cards` in place by name, case ignored, and returns it. */
 export function sortName(cards: CardRecord[]): CardRecord[] {

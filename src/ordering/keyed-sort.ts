@@ -31,31 +31,32 @@ function orderPositionsByText(keys: readonly string[], order: Uint32Array): void
     if (hi - lo < 2) continue;
     if (hi - lo < SMALL_RANGE) {
       for (let i = lo + 1; i < hi; i++) {
-        const position = order[i];
-        const key = keys[position];
+        const position = order[i]!;
+        const key = keys[position]!;
         let j = i - 1;
         for (; j >= lo; j--) {
-          const other = keys[order[j]];
-          if (other < key || (other === key && order[j] < position)) break;
-          order[j + 1] = order[j];
+          const previous = order[j]!;
+          const other = keys[previous]!;
+          if (other < key || (other === key && previous < position)) break;
+          order[j + 1] = previous;
         }
         order[j + 1] = position;
       }
       continue;
     }
-    const pivot = unitAt(keys[order[(lo + hi) >>> 1]], depth);
+    const pivot = unitAt(keys[order[(lo + hi) >>> 1]!]!, depth);
     let lt = lo;
     let gt = hi - 1;
     let i = lo;
     while (i <= gt) {
-      const unit = unitAt(keys[order[i]], depth);
+      const unit = unitAt(keys[order[i]!]!, depth);
       if (unit < pivot) {
-        const swap = order[lt];
-        order[lt++] = order[i];
+        const swap = order[lt]!;
+        order[lt++] = order[i]!;
         order[i++] = swap;
       } else if (unit > pivot) {
-        const swap = order[gt];
-        order[gt--] = order[i];
+        const swap = order[gt]!;
+        order[gt--] = order[i]!;
         order[i] = swap;
       } else {
         i++;
@@ -75,7 +76,7 @@ function orderPositionsByText(keys: readonly string[], order: Uint32Array): void
 function rearrange<T>(list: T[], order: Uint32Array): T[] {
   const items = list.slice();
   for (let i = 0; i < order.length; i++) {
-    list[i] = items[order[i]];
+    list[i] = items[order[i]!]!;
   }
   return list;
 }
@@ -93,7 +94,7 @@ export function sortByText<T>(list: T[], keyOf: (item: T) => string): T[] {
   const keys = new Array<string>(count);
   const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
-    keys[i] = keyOf(list[i]);
+    keys[i] = keyOf(list[i]!);
     order[i] = i;
   }
   orderPositionsByText(keys, order);
@@ -112,32 +113,32 @@ export function sortByNumber<T>(list: T[], keyOf: (item: T) => number): T[] {
   }
   const keys = new Float64Array(count);
   for (let i = 0; i < count; i++) {
-    keys[i] = keyOf(list[i]);
+    keys[i] = keyOf(list[i]!);
   }
   const distinct = Float64Array.from(new Set(keys)).sort();
   const rankOf = new Map<number, number>();
   for (let rank = 0; rank < distinct.length; rank++) {
-    rankOf.set(distinct[rank], rank);
+    rankOf.set(distinct[rank]!, rank);
   }
   // starts[rank] becomes the first position of that rank in the result.
   const starts = new Uint32Array(distinct.length + 1);
   const ranks = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
-    const rank = rankOf.get(keys[i])!;
+    const rank = rankOf.get(keys[i]!)!;
     ranks[i] = rank;
-    starts[rank + 1]++;
+    starts[rank + 1]!++;
   }
   for (let rank = 1; rank <= distinct.length; rank++) {
-    starts[rank] += starts[rank - 1];
+    starts[rank]! += starts[rank - 1]!;
   }
   const order = new Uint32Array(count);
   for (let i = 0; i < count; i++) {
-    order[starts[ranks[i]]++] = i;
+    order[starts[ranks[i]!]!++] = i;
   }
   return rearrange(list, order);
 }
 
 /** The name order's key: upper-cased by the locale-independent mapping. */
-export function nameKey(name: unknown): string {
-  return typeof name === 'string' ? name.toUpperCase() : '';
+export function nameKey(name: string): string {
+  return name.toUpperCase();
 }

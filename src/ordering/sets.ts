@@ -12,8 +12,8 @@ function isLeapYear(year: number): boolean {
  * Anything that does not read as a calendar date gets Infinity, so such sets
  * come after every dated set and compare equal among themselves.
  */
-function dateKey(releasedAt: unknown): number {
-  const match = typeof releasedAt === 'string' && /^(\d{4})-(\d{2})-(\d{2})$/.exec(releasedAt);
+function dateKey(releasedAt: string | undefined): number {
+  const match = releasedAt === undefined ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(releasedAt);
   if (!match) {
     return Infinity;
   }
@@ -27,13 +27,13 @@ function dateKey(releasedAt: unknown): number {
   return year * 10000 + month * 100 + day;
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
+function isEmpty(value: string | undefined): boolean {
+  return value === undefined || value === '';
 }
 
 /** Reorders `list` in place by name, case ignored, and returns it. */
 export function sortName(list: SetSummary[]): SetSummary[] {
-  return sortByText(list, (set) => nameKey(set.name));
+  return sortByText(list, (set) => nameKey(set.name ?? ''));
 }
 
 /** Reorders `list` in place by release date, earliest first, and returns it. */

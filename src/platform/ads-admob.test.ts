@@ -34,7 +34,7 @@ function fakePlugin(
       calls.push(name);
       return answer();
     };
-  const plugin: AdMobApi = {
+  const plugin = {
     requestConsentInfo: async () => {
       calls.push('requestConsentInfo');
       return (answers.consent ?? (async () => info('NOT_REQUIRED', true)))();

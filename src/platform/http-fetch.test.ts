@@ -30,7 +30,7 @@ function client(
     sleep: clock.sleep,
     timeoutMs,
     fetch: async (input, init) => {
-      const url = String(input);
+      const url = input instanceof Request ? input.url : String(input);
       const signal = init!.signal!;
       sent.push({ url, at: clock.now(), accept: new Headers(init?.headers).get('Accept'), signal });
       return reply(url, signal);

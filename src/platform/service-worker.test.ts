@@ -34,7 +34,7 @@ function fakeContainer(
       // As the worker does: no once the page would stop waiting before the answer is in.
       setTimeout(() => {
         const yes = taking && Date.now() < message.before;
-        ports[0].postMessage({ taking: yes });
+        ports[0]?.postMessage({ taking: yes });
         if (yes && takesOver)
           setTimeout(
             () => events.dispatchEvent(new Event('controllerchange')),

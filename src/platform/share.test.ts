@@ -9,10 +9,10 @@ describe('WebShareSheet', () => {
     const share = vi.fn(async (_data: ShareData) => {});
     const sheet = new WebShareSheet(vi.fn(), { share, canShare: () => true }, picture);
     await sheet.share('', 'Day Side', 'https://img.example/day.svg', '');
-    const data = share.mock.calls[0][0];
-    expect(data.title).toBe('Day Side');
-    expect(data.files?.[0].name).toBe('Day-Side.svg');
-    expect(data.files?.[0].type).toBe('image/svg+xml');
+    const data = share.mock.calls[0]?.[0];
+    expect(data?.title).toBe('Day Side');
+    expect(data?.files?.[0]?.name).toBe('Day-Side.svg');
+    expect(data?.files?.[0]?.type).toBe('image/svg+xml');
   });
 
   it('shares the picture’s address where files cannot be shared', async () => {

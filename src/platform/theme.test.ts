@@ -23,7 +23,7 @@ function fakePage(options: { dark?: boolean; mirror?: string; brokenStorage?: bo
       },
       style: { colorScheme: '' },
     },
-    systemDark: media as unknown as MediaQueryList,
+    systemDark: media,
     storage: options.brokenStorage
       ? { getItem: broken, setItem: broken }
       : {

@@ -19,7 +19,8 @@ import {
 } from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
-type Reply = unknown | (() => never);
+/** A reply is a value to answer with, or a function that throws to stand for a failure. */
+type Reply = unknown;
 
 /**
  * Answers each address from a table, one reply per call in turn. A reply may
@@ -39,7 +40,7 @@ class FakeHttp implements HttpClient {
     this.requests.push(address);
     const reply = this.replies.get(address)?.shift();
     if (reply === undefined) throw new Error(`no reply for ${address}`);
-    return typeof reply === 'function' ? reply() : structuredClone(reply);
+    return typeof reply === 'function' ? (reply as () => never)() : structuredClone(reply);
   }
 }
 
@@ -180,11 +181,11 @@ describe('getSingleSet paging', () => {
 
     await settle();
     expect(waiting.map((call) => call.address)).toEqual([SEARCH]);
-    waiting[0].answer(cardPage([normalCard('A1')], PAGE_2));
+    waiting[0]?.answer(cardPage([normalCard('A1')], PAGE_2));
     await settle();
     expect(waiting.map((call) => call.address)).toEqual([SEARCH, PAGE_2]);
     expect(delivered).toBeUndefined();
-    waiting[1].answer(cardPage([normalCard('B1')]));
+    waiting[1]?.answer(cardPage([normalCard('B1')]));
     await result;
     expect(names(delivered as { name: string }[])).toEqual(['A1', 'B1']);
     expect(waiting).toHaveLength(2);
@@ -316,6 +317,12 @@ describe('getSingleSet progress', () => {
     http.on(SEARCH, page(2, ['A1'], PAGE_2)).on(PAGE_2, page(2, ['B1']));
     const thrown: unknown[] = [];
     const onError = (error: unknown) => thrown.push(error);
+    // The unit tests run in Node, where an error thrown in a microtask reaches the process.
+    const { process } = globalThis as unknown as {
+      process: { on: (event: string, listener: typeof onError) => void } & {
+        off: (event: string, listener: typeof onError) => void;
+      };
+    };
     process.on('uncaughtException', onError);
     try {
       const cards = await api.getSingleSet(SEARCH, {
@@ -515,7 +522,7 @@ describe('getSingleSet: bounds and cancelling', () => {
     const http: HttpClient = {
       getJson: async (address, options) => {
         // A page arrives later, as over the network: the caller can act in between.
-        await new Promise((done) => setImmediate(done));
+        await new Promise((done) => setTimeout(done, 0));
         options?.signal?.throwIfAborted();
         requests.push(address);
         const page = requests.length;
@@ -716,11 +723,8 @@ describe('categorySearchRecord', () => {
     query_prefix: 't%3A',
     list: ['Equipment'],
   };
-  const misc: CardCategory = {
-    category: 'Misc',
-    direct_query: true,
-    list: [{ name: 'Cost >= 10', query: 'cmc%3E%3D10' }],
-  };
+  const costly = { name: 'Cost >= 10', query: 'cmc%3E%3D10' };
+  const misc: CardCategory = { category: 'Misc', direct_query: true, list: [costly] };
 
   it.each([
     ['Banned List', banned, 'Modern', 'Modern', `${API}cards/search?q=banned%3AModern`],
@@ -733,7 +737,7 @@ describe('categorySearchRecord', () => {
       `${API}cards/search?q=t%3AAssembly-Worker`,
     ],
     ['Type/Subtype', types, 'Equipment', 'Equipment', `${API}cards/search?q=t%3AEquipment`],
-    ['Misc', misc, misc.list[0], 'Cost >= 10', `${API}cards/search?q=cmc%3E%3D10`],
+    ['Misc', misc, costly, 'Cost >= 10', `${API}cards/search?q=cmc%3E%3D10`],
   ])('builds the record for an entry of %s', (_group, category, entry, name, address) => {
     expect(categorySearchRecord(API, category, entry)).toEqual({ name, search_uri: address });
   });

@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isCategoryList } from './card-api.ts';
 import type { CardCategory } from './records.ts';
+import text from '../../assets/data/other-categories-list.json?raw';
 
-const FILE = new URL('../../assets/data/other-categories-list.json', import.meta.url);
-const text = readFileSync(FILE, 'utf8');
 const groupings = JSON.parse(text) as CardCategory[];
 
 function words(list: string): string[] {

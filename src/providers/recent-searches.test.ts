@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
-import {
-  MAX_RECENT_SEARCHES,
-  RECENT_SEARCHES_KEY,
-  RecentSearches,
-  recentFromStored,
-  withRecentSearch,
-} from './recent-searches.ts';
+import { RECENT_SEARCHES_KEY, RecentSearches, withRecentSearch } from './recent-searches.ts';
+import { MAX_RECENT_SEARCHES, recentFromStored } from './stored-keys.ts';
 import { NOT_STORED, SettingsProvider, type SettingsDeps } from './settings.ts';
 
 /** Recent searches over a real settings service; writes of `failing` keys fail as a full store would. */

@@ -1,38 +1,12 @@
 import type { Logger } from '../platform/log.ts';
 import type { SettingsProvider } from './settings.ts';
+import { recentFromStored, tidySearches, type StoredKey } from './stored-keys.ts';
 
 /** The stored key of the recent searches: a list of texts, newest first. */
-export const RECENT_SEARCHES_KEY = 'recent_searches';
-/** How many searches are kept. */
-export const MAX_RECENT_SEARCHES = 10;
-
-/**
- * A list as it is kept: trimmed texts, none empty, no two alike apart from
- * letter case (the first, newest, is kept), at most MAX_RECENT_SEARCHES.
- */
-function tidy(texts: readonly string[]): string[] {
-  const seen = new Set<string>();
-  const kept: string[] = [];
-  for (const raw of texts) {
-    const text = raw.trim();
-    const key = text.toLowerCase();
-    if (text === '' || seen.has(key)) continue;
-    seen.add(key);
-    kept.push(text);
-    if (kept.length === MAX_RECENT_SEARCHES) break;
-  }
-  return kept;
-}
-
-/** The stored recent searches, or undefined when the value is not a list of texts. */
-export function recentFromStored(value: unknown): string[] | undefined {
-  if (!Array.isArray(value) || !value.every((text) => typeof text === 'string')) return undefined;
-  return tidy(value);
-}
-
+export const RECENT_SEARCHES_KEY = 'recent_searches' satisfies StoredKey;
 /** `list` with `text` (trimmed) put first; an earlier search of the same text moves up. */
 export function withRecentSearch(list: readonly string[], text: string): string[] {
-  return tidy([text, ...list]);
+  return tidySearches([text, ...list]);
 }
 
 /**

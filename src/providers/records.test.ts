@@ -47,8 +47,9 @@ function listFields(record: CardRecord) {
 
 function parseOne(card: unknown): CardRecord {
   const records = parseSingleSetAPI(cardPage([card]));
-  expect(records).toHaveLength(1);
-  return records[0];
+  const [record] = records;
+  if (!record || records.length !== 1) throw new Error(`${records.length} records`);
+  return record;
 }
 
 function without<T extends Record<string, unknown>>(object: T, ...keys: string[]): T {
@@ -118,7 +119,7 @@ describe('parseAllSetAPI', () => {
     ]);
     const sets = parseAllSetAPI(reply);
     expect(sets.map((set) => set.code)).toEqual(['10e', 'aer']);
-    expect(Object.keys(sets[0])).toEqual([
+    expect(Object.keys(sets[0] ?? {})).toEqual([
       'code',
       'name',
       'icon_svg_uri',
@@ -138,8 +139,9 @@ describe('parseAllSetAPI', () => {
 
   it('leaves a field the set object lacks absent from the record', () => {
     const [set] = parseAllSetAPI(setList([without(setObject('ice'), 'icon_svg_uri')]));
-    expect(Object.hasOwn(set, 'icon_svg_uri')).toBe(false);
-    expect(Object.keys(set)).toHaveLength(7);
+    expect(set).toBeDefined();
+    expect(Object.hasOwn(set ?? {}, 'icon_svg_uri')).toBe(false);
+    expect(Object.keys(set ?? {})).toHaveLength(7);
   });
 
   it('gives an empty list for an empty data array', () => {
@@ -153,7 +155,7 @@ describe('parseAllSetAPI', () => {
     ['a list', ['Alpha']],
   ])('gives a set whose name is %s the empty name', (_label, name) => {
     const [set] = parseAllSetAPI(setList([setObject('odd', { name })]));
-    expect(set.name).toBe('');
+    expect(set?.name).toBe('');
   });
 
   it('leaves out other fields that are not of their kind, and symbols that are not web addresses', () => {
@@ -168,7 +170,7 @@ describe('parseAllSetAPI', () => {
         setObject('ftp', { icon_svg_uri: 'ftp://files.example/ftp.svg' }),
       ]),
     );
-    expect(Object.keys(set)).toEqual(['code', 'name', 'scryfall_uri', 'set_type']);
+    expect(Object.keys(set ?? {})).toEqual(['code', 'name', 'scryfall_uri', 'set_type']);
     expect(
       parseAllSetAPI(setList([setObject('ftp', { icon_svg_uri: 'data:x' })]))[0],
     ).not.toHaveProperty('icon_svg_uri');
@@ -285,7 +287,7 @@ describe('parseSingleSetAPI: double-faced cards', () => {
         alternate: { name: 'Insectile Aberration', image_uri: back.image_uris.normal },
         rarity: 'common',
         colors: ['U'],
-        scryfall_uri: expect.stringMatching(/^https:\/\/scryfall\.com\/card\//),
+        scryfall_uri: expect.stringMatching(/^https:\/\/scryfall\.com\/card\//) as unknown,
         cmc: 1,
         type_line: 'Creature — Human Insect',
         flavor_text: true,
@@ -318,7 +320,7 @@ describe('parseSingleSetAPI: double-faced cards', () => {
       image_uri: front.image_uris.normal,
       rarity: 'rare',
       colors: ['U'],
-      scryfall_uri: expect.any(String),
+      scryfall_uri: expect.any(String) as unknown,
       cmc: 1,
       type_line: 'Creature — Human Wizard',
       flavor_text: false,
@@ -446,9 +448,9 @@ describe('parseCardAPI: what the card viewer shows', () => {
       const [front, back] = card.card_faces;
       const record = parseCardAPI(card);
       expect(record.layout).toBe('transform');
-      expect(largePicture(record)).toBe(front.image_uris.large);
-      expect(largePicture(record, true)).toBe(back.image_uris.large);
-      expect(record.alternate).toEqual({ name: back.name, image_uri: back.image_uris.normal });
+      expect(largePicture(record)).toBe(front?.image_uris.large);
+      expect(largePicture(record, true)).toBe(back?.image_uris.large);
+      expect(record.alternate).toEqual({ name: back?.name, image_uri: back?.image_uris.normal });
       expect(record.faces).toHaveLength(2);
       record.faces!.forEach((details, i) => {
         const source = card.card_faces[i] as Record<string, unknown>;

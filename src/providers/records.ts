@@ -257,21 +257,24 @@ function isOtherKind(entry: Record<string, unknown>, kind: string): boolean {
  * its kind is left out, and so is a symbol that is not a web address.
  */
 function setSummary(set: Record<string, unknown>): SetSummary {
-  const summary = cloneAndPluck(set, SET_SUMMARY_FIELDS);
+  const summary: SetSummary = {};
   for (const field of SET_SUMMARY_FIELDS) {
-    if (!Object.hasOwn(summary, field)) continue;
-    const value = summary[field];
-    const fits =
-      field === 'card_count'
-        ? typeof value === 'number' && Number.isFinite(value)
-        : field === 'icon_svg_uri'
-          ? pictureAddress(value) !== undefined
-          : typeof value === 'string';
-    if (fits) continue;
-    if (field === 'name') summary.name = '';
-    else delete summary[field];
+    if (!Object.hasOwn(set, field)) continue;
+    const value = set[field];
+    if (field === 'card_count') {
+      const count = number(value);
+      if (count !== undefined) summary.card_count = count;
+    } else if (field === 'icon_svg_uri') {
+      if (typeof value === 'string' && pictureAddress(value) !== undefined) {
+        summary.icon_svg_uri = value;
+      }
+    } else if (typeof value === 'string') {
+      summary[field] = value;
+    } else if (field === 'name') {
+      summary.name = '';
+    }
   }
-  return summary as SetSummary;
+  return summary;
 }
 
 /** Keeps the sets worth listing, each reduced to its eight fields, in the API's order. */
@@ -456,8 +459,12 @@ function singleImageRecord(card: RawCard, faces: readonly RawFace[]): CardRecord
 }
 
 /** A card with a front and a back face: named after its front, judged by its back. */
-function doubleFacedRecord(card: RawCard, faces: readonly RawFace[]): CardRecord {
-  const [front, back] = faces;
+function doubleFacedRecord(
+  card: RawCard,
+  front: RawFace,
+  back: RawFace,
+  faces: readonly RawFace[],
+): CardRecord {
   const frontImages = imageUris(front.image_uris);
   const backImages = imageUris(back.image_uris);
   const backImage = pictureAddress(backImages?.normal) ?? '';
@@ -494,10 +501,11 @@ export function parseCardAPI(card: unknown): CardRecord {
   }
   const raw: RawCard = card;
   const faces = faceList(raw);
+  const [front, back] = faces;
   // A two-sided card that arrives without a back face has nothing to flip
   // to, so it is kept as a card with one picture.
-  if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && faces.length >= 2) {
-    return doubleFacedRecord(raw, faces);
+  if (DOUBLE_FACED_LAYOUTS.has(raw.layout) && front && back) {
+    return doubleFacedRecord(raw, front, back, faces);
   }
   return singleImageRecord(raw, faces);
 }

@@ -4,7 +4,8 @@ import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
-import { FIRST_RUN_VALUES, SettingsProvider } from './settings.ts';
+import { SettingsProvider } from './settings.ts';
+import { FIRST_RUN_VALUES } from './stored-keys.ts';
 
 const config = {
   adUnits: {
@@ -51,15 +52,17 @@ function fullFor(inner: KeyValueStore, ...keys: string[]): KeyValueStore {
 
 function fakeAds(overrides: Partial<Advertising> = {}) {
   const configured: { banner?: AdConfig; interstitial?: AdConfig } = {};
+  const loadBanner = vi.fn(async () => {});
+  const loadInterstitial = vi.fn(async () => {});
   const ads: Advertising = {
     name: 'fake ads',
     configureBanner: (c) => (configured.banner = c),
     configureInterstitial: (c) => (configured.interstitial = c),
-    loadBanner: vi.fn(async () => {}),
-    loadInterstitial: vi.fn(async () => {}),
+    loadBanner,
+    loadInterstitial,
     ...overrides,
   };
-  return { ads, configured };
+  return { ads, configured, loadBanner, loadInterstitial };
 }
 
 function setUp(
@@ -76,7 +79,10 @@ function setUp(
   } = {},
 ) {
   const { store, writes, inner } = recordingStore(options.inner, options.under);
-  const { ads, configured } = options.ads ? { ads: options.ads, configured: {} } : fakeAds();
+  const fake = fakeAds();
+  const { ads, configured } = options.ads
+    ? { ads: options.ads, configured: {} as typeof fake.configured }
+    : fake;
   const lines: unknown[] = [];
   const errors: unknown[] = [];
   const toasts: string[] = [];
@@ -119,6 +125,9 @@ function setUp(
     writes,
     ads,
     configured,
+    /** The fake facility's loads (when the test brings no facility of its own). */
+    loadBanner: fake.loadBanner,
+    loadInterstitial: fake.loadInterstitial,
     lines,
     errors,
     toasts,
@@ -231,7 +240,7 @@ describe('first-run setup', () => {
     await t.settle();
     expect(await inner.get('setup')).toBeUndefined();
     expect(await inner.get('marked_sets')).toEqual({});
-    expect(t.ads.loadBanner).toHaveBeenCalledOnce();
+    expect(t.loadBanner).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -265,14 +274,14 @@ describe('advertising', () => {
     for (const known of ['android ad settings', 'test ad seeings']) {
       expect(t.lines.includes(known)).toBe(known === line);
     }
-    expect(t.ads.loadBanner).not.toHaveBeenCalled();
+    expect(t.loadBanner).not.toHaveBeenCalled();
   });
 
   it('loads the banner at start and logs when it is prepared', async () => {
     const t = setUp();
     t.settings.setup();
     await t.settle();
-    expect(t.ads.loadBanner).toHaveBeenCalledTimes(1);
+    expect(t.loadBanner).toHaveBeenCalledTimes(1);
     expect(t.lines).toContain('showBannerAd prepared');
   });
 
@@ -289,7 +298,7 @@ describe('advertising', () => {
     const reads = vi.spyOn(t.store, 'get');
     t.settings.showInterstitialAdForSet();
     await t.settle();
-    expect(t.ads.loadInterstitial).toHaveBeenCalledTimes(loads ? 1 : 0);
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(loads ? 1 : 0);
     expect(t.lines.includes('showInterstitialAd prepared')).toBe(loads);
     // A losing draw reads nothing.
     expect(reads).toHaveBeenCalledTimes(loads ? 1 : 0);
@@ -299,7 +308,7 @@ describe('advertising', () => {
     const t = setUp({ random: () => 0.07 });
     t.settings.showInterstitialAdForSet();
     await t.settle();
-    expect(t.ads.loadInterstitial).not.toHaveBeenCalled();
+    expect(t.loadInterstitial).not.toHaveBeenCalled();
   });
 
   it('only logs when the facility fails to configure or to load', async () => {

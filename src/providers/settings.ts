@@ -7,8 +7,15 @@ import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
-import { marksFromStored, storedFromMarks } from './marks.ts';
+import { storedFromMarks, type Marks } from './marks.ts';
 import { isWebAddress } from './records.ts';
+import {
+  FIRST_RUN_VALUES,
+  readValue,
+  type StoredChoices,
+  type StoredForm,
+  type StoredKey,
+} from './stored-keys.ts';
 
 /** The fields of a saved card that the collection and the ways out of the app use. */
 export interface NamedCard {
@@ -22,37 +29,6 @@ export interface AdUnitIds {
   interstitial: string;
   isTesting: boolean;
 }
-
-/** The first-run values, written in this order with `setup` last. */
-export const FIRST_RUN_VALUES: ReadonlyArray<readonly [string, unknown]> = [
-  ['single_set_sortby', 'name'],
-  ['single_set_reverse', false],
-  ['single_set_type', 'all'],
-  ['single_set_columns', 1],
-  ['all_sets_sortby', 'name'],
-  ['all_sets_reverse', false],
-  ['liked_cards', []],
-  ['marked_sets', {}],
-  ['setup', true],
-];
-
-const isText = (value: unknown) => typeof value === 'string';
-const isFlag = (value: unknown) => typeof value === 'boolean';
-
-/** The shape each key of the first-run batch must have to be kept as it is. */
-const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = {
-  single_set_sortby: isText,
-  single_set_reverse: isFlag,
-  single_set_type: isText,
-  single_set_columns: (value) => value === 1 || value === 2,
-  all_sets_sortby: isText,
-  all_sets_reverse: isFlag,
-  liked_cards: Array.isArray,
-  marked_sets: (value) => marksFromStored(value) !== undefined,
-};
-
-/** The theme choice ("system", "light" or "dark"); absent until the user chooses. */
-export const THEME_KEY = 'theme';
 
 /** The collection and the marks are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';
@@ -110,14 +86,13 @@ export class SettingsProvider {
     return this.deps.device.platform;
   }
 
-  getFromStorage(key: string): Promise<unknown> {
+  /** The value under `key` as it is stored, of whatever shape. */
+  getFromStorage(key: StoredKey): Promise<unknown> {
     return this.deps.store.get(key);
   }
 
-  setToStorage(key: string, value: unknown): void {
-    this.deps.store
-      .set(key, value)
-      .catch((error) => this.deps.log.error(`could not store ${key}`, error));
+  setToStorage<K extends StoredKey>(key: K, value: StoredForm<K>): void {
+    this.write(key, value).catch((error) => this.deps.log.error(`could not store ${key}`, error));
   }
 
   setup(): void {
@@ -151,21 +126,26 @@ export class SettingsProvider {
       for (const [key, value] of FIRST_RUN_VALUES) {
         if (key === 'setup') continue;
         const stored = await this.getFromStorage(key);
-        if (FIRST_RUN_SHAPES[key]?.(stored)) continue;
+        if (readValue(key, stored) !== undefined) continue;
         if (stored !== undefined) this.deps.log.error(`stored "${key}" has a wrong shape`, stored);
         writes.push(this.deps.store.set(key, value));
       }
       // A batch that did not land whole runs again at the next start.
       await Promise.all(writes);
-      await this.deps.store.set('setup', true);
+      await this.write('setup', true);
     });
+  }
+
+  /** Writes `value` under `key`, in the key's stored form. */
+  private write<K extends StoredKey>(key: K, value: StoredForm<K>): Promise<void> {
+    return this.deps.store.set(key, value);
   }
 
   /**
    * Stores each of `values` under its key. When any cannot be stored, the
    * user is told, once, and the result is false.
    */
-  async storeChoices(values: Readonly<Record<string, unknown>>): Promise<boolean> {
+  async storeChoices(values: StoredChoices): Promise<boolean> {
     const writes = Object.entries(values).map(([key, value]) => this.deps.store.set(key, value));
     const results = await Promise.allSettled(writes);
     const failed = results.find((result) => result.status === 'rejected');
@@ -293,7 +273,8 @@ export class SettingsProvider {
   /** The stored collection as a list; a value of another shape reads as empty. */
   private async storedCollection(): Promise<unknown[]> {
     const stored = await this.getFromStorage('liked_cards');
-    if (Array.isArray(stored)) return stored;
+    const list = readValue('liked_cards', stored);
+    if (list) return list;
     if (stored !== undefined) this.deps.log.error('stored "liked_cards" has a wrong shape', stored);
     return [];
   }
@@ -309,7 +290,7 @@ export class SettingsProvider {
         this.presentToast('Card is already saved');
         return;
       }
-      await this.deps.store.set('liked_cards', [...list, card]);
+      await this.write('liked_cards', [...list, card]);
       this.presentToast('Card is saved');
     });
   }
@@ -322,8 +303,7 @@ export class SettingsProvider {
     return this.underLock(NOT_STORED.remove, async () => {
       const list = await this.storedCollection();
       const at = list.findIndex((item) => hasName(item, card.name));
-      if (at >= 0)
-        await this.deps.store.set('liked_cards', [...list.slice(0, at), ...list.slice(at + 1)]);
+      if (at >= 0) await this.write('liked_cards', [...list.slice(0, at), ...list.slice(at + 1)]);
       this.presentToast('Card is removed');
     });
   }
@@ -338,17 +318,17 @@ export class SettingsProvider {
     return this.changeMarks((marks) => marks.delete(name));
   }
 
-  private changeMarks(change: (marks: Map<string, true>) => void): Promise<boolean> {
+  private changeMarks(change: (marks: Marks) => void): Promise<boolean> {
     return this.underLock(NOT_STORED.marks, async () => {
       const stored = await this.getFromStorage('marked_sets');
-      let marks = marksFromStored(stored);
+      let marks = readValue('marked_sets', stored);
       if (!marks) {
         if (stored !== undefined)
           this.deps.log.error('stored "marked_sets" has a wrong shape', stored);
         marks = new Map();
       }
       change(marks);
-      await this.deps.store.set('marked_sets', storedFromMarks(marks));
+      await this.write('marked_sets', storedFromMarks(marks));
     });
   }
 
@@ -374,12 +354,12 @@ export class SettingsProvider {
     this.deps.log.log('Yes clicked');
     if (which === 'liked') {
       await this.underLock(NOT_STORED.clearLiked, async () => {
-        await this.deps.store.set('liked_cards', []);
+        await this.write('liked_cards', []);
         this.presentToast('My Collection cleared');
       });
     } else {
       await this.underLock(NOT_STORED.clearMarked, async () => {
-        await this.deps.store.set('marked_sets', {});
+        await this.write('marked_sets', {});
         this.presentToast('Unmarked all sets');
       });
     }

@@ -1,7 +1,8 @@
 import { userEvent } from 'vitest/browser';
 import { expect } from 'vitest';
-import type { PageContext } from '../app/context.ts';
-import { IonNavigator } from '../app/navigator.ts';
+import { IonNavigator } from '../kit/navigator.ts';
+import type { PageContext } from '../kit/context.ts';
+import { fakeContext } from './fake-context.ts';
 
 /**
  * A context for a dialog: the stored values it reads, and a record of the
@@ -10,7 +11,7 @@ import { IonNavigator } from '../app/navigator.ts';
 export function dialogContext(stored: Record<string, unknown>) {
   const storedChoices: Record<string, unknown>[] = [];
   const errors: unknown[][] = [];
-  const ctx = {
+  const ctx = fakeContext({
     settings: {
       getFromStorage: async (key: string) => stored[key],
       storeChoices: async (values: Record<string, unknown>) => {
@@ -19,8 +20,8 @@ export function dialogContext(stored: Record<string, unknown>) {
       },
     },
     log: { log: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
-  };
-  return { ctx: ctx as unknown as PageContext, storedChoices, errors };
+  });
+  return { ctx, storedChoices, errors };
 }
 
 /**

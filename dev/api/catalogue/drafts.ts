@@ -21,7 +21,7 @@ export interface FaceDraft {
 
 export interface Draft {
   layout: Layout;
-  faces: FaceDraft[];
+  faces: [FaceDraft, ...FaceDraft[]];
   rarity: Rarity;
   /** Top-level colours when they are not simply the faces' colours in sorted order. */
   colors?: Colour[];
@@ -37,7 +37,7 @@ export function sortColours(colours: Iterable<Colour>): Colour[] {
 export function coloursOfCost(cost: string): Colour[] {
   const found = new Set<Colour>();
   for (const m of cost.matchAll(/\{([^}]+)\}/g)) {
-    for (const c of m[1].split('/')) {
+    for (const c of (m[1] ?? '').split('/')) {
       if ((COLOUR_ORDER as string[]).includes(c)) found.add(c as Colour);
     }
   }
@@ -47,7 +47,7 @@ export function coloursOfCost(cost: string): Colour[] {
 export function costValue(cost: string): number {
   let total = 0;
   for (const m of cost.matchAll(/\{([^}]+)\}/g)) {
-    const sym = m[1];
+    const sym = m[1] ?? '';
     if (/^\d+$/.test(sym)) total += Number(sym);
     else if (sym === '½') total += 0.5;
     else if (sym !== 'X') total += 1;

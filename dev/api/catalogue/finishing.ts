@@ -308,8 +308,8 @@ export function applyBans(cards: Card[]): void {
   const mark = (format: Format, legality: Legality, count: number) => {
     const candidates = pool.filter((c) => c.legalities[format] === 'legal');
     const from = candidates.length >= count ? candidates : pool;
-    for (let i = 0; i < count; i++) {
-      const card = from[Math.floor(rng() * from.length)];
+    for (let i = 0; i < count && from.length > 0; i++) {
+      const card = pick(rng, from);
       card.legalities = { ...card.legalities, [format]: legality };
     }
   };

@@ -35,9 +35,9 @@ export class Names {
    * An unused name from one of the patterns, as [name, ...words]. Random draws
    * first; when those keep colliding, the first free combination in order.
    */
-  next(patterns: readonly NamePattern[]): string[] {
-    const build = (p: NamePattern, picks: number[]) => {
-      const words = p.parts.map((list, i) => list[picks[i]]);
+  next(patterns: readonly NamePattern[]): [string, ...string[]] {
+    const build = (p: NamePattern, picks: number[]): [string, ...string[]] => {
+      const words = p.parts.map((list, i) => list[picks[i] ?? 0] ?? '');
       return [words.join(p.join ?? ' '), ...words];
     };
     for (let attempt = 0; attempt < 40; attempt++) {
@@ -49,7 +49,7 @@ export class Names {
       if (this.claim(entry[0])) return entry;
     }
     for (const p of patterns) {
-      const [a, b] = p.parts;
+      const [a = [], b = []] = p.parts;
       for (let i = 0; i < a.length; i++) {
         for (let j = 0; j < b.length; j++) {
           const entry = build(p, [i, j]);
@@ -161,7 +161,7 @@ export class DraftMaker {
 
   /** A creature name and the creature types it implies ("Gloom Goblin" is a Goblin). */
   private creatureName(): { name: string; race: string; role?: string } {
-    const [name, first, second] = this.names.next(CREATURE_NAMES);
+    const [name, first = '', second = ''] = this.names.next(CREATURE_NAMES);
     const race = W.RACES.includes(first) ? first : pick(this.rng, W.RACES);
     const role = W.CLASSES.includes(second)
       ? second
@@ -340,7 +340,7 @@ export class DraftMaker {
         const cmc = this.cmc({ 3: 2, 4: 3, 5: 2, 6: 1 }, colours.length);
         const name = this.legendaryName();
         const given = name.split(',')[0];
-        const token = COLOUR_WORDS[colours[0]];
+        const token = colours[0] ? COLOUR_WORDS[colours[0]] : 'colourless';
         return {
           layout: 'normal',
           rarity: pick(rng, ['rare', 'mythic'] as Rarity[]),

@@ -12,6 +12,17 @@ export function layoutDrafts(): Draft[] {
     oracle: `{T}: Add {${colour}}.`,
     colors: [],
   });
+  // A reversible card prints the same face on both sides.
+  const reversibleFace = (): FaceDraft => ({
+    name: 'Gloomfang Stalker',
+    manaCost: '{2}{B}',
+    typeLine: 'Creature — Cat Horror',
+    oracle: 'Menace',
+    colors: ['B'],
+    cmc: 3,
+    power: '3',
+    toughness: '2',
+  });
   return [
     {
       layout: 'transform',
@@ -139,16 +150,7 @@ export function layoutDrafts(): Draft[] {
     {
       layout: 'reversible_card',
       rarity: 'rare',
-      faces: [0, 1].map(() => ({
-        name: 'Gloomfang Stalker',
-        manaCost: '{2}{B}',
-        typeLine: 'Creature — Cat Horror',
-        oracle: 'Menace',
-        colors: ['B'] as Colour[],
-        cmc: 3,
-        power: '3',
-        toughness: '2',
-      })),
+      faces: [reversibleFace(), reversibleFace()],
     },
     {
       layout: 'split',

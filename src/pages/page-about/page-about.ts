@@ -3,11 +3,14 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-about.css';
+
+/** The services this screen uses. */
+export type AboutPageContext = Pick<PageContext, 'config' | 'settings'>;
 
 defineElements(defineButton, defineItemDivider, defineItemGroup);
 
@@ -17,7 +20,7 @@ export const DISCLAIMER =
 /** Credits, the disclaimer and the rating button. */
 @customElement('page-about')
 export class AboutPage extends PageElement {
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: AboutPageContext) {
     super();
   }
 

@@ -21,7 +21,7 @@ describe('page-all-sets-modal', () => {
     });
     const select = dialog.querySelector('ion-select')!;
     const toggle = dialog.querySelector('ion-toggle')!;
-    await expect.poll(() => select.value).toBe('date');
+    await expect.poll(() => select.value as unknown).toBe('date');
     expect(toggle.checked).toBe(false);
 
     await choose(select, 'Name');

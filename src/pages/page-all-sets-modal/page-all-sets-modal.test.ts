@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import { AllSetsModalPage, isSavedSetOptions } from './page-all-sets-modal.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -14,11 +14,14 @@ function setUp(stored: Record<string, unknown>) {
       return true;
     },
   };
-  const ctx = { settings, log: { log: () => {}, error: (...p: unknown[]) => errors.push(p) } };
-  const dialog = new AllSetsModalPage(ctx as unknown as PageContext);
+  const ctx = fakeContext({
+    settings,
+    log: { log: () => {}, error: (...p: unknown[]) => errors.push(p) },
+  });
+  const dialog = new AllSetsModalPage(ctx);
   const modal = { dismiss: vi.fn(async () => true) };
   // The dialog closes the modal that holds it.
-  dialog.closest = ((selector: string) => (selector === 'ion-modal' ? modal : null)) as never;
+  dialog.closest = (selector: string) => (selector === 'ion-modal' ? modal : null) as never;
   return { dialog, writes, errors, modal };
 }
 

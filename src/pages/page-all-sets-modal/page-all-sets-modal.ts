@@ -4,15 +4,18 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { closeDialog } from '../../app/navigator.ts';
-import { PageElement } from '../../app/page.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { closeDialog } from '../../kit/navigator.ts';
+import { PageElement } from '../../kit/page.ts';
+import { readStored } from '../../kit/stored-read.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 import { defineElements } from '../../ionic.ts';
 
 defineElements(defineButton, defineSelect, defineSelectOption, defineToggle);
+
+/** The services this screen uses. */
+export type AllSetsModalPageContext = Pick<PageContext, 'settings' | 'log'>;
 
 /** What the dialog hands back when its choices are saved. */
 export interface SetOptionsResult {
@@ -37,14 +40,14 @@ export class AllSetsModalPage extends PageElement {
   @state() sortby = 'name';
   @state() reverse = false;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: AllSetsModalPageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
-    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
+    readStored(this.ctx, 'all_sets_sortby', (value) => {
       this.sortby = value;
     });
-    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'all_sets_reverse', (value) => {
       this.reverse = value;
     });
   }

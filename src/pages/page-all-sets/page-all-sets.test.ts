@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
-import type { PageToShow } from '../../app/navigator.ts';
+import type { PageToShow } from '../../kit/navigator.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { HttpError } from '../../platform/http.ts';
 import { AllSetsPage, REFRESH_FAILED_TEXT, setRowHeight } from './page-all-sets.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 vi.mock('../page-single-set/page-single-set.ts', () => ({
   SingleSetPage: class {
@@ -109,7 +109,7 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
       return options.modalResult;
     },
   };
-  const ctx = { scryfall, settings, nav, log } as unknown as PageContext;
+  const ctx = fakeContext({ scryfall, settings, nav, log });
   const page = new AllSetsPage(ctx);
   return {
     page,
@@ -123,12 +123,12 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
     modals,
     setRequests,
     /** Delivers `sets` to the latest set list request and lets everything settle. */
-    async deliver(sets: SetSummary[] = catalogue()) {
+    deliver: async (sets: SetSummary[] = catalogue()) => {
       await settle();
       setRequests.at(-1)!.resolve(sets);
       await settle();
     },
-    async fail(error: unknown = new Error('offline')) {
+    fail: async (error: unknown = new Error('offline')) => {
       await settle();
       setRequests.at(-1)!.reject(error);
       await settle();
@@ -210,14 +210,13 @@ describe('AllSetsPage arrival', () => {
   });
 
   it('leaves the Categories tab empty when the category file cannot be read', async () => {
-    const ctx = {
+    const ctx = fakeContext({
       scryfall: {
         getAllSets: () => Promise.resolve([]),
         getOtherCards: () => Promise.reject(new Error('missing')),
       },
       settings: { getFromStorage: async () => undefined },
-      log: { log: () => {}, error: () => {} },
-    } as unknown as PageContext;
+    });
     const page = new AllSetsPage(ctx);
     await settle();
     expect(page.setsList2).toEqual([]);

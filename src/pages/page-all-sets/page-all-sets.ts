@@ -8,11 +8,11 @@ import { addIcons } from 'ionicons';
 import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
-import { screens } from '../../app/screens.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { screens } from '../screens.ts';
+import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
@@ -32,11 +32,20 @@ import {
   sortName as orderByName,
 } from '../../ordering/sets.ts';
 import { textSearchRecord } from '../../providers/card-api.ts';
-import { marksFromStored, type Marks } from '../../providers/marks.ts';
+import type { Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
 import type { CardCategory, CardListRecord, SetSummary } from '../../providers/records.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
+import type { AllSetsModalPageContext } from '../page-all-sets-modal/page-all-sets-modal.ts';
+import type { SingleSetOtherSelectPageContext } from '../page-single-set-other-select/page-single-set-other-select.ts';
+import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
+
+/** The services this screen uses. */
+export type AllSetsPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
+  SingleSetPageContext &
+  SingleSetOtherSelectPageContext &
+  AllSetsModalPageContext;
 
 defineElements(
   defineSegment,
@@ -94,7 +103,7 @@ export class AllSetsPage extends PageElement {
   private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
   private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: AllSetsPageContext) {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');
@@ -113,13 +122,13 @@ export class AllSetsPage extends PageElement {
   }
 
   loadSettings(): void {
-    readStored(this.ctx, 'all_sets_sortby', asText, (value) => {
+    readStored(this.ctx, 'all_sets_sortby', (value) => {
       if (!this.optionsSaved) this.sortby = value;
     });
-    readStored(this.ctx, 'all_sets_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'all_sets_reverse', (value) => {
       if (!this.optionsSaved) this.reverse = value;
     });
-    readStored(this.ctx, 'marked_sets', marksFromStored, (marks) => {
+    readStored(this.ctx, 'marked_sets', (marks) => {
       this.markedSets = marks;
     });
   }
@@ -371,7 +380,10 @@ export class AllSetsPage extends PageElement {
       ><ion-icon slot="icon-only" name="options" aria-hidden="true"></ion-icon
     ></ion-button>`;
     const tabs = html`<ion-toolbar class="all-sets-tabs">
-      <ion-segment .value=${this.tab} @ionChange=${this.chooseTab}>
+      <ion-segment
+        .value=${this.tab}
+        @ionChange=${(event: CustomEvent<{ value?: string | number }>) => this.chooseTab(event)}
+      >
         <ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>
         <ion-segment-button value="categories"
           ><ion-label>Categories</ion-label></ion-segment-button

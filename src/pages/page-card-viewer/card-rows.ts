@@ -1,9 +1,8 @@
-import type { PageContext } from '../../app/context.ts';
-import { screens } from '../../app/screens.ts';
+import { screens } from '../screens.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import type { CardRecord } from '../../providers/records.ts';
-import type { ViewFrom } from './page-card-viewer.ts';
+import type { CardViewerPageContext, ViewFrom } from './page-card-viewer.ts';
 
 /** What a screen that lists cards hands its rows: its cards, their actions, its list. */
 export type CardListing = Omit<ViewFrom, 'index'>;
@@ -14,7 +13,7 @@ export type CardListing = Omit<ViewFrom, 'index'>;
  * opened, not with the app); More offers the card's actions in an action sheet.
  */
 export function cardRowHandlers(
-  ctx: PageContext,
+  ctx: CardViewerPageContext,
   listing: CardListing,
   card: CardRecord,
   index: number,

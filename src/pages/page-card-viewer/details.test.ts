@@ -121,8 +121,8 @@ describe('shownDetails', () => {
       }),
     );
     const [shownFace] = shownDetails(card).faces;
-    expect(shownFace.name).toBe('<img src=x onerror=alert(1)>');
-    expect(shownFace.oracle_text).toBe('<b>bold</b> {T}');
+    expect(shownFace?.name).toBe('<img src=x onerror=alert(1)>');
+    expect(shownFace?.oracle_text).toBe('<b>bold</b> {T}');
   });
 
   it('names each face of a split card, which has one picture', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import { normalCard } from '../../providers/api-fixtures.ts';
 import { parseCardAPI, type CardRecord } from '../../providers/records.ts';
 import { CardViewerPage } from './page-card-viewer.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -32,11 +32,7 @@ function setUp(cards: CardRecord[], replies: (() => Promise<CardRecord>)[] = [])
       return reply ? reply() : Promise.resolve(parseCardAPI(normalCard(name)));
     },
   };
-  const ctx = {
-    scryfall,
-    log: { log: () => {}, error: () => {} },
-    config: { requestTimeoutMs: 20_000 },
-  } as unknown as PageContext;
+  const ctx = fakeContext({ scryfall, config: { requestTimeoutMs: 20_000 } });
   const viewer = new CardViewerPage(ctx, { cards, index: 0, actions: () => [] });
   return { viewer, asked };
 }

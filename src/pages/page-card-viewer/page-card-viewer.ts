@@ -6,9 +6,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import type { PageContext } from '../../app/context.ts';
-import { closeDialog } from '../../app/navigator.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { closeDialog } from '../../kit/navigator.ts';
+import { PageElement } from '../../kit/page.ts';
 import type { RowAction } from '../../components/row-more.ts';
 import type { VirtualList } from '../../components/virtual-list.ts';
 import { isAbortError } from '../../platform/http.ts';
@@ -24,6 +24,9 @@ import { FITTED, PictureGestures, type View } from './zoom.ts';
 import '../../components/modal-styles.css';
 import { defineElements } from '../../ionic.ts';
 import './page-card-viewer.css';
+
+/** The services this screen uses. */
+export type CardViewerPageContext = Pick<PageContext, 'config' | 'log' | 'nav' | 'scryfall'>;
 
 defineElements(defineButton, defineSpinner);
 addIcons({ close, sync });
@@ -81,7 +84,7 @@ export class CardViewerPage extends PageElement {
   private readonly onKeyDown = (event: KeyboardEvent) => this.keyDown(event);
 
   constructor(
-    private readonly ctx: PageContext,
+    private readonly ctx: CardViewerPageContext,
     private readonly params: ViewerParams,
   ) {
     super();
@@ -490,7 +493,7 @@ export interface ViewFrom {
  * closed, brings the card last in view into view in that list and gives it
  * the focus.
  */
-export async function viewCards(ctx: PageContext, from: ViewFrom): Promise<void> {
+export async function viewCards(ctx: CardViewerPageContext, from: ViewFrom): Promise<void> {
   const viewer = new CardViewerPage(ctx, {
     cards: from.cards(),
     index: from.index,

@@ -121,11 +121,17 @@ export class PictureGestures {
     this.setView(zoomAround(this.current, this.current.scale * factor, at, this.stage()));
   }
 
+  /** Where the first two fingers on the card are, when there are two or more. */
+  private twoFingers(): [Point, Point] | [] {
+    const [a, b] = [...this.pointers.values()].map((p) => p.last);
+    return a && b ? [a, b] : [];
+  }
+
   down(id: number, at: Point): void {
     this.pointers.set(id, { start: at, last: at, lastTime: this.now() });
-    if (this.pointers.size === 2) {
+    const [a, b] = this.twoFingers();
+    if (this.pointers.size === 2 && a && b) {
       if (this.mode === 'swipe') this.on.drag(0);
-      const [a, b] = [...this.pointers.values()].map((p) => p.last);
       this.mode = 'pinch';
       this.pinchStart = { distance: distance(a, b), view: this.current, mid: midpoint(a, b) };
     } else if (this.pointers.size === 1) {
@@ -142,8 +148,8 @@ export class PictureGestures {
     const elapsed = Math.max(1, time - track.lastTime);
     track.last = at;
     track.lastTime = time;
-    if (this.mode === 'pinch' && this.pinchStart && this.pointers.size >= 2) {
-      const [a, b] = [...this.pointers.values()].map((p) => p.last);
+    const [a, b] = this.twoFingers();
+    if (this.mode === 'pinch' && this.pinchStart && a && b) {
       const start = this.pinchStart;
       const mid = midpoint(a, b);
       const scaled = zoomAround(
@@ -197,8 +203,8 @@ export class PictureGestures {
       } else {
         // One finger stays: it pans from here on.
         this.mode = 'pan';
-        const [rest] = [...this.pointers.values()];
-        rest.start = rest.last;
+        const [rest] = this.pointers.values();
+        if (rest) rest.start = rest.last;
         this.panStart = this.current;
       }
       return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import type { PlatformName } from '../../platform/device.ts';
 import { HomePage } from './page-home.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 describe('home screen', () => {
   it.each([
@@ -9,7 +9,7 @@ describe('home screen', () => {
     ['android', 'My Collection'],
     ['web', 'My Collection'],
   ] as [PlatformName, string][])('labels the collection tile on %s "%s"', (platform, label) => {
-    const page = new HomePage({ device: { platform } } as unknown as PageContext);
+    const page = new HomePage(fakeContext({ device: { platform } }));
     expect(page.myLikedPageTitle).toBe(label);
   });
 });

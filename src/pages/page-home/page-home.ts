@@ -1,11 +1,22 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { screens } from '../../app/screens.ts';
-import { nextTask } from '../../app/tasks.ts';
+import { screens } from '../screens.ts';
+import { nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
+import type { AboutPageContext } from '../page-about/page-about.ts';
+import type { AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
+import type { LikedCardsPageContext } from '../page-liked-cards/page-liked-cards.ts';
+import type { SettingsPageContext } from '../page-settings/page-settings.ts';
+
+/** The services this screen uses. */
+export type HomePageContext = Pick<PageContext, 'device' | 'nav'> &
+  AllSetsPageContext &
+  LikedCardsPageContext &
+  SettingsPageContext &
+  AboutPageContext;
 
 interface Tile {
   label: string;
@@ -19,7 +30,7 @@ export class HomePage extends PageElement {
   myLikedPageTitle: string;
   @state() private tilesDrawn = false;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: HomePageContext) {
     super();
     this.myLikedPageTitle = 'My Collection';
     if (ctx.device.platform === 'ios') this.myLikedPageTitle = 'Collection';

@@ -2,22 +2,22 @@ import { addIcons } from 'ionicons';
 import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { readStored } from '../../app/stored-read.ts';
-import {
-  asColumns,
-  cardHeightFor,
-  COLUMNS_KEY,
-  type CardColumns,
-} from '../../components/card-grid.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { readStored } from '../../kit/stored-read.ts';
+import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
+import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
+
+/** The services this screen uses. */
+export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'> &
+  CardViewerPageContext;
 
 addIcons({ globe, share, trash });
 
@@ -35,18 +35,17 @@ export class LikedCardsPage extends PageElement {
   /** Cards side by side, as chosen for the card lists. */
   @state() columns: CardColumns = 1;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: LikedCardsPageContext) {
     super();
     this.cards = [];
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       this.columns = value;
     });
     this.readCollection();
   }
 
   private readCollection(): void {
-    const asList = (value: unknown) => (Array.isArray(value) ? (value as unknown[]) : undefined);
-    readStored(this.ctx, 'liked_cards', asList, (list) => {
+    readStored(this.ctx, 'liked_cards', (list) => {
       this.cards = list.filter(isShowableCard);
     });
   }

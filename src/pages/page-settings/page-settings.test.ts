@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import type { Advertising } from '../../platform/ads.ts';
 import { MemoryStore, OrderedStore } from '../../platform/store.ts';
 import type { Theme, ThemeChoice } from '../../platform/theme.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { SettingsPage } from './page-settings.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 /** A theme that records what it was told to draw. */
 function fakeTheme(choice: ThemeChoice = 'system') {
   const drawn: ThemeChoice[] = [];
-  const theme: Theme = {
+  const theme = {
     choice,
     palette: 'light',
     choose(next) {
@@ -38,7 +38,7 @@ function setUp(ads: Partial<Advertising>, { failWrites = false, theme = fakeThem
     ads: { name: 'fake ads', ...ads },
     log,
   } as unknown as SettingsDeps);
-  const page = new SettingsPage({ settings, log, theme } as unknown as PageContext);
+  const page = new SettingsPage(fakeContext({ settings, log, theme }));
   return { page, toasts, log, settings };
 }
 

@@ -5,13 +5,15 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
-import { THEME_KEY } from '../../providers/settings.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-settings.css';
+
+/** The services this screen uses. */
+export type SettingsPageContext = Pick<PageContext, 'settings' | 'theme'>;
 
 defineElements(defineButton, defineItemDivider, defineItemGroup, defineSelect, defineSelectOption);
 
@@ -35,7 +37,7 @@ export class SettingsPage extends PageElement {
   /** The theme choice as shown; the theme itself holds the one in force. */
   @state() theme: ThemeChoice;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: SettingsPageContext) {
     super();
     this.theme = ctx.theme.choice;
     void ctx.settings.privacyOptionsRequired().then((required) => {
@@ -52,7 +54,7 @@ export class SettingsPage extends PageElement {
     if (choice === before) return;
     this.theme = choice;
     this.ctx.theme.choose(choice);
-    if (await this.ctx.settings.storeChoices({ [THEME_KEY]: choice })) return;
+    if (await this.ctx.settings.storeChoices({ theme: choice })) return;
     this.ctx.theme.choose(before);
     this.theme = before;
   }

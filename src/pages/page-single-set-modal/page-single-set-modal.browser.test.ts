@@ -33,7 +33,7 @@ describe('page-single-set-modal', () => {
       single_set_columns: 2,
     });
     await expect
-      .poll(() => [sortby.value, reverse.checked, type.value, columns.value])
+      .poll((): unknown[] => [sortby.value, reverse.checked, type.value, columns.value])
       .toEqual(['color', true, 'land', '2']);
 
     await choose(sortby, 'Mana Cost');
@@ -58,7 +58,7 @@ describe('page-single-set-modal', () => {
 
   it('hands back nothing and stores nothing when closed without saving', async () => {
     const { type, modal, result, storedChoices } = await open({});
-    await expect.poll(() => type.value).toBe('all');
+    await expect.poll(() => type.value as unknown).toBe('all');
     await choose(type, 'Creature');
     await tapBackdrop(modal);
     await expect(result).resolves.toBeUndefined();

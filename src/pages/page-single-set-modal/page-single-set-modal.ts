@@ -6,11 +6,11 @@ import { defineCustomElement as defineSelectOption } from '@ionic/core/component
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { closeDialog } from '../../app/navigator.ts';
-import { PageElement } from '../../app/page.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
-import { asColumns, COLUMNS_KEY, type CardColumns } from '../../components/card-grid.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { closeDialog } from '../../kit/navigator.ts';
+import { PageElement } from '../../kit/page.ts';
+import { readStored } from '../../kit/stored-read.ts';
+import { asColumns, type CardColumns } from '../../providers/stored-keys.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
 import { defineElements } from '../../ionic.ts';
@@ -23,6 +23,9 @@ defineElements(
   defineSelectOption,
   defineToggle,
 );
+
+/** The services this screen uses. */
+export type SingleSetModalPageContext = Pick<PageContext, 'settings' | 'log'>;
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
 export const SORT_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
@@ -96,20 +99,20 @@ export class SingleSetModalPage extends PageElement {
   @state() type = 'all';
   @state() columns: CardColumns = 1;
 
-  constructor(private readonly ctx: PageContext) {
+  constructor(private readonly ctx: SingleSetModalPageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-segment-button, ion-button');
-    readStored(this.ctx, 'single_set_sortby', asText, (value) => {
+    readStored(this.ctx, 'single_set_sortby', (value) => {
       this.sortby = value;
     });
-    readStored(this.ctx, 'single_set_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'single_set_reverse', (value) => {
       this.reverse = value;
     });
-    readStored(this.ctx, 'single_set_type', asText, (value) => {
+    readStored(this.ctx, 'single_set_type', (value) => {
       this.type = value;
     });
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       this.columns = value;
     });
   }
@@ -120,7 +123,7 @@ export class SingleSetModalPage extends PageElement {
       single_set_sortby: this.sortby,
       single_set_reverse: this.reverse,
       single_set_type: this.type,
-      [COLUMNS_KEY]: this.columns,
+      single_set_columns: this.columns,
     });
     const result: CardOptionsResult = {
       save: true,

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
-import type { PageToShow } from '../../app/navigator.ts';
+import type { PageToShow } from '../../kit/navigator.ts';
 import type { CardCategory } from '../../providers/records.ts';
 import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 vi.mock('../page-single-set/page-single-set.ts', () => ({
   SingleSetPage: class {
@@ -31,15 +31,14 @@ const misc: CardCategory = {
 function setUp(category: CardCategory) {
   // The screens as asked for, each maybe still loading.
   const pushed: Promise<{ set?: unknown }>[] = [];
-  const ctx = {
+  const ctx = fakeContext({
     scryfall: { baseURL: 'https://api.test/' },
     nav: {
       push: async (page: PageToShow) =>
         void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
     },
-    log: { log: () => {}, error: () => {} },
-  };
-  return { page: new SingleSetOtherSelectPage(ctx as unknown as PageContext, category), pushed };
+  });
+  return { page: new SingleSetOtherSelectPage(ctx, category), pushed };
 }
 
 describe('SingleSetOtherSelectPage', () => {

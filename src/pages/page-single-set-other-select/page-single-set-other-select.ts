@@ -1,12 +1,17 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { screens } from '../../app/screens.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { screens } from '../screens.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
 import './page-single-set-other-select.css';
+import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
+
+/** The services this screen uses. */
+export type SingleSetOtherSelectPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall'> &
+  SingleSetPageContext;
 
 /** The text a grouping's row shows for one of its entries. */
 export function entryLabel(category: CardCategory, entry: CategoryEntry): string {
@@ -21,7 +26,7 @@ export class SingleSetOtherSelectPage extends PageElement {
   list: CategoryEntry[];
 
   constructor(
-    private readonly ctx: PageContext,
+    private readonly ctx: SingleSetOtherSelectPageContext,
     params: CardCategory,
   ) {
     super();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { PageContext } from '../../app/context.ts';
 import { HttpError } from '../../platform/http.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { SearchProgress } from '../../providers/card-api.ts';
@@ -11,6 +10,7 @@ import {
   REST_FAILED_TEXT,
   SingleSetPage,
 } from './page-single-set.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -77,7 +77,7 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     },
   };
   const nav = { openModal: async () => modalResult };
-  const ctx = { scryfall, settings, nav, log } as unknown as PageContext;
+  const ctx = fakeContext({ scryfall, settings, nav, log });
   const page = new SingleSetPage(ctx, { name: 'Test Set', search_uri: 'https://api.test/q' });
   return {
     page,
@@ -261,12 +261,12 @@ describe('card list screen', () => {
 
   describe('a list of several pages', () => {
     // Each call makes new records of the same cards, as a new fetch does.
-    const pages = () =>
-      [
-        [card('Mole', 2), card('Bear', 1, true)],
-        [card('Zebra', 3), card('Cat', 2)],
-        [card('Alpha', 1)],
-      ].map((list) => list.map((c) => ({ ...c, id: `id-${c.name}` })));
+    const withIds = (list: CardRecord[]) => list.map((c) => ({ ...c, id: `id-${c.name}` }));
+    const pages = (): [CardRecord[], CardRecord[], CardRecord[]] => [
+      withIds([card('Mole', 2), card('Bear', 1, true)]),
+      withIds([card('Zebra', 3), card('Cat', 2)]),
+      withIds([card('Alpha', 1)]),
+    ];
 
     it('shows each page as it arrives, in order, and keeps that list when the whole arrives', async () => {
       const t = setUp(FIRST_RUN);

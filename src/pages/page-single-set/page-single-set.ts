@@ -3,17 +3,12 @@ import { addIcons } from 'ionicons';
 import { globe, options, share, star } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { PageContext } from '../../app/context.ts';
-import { PageElement } from '../../app/page.ts';
-import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
-import { screens } from '../../app/screens.ts';
-import { asFlag, asText, readStored } from '../../app/stored-read.ts';
-import {
-  asColumns,
-  cardHeightFor,
-  COLUMNS_KEY,
-  type CardColumns,
-} from '../../components/card-grid.ts';
+import type { PageContext } from '../../kit/context.ts';
+import { PageElement } from '../../kit/page.ts';
+import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
+import { screens } from '../screens.ts';
+import { readStored } from '../../kit/stored-read.ts';
+import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
 import {
@@ -41,10 +36,16 @@ import {
   type SearchRefusal,
 } from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
+import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
+import type { CardViewerPageContext } from '../page-card-viewer/page-card-viewer.ts';
+
+/** The services this screen uses. */
+export type SingleSetPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
+  CardViewerPageContext;
 import { ProgressiveCards, type CardChoices } from './progressive.ts';
 
 defineElements(defineButton);
@@ -107,7 +108,7 @@ export class SingleSetPage extends PageElement {
   private readonly loaded = new WeakSet<CardRecord>();
 
   constructor(
-    private readonly ctx: PageContext,
+    private readonly ctx: SingleSetPageContext,
     record: CardListRecord,
   ) {
     super();
@@ -122,16 +123,16 @@ export class SingleSetPage extends PageElement {
 
   /** Starts the reads of the choices; each is taken when its read completes. */
   loadSettings(): void {
-    readStored(this.ctx, 'single_set_sortby', asText, (value) => {
+    readStored(this.ctx, 'single_set_sortby', (value) => {
       if (!this.optionsSaved) this.sortby = value;
     });
-    readStored(this.ctx, 'single_set_reverse', asFlag, (value) => {
+    readStored(this.ctx, 'single_set_reverse', (value) => {
       if (!this.optionsSaved) this.reverse = value;
     });
-    readStored(this.ctx, 'single_set_type', asText, (value) => {
+    readStored(this.ctx, 'single_set_type', (value) => {
       if (!this.optionsSaved) this.type = value;
     });
-    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+    readStored(this.ctx, 'single_set_columns', (value) => {
       if (!this.optionsSaved) this.columns = value;
     });
   }

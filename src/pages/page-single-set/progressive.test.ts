@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sortBasedOnSettings } from '../../ordering/cards.ts';
 import type { CardRecord } from '../../providers/records.ts';
+import { nth } from '../../testing/nth.ts';
 import { ProgressiveCards, type CardChoices } from './progressive.ts';
 
 const COLOURS = [[], ['W'], ['U'], ['B', 'R'], ['G'], ['W', 'U']];
@@ -13,12 +14,12 @@ function card(i: number, attempt = 0): CardRecord {
   return {
     layout: 'normal',
     id: `card-${i}`,
-    name: NAMES[(i * 7) % NAMES.length],
+    name: nth(NAMES, (i * 7) % NAMES.length),
     image_uri: `https://cards.scryfall.io/normal/front/${i}.jpg?attempt=${attempt}`,
-    rarity: RARITIES[(i * 3) % RARITIES.length],
-    colors: COLOURS[(i * 5) % COLOURS.length],
+    rarity: nth(RARITIES, (i * 3) % RARITIES.length),
+    colors: nth(COLOURS, (i * 5) % COLOURS.length),
     scryfall_uri: `https://scryfall.com/card/${i}`,
-    cmc: [0, 1, 2.5, 2, 1][i % 5],
+    cmc: nth([0, 1, 2.5, 2, 1], i % 5),
     type_line: i % 4 === 0 ? 'Land' : 'Creature — Elf',
     flavor_text: i % 3 === 0,
   };

@@ -38,22 +38,22 @@ export function mergeRuns(
   let j = 0;
   let k = 0;
   while (i < a.length && j < b.length) {
-    const takeA = descending ? bKeys[j] < aKeys[i] : !(bKeys[j] < aKeys[i]);
+    const takeA = descending ? bKeys[j]! < aKeys[i]! : !(bKeys[j]! < aKeys[i]!);
     if (takeA) {
-      cards[k] = a[i];
-      keys[k++] = aKeys[i++];
+      cards[k] = a[i]!;
+      keys[k++] = aKeys[i++]!;
     } else {
-      cards[k] = b[j];
-      keys[k++] = bKeys[j++];
+      cards[k] = b[j]!;
+      keys[k++] = bKeys[j++]!;
     }
   }
   for (; i < a.length; i++, k++) {
-    cards[k] = a[i];
-    keys[k] = aKeys[i];
+    cards[k] = a[i]!;
+    keys[k] = aKeys[i]!;
   }
   for (; j < b.length; j++, k++) {
-    cards[k] = b[j];
-    keys[k] = bKeys[j];
+    cards[k] = b[j]!;
+    keys[k] = bKeys[j]!;
   }
   return { cards, keys };
 }

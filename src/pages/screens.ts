@@ -1,4 +1,4 @@
-import { whenIdle } from './tasks.ts';
+import { whenIdle } from '../kit/tasks.ts';
 
 /**
  * The code of every screen and dialog but the home screen, each loaded when
@@ -7,16 +7,15 @@ import { whenIdle } from './tasks.ts';
  * that a first opening does not wait for the network.
  */
 export const screens = {
-  allSets: () => import('../pages/page-all-sets/page-all-sets.ts'),
-  singleSet: () => import('../pages/page-single-set/page-single-set.ts'),
-  likedCards: () => import('../pages/page-liked-cards/page-liked-cards.ts'),
-  settings: () => import('../pages/page-settings/page-settings.ts'),
-  about: () => import('../pages/page-about/page-about.ts'),
-  otherSelect: () =>
-    import('../pages/page-single-set-other-select/page-single-set-other-select.ts'),
-  setOptions: () => import('../pages/page-all-sets-modal/page-all-sets-modal.ts'),
-  cardOptions: () => import('../pages/page-single-set-modal/page-single-set-modal.ts'),
-  cardViewer: () => import('../pages/page-card-viewer/page-card-viewer.ts'),
+  allSets: () => import('./page-all-sets/page-all-sets.ts'),
+  singleSet: () => import('./page-single-set/page-single-set.ts'),
+  likedCards: () => import('./page-liked-cards/page-liked-cards.ts'),
+  settings: () => import('./page-settings/page-settings.ts'),
+  about: () => import('./page-about/page-about.ts'),
+  otherSelect: () => import('./page-single-set-other-select/page-single-set-other-select.ts'),
+  setOptions: () => import('./page-all-sets-modal/page-all-sets-modal.ts'),
+  cardOptions: () => import('./page-single-set-modal/page-single-set-modal.ts'),
+  cardViewer: () => import('./page-card-viewer/page-card-viewer.ts'),
 };
 
 /**

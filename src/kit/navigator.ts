@@ -109,7 +109,7 @@ export class IonNavigator implements Navigator {
       htmlAttributes: nameAttributes(name),
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss();
+    const { data } = await modal.onDidDismiss<unknown>();
     return data;
   }
 
