@@ -329,10 +329,21 @@ export function hits(target: Locator, x: number, y: number): Promise<boolean> {
 
 /** Taps `control` at its centre, where what the page has must be the control itself. */
 export async function tapAtCentre(control: Locator): Promise<void> {
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  expect(await hits(control, x, y)).toBe(true);
-  await control.page().mouse.click(x, y);
+  // As a finger waits for the screen to come to rest: the centre, once what the
+  // page draws there is the control (a transition may still cover it a moment).
+  let point = { x: 0, y: 0 };
+  await expect
+    .poll(
+      async () => {
+        const box = await control.boundingBox();
+        if (!box) return false;
+        point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        return hits(control, point.x, point.y);
+      },
+      { timeout: 5000 },
+    )
+    .toBe(true);
+  await control.page().mouse.click(point.x, point.y);
 }
 
 /** Opens the set browser from the menu, then the set with this code, as its card list. */
