@@ -139,7 +139,7 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
 /** From the home screen: the set browser with its list in. */
 export async function openSetBrowser(page: Page): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
-  await page.locator('page-all-sets .set-list virtual-list .set-name').first().waitFor();
+  await page.locator('page-all-sets virtual-list.set-list .set-name').first().waitFor();
   await settled(page);
 }
 

@@ -251,7 +251,9 @@ export class VirtualList<T = unknown> extends LitElement {
   private computeRange(): boolean {
     const count = this.items.length;
     let first = 0;
-    let last = Math.min(count, 20);
+    // Until the scroller is known, the list is taken to start at the top of a
+    // screen-high view, where a new list stands: what is drawn then stays.
+    let last = Math.min(count, this.indexAt(window.innerHeight + this.overscan) + 1);
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
       const top = this.getBoundingClientRect().top;

@@ -15,6 +15,7 @@ import {
   sheetActions,
   type RowAction,
 } from '../../components/row-more.ts';
+import { slideRow } from '../../components/slide-row.ts';
 import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
@@ -40,6 +41,10 @@ export function setRowHeight(set: SetSummary, withDate: boolean): number {
   const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
   return Math.max(61, label + 1);
 }
+
+/** The gold "Mark" option; the others take their colour from the platform. */
+const setOptionClass = (action: RowAction) =>
+  action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option';
 
 export const LOADING_TEXT = 'Loading sets...';
 export const LOAD_FAILED_TEXT = 'The sets could not be loaded.';
@@ -244,21 +249,11 @@ export class AllSetsPage extends PageElement {
     const marked = this.isThisMarked(name);
     const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
     const more = () => void this.moreForSet(set).catch((e) => this.ctx.log.error(e));
-    return html`<ion-item-sliding class="set-row">
-      <ion-item-options side="start">
-        ${this.setActions(set).map(
-          (action) =>
-            html`<ion-item-option
-              class=${action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option'}
-              color=${action.color ?? nothing}
-              @click=${action.run}
-              ><ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon
-              >${action.text}</ion-item-option
-            >`,
-        )}
-      </ion-item-options>
-      <ion-item detail="false" lines="full" class="set-item">
-        <button
+    return slideRow(
+      { side: 'start', actions: this.setActions(set), optionClass: setOptionClass },
+      'set-row',
+      'set-item slide-row-lines',
+      html`<button
           type="button"
           class="set-open"
           data-item-focus
@@ -284,9 +279,8 @@ export class AllSetsPage extends PageElement {
             }</span
           >
         </button>
-        ${moreButton(name, more)}
-      </ion-item>
-    </ion-item-sliding>`;
+        ${moreButton(name, more)}`,
+    );
   }
 
   private renderSetsTab() {
