@@ -1,5 +1,7 @@
+import { createGesture } from '@ionic/core/components';
 import { html, nothing, render, type TemplateResult } from 'lit';
 import type { RowAction } from './row-more.ts';
+import { elasticAmount, restingAmount } from './slide-motion.ts';
 import './slide-row.css';
 
 /** Which end of the row its options are uncovered at: "start" slides right, "end" slides left. */
@@ -19,37 +21,14 @@ export interface SlideRowConfig {
 
 /** Pixels a finger moves before the row starts to follow it. */
 const THRESHOLD = 5;
-/** A move steeper than this (vertical over horizontal) is a scroll, not a slide. */
-const MAX_SLOPE = 0.84;
 /** A touch this close to the screen's edge belongs to the side menu's swipe. */
 const EDGE = 15;
-/** Beyond the options' width, the row follows the finger this much. */
-const ELASTIC = 0.55;
-/** px/ms: a release faster than this goes the way the finger went. */
-const FAST = 0.3;
 /** How long the row takes to slide shut (the stylesheet's transition, with room). */
 const CLOSE_MS = 600;
-/** A scroll of the list by more than this closes the open row. */
+/** The user's scroll of the list by more than this closes the open row. */
 const SCROLL_CLOSE = 30;
-
-/** How far the row follows a finger that has pulled it `amount` open, options `width` wide. */
-export function elasticAmount(amount: number, width: number): number {
-  const open = Math.max(0, amount);
-  return open > width ? width + ELASTIC * (open - width) : open;
-}
-
-/**
- * Where a released row comes to rest: open (`width`) or shut (0). `velocity`
- * is in px/ms, positive while the finger pulls the row further open. A slow
- * release goes to the nearer end; a quick flick goes the way it went.
- */
-export function restingAmount(amount: number, velocity: number, width: number): number {
-  if (width <= 0 || amount <= 0) return 0;
-  const fast = Math.abs(velocity) > FAST;
-  const closing = velocity < 0;
-  const nearShut = amount < width / 2;
-  return (!fast && nearShut) || (fast && closing) ? 0 : width;
-}
+/** A scroll this long after the user's last touch, wheel or key is still the user's (momentum). */
+const USER_SCROLL_MS = 1500;
 
 /** The one row that is open or opening; touching anything else closes it. */
 let openRow: SlideRow | undefined;
@@ -57,121 +36,116 @@ const remember = (row: SlideRow) => {
   openRow = row;
 };
 
-/** A finger or mouse button that went down on a row, until it is known to slide it or not. */
-interface Press {
-  row: SlideRow;
-  pointerId: number;
-  x: number;
-  y: number;
-  sliding: boolean;
-  /** Recent positions, for the speed at release. */
-  trail: { x: number; t: number }[];
-}
-
-let press: Press | undefined;
+/** The row under the finger or mouse button that is down, while it slides. */
+let sliding: SlideRow | undefined;
 /** A row just slid by a drag: the click that ends the drag is not a tap. */
 let swallowClickOn: SlideRow | undefined;
 
-function onPointerDown(event: PointerEvent): void {
-  const row = (event.target as Element | null)?.closest?.('slide-row') as SlideRow | null;
-  if (openRow && openRow !== row) openRow.close();
-  press = undefined;
-  if (!row || !event.isPrimary || event.button !== 0) return;
-  const fromEdge = document.dir === 'rtl' ? window.innerWidth - event.clientX : event.clientX;
-  if (fromEdge < EDGE) return;
-  press = {
-    row,
-    pointerId: event.pointerId,
-    x: event.clientX,
-    y: event.clientY,
-    sliding: false,
-    trail: [{ x: event.clientX, t: event.timeStamp }],
-  };
+const rowAt = (target: EventTarget | null | undefined) =>
+  ((target as Element | null)?.closest?.('slide-row') as SlideRow | null) ?? undefined;
+
+/**
+ * One gesture for every row, through the platform's gesture controller, so
+ * that a row's slide and the side menu's edge swipe do not both start: the
+ * row's gesture takes the sliding items' priority, above the menu's.
+ */
+function startGesture(): void {
+  createGesture({
+    el: document.body,
+    gestureName: 'item-swipe',
+    gesturePriority: 100,
+    threshold: THRESHOLD,
+    canStart: (detail) => {
+      const row = rowAt(detail.event?.target);
+      if (openRow && openRow !== row) openRow.close();
+      const fromEdge = document.dir === 'rtl' ? window.innerWidth - detail.startX : detail.startX;
+      return row !== undefined && fromEdge >= EDGE && row.actions.length > 0;
+    },
+    onStart: (detail) => {
+      sliding = rowAt(detail.event?.target);
+      sliding?.beginSlide();
+    },
+    onMove: (detail) => sliding?.follow(detail.deltaX),
+    onEnd: (detail) => {
+      const row = sliding;
+      sliding = undefined;
+      if (!row) return;
+      pressedOpen = undefined;
+      swallowClick(row, 0);
+      row.release(detail.velocityX);
+    },
+  }).enable(true);
 }
 
-function onPointerMove(event: PointerEvent): void {
-  if (!press || event.pointerId !== press.pointerId) return;
-  const dx = event.clientX - press.x;
-  const dy = event.clientY - press.y;
-  if (!press.sliding) {
-    if (Math.abs(dx) < THRESHOLD && Math.abs(dy) < THRESHOLD) return;
-    // Mostly vertical: the list scrolls, and this press is none of the row's business.
-    if (Math.abs(dy) > Math.abs(dx) * MAX_SLOPE) {
-      press = undefined;
-      return;
-    }
-    press.sliding = true;
-    press.row.beginSlide();
-    try {
-      press.row.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone: its end comes as a cancel.
-    }
-  }
-  event.preventDefault();
-  press.trail.push({ x: event.clientX, t: event.timeStamp });
-  if (press.trail.length > 6) press.trail.shift();
-  press.row.follow(dx);
-}
+/** An open row whose content the finger or mouse went down on: lifted in place, it closes. */
+let pressedOpen: SlideRow | undefined;
 
-function onPointerEnd(event: PointerEvent): void {
-  if (!press || event.pointerId !== press.pointerId) return;
-  const { row, sliding, trail } = press;
-  press = undefined;
-  if (!sliding) return;
-  const first = trail[0];
-  const last = trail[trail.length - 1];
-  const elapsed = last.t - first.t;
-  const velocityX =
-    event.type === 'pointercancel' || elapsed <= 0 ? 0 : (last.x - first.x) / elapsed;
+/** Swallows the click that may follow, on `row`, for a moment. */
+function swallowClick(row: SlideRow, ms: number): void {
   swallowClickOn = row;
   setTimeout(() => {
     if (swallowClickOn === row) swallowClickOn = undefined;
-  }, 0);
-  row.release(velocityX);
+  }, ms);
+}
+
+const onFront = (target: EventTarget | null) =>
+  (target as Element | null)?.closest?.('.slide-row-front') != null;
+
+function onPointerDown(event: PointerEvent): void {
+  const row = rowAt(event.target);
+  pressedOpen = row?.isOpen && onFront(event.target) ? row : undefined;
 }
 
 /**
- * Clicks that are not taps on the row's content: the end of a drag, and a tap
- * on an open row's content, which only closes the row (as it covers the options' row).
+ * A tap on an open row's content only closes the row (the content covers
+ * the options' row while it is open): it opens nothing.
  */
+function onPointerUp(event: PointerEvent): void {
+  const row = pressedOpen;
+  pressedOpen = undefined;
+  if (!row || sliding === row || swallowClickOn === row || rowAt(event.target) !== row) return;
+  void row.close();
+  swallowClick(row, 400);
+}
+
+/** The click that ends a drag, or a tap that closed an open row, is not a tap on the content. */
 function onClick(event: MouseEvent): void {
-  const row = (event.target as Element | null)?.closest?.('slide-row') as SlideRow | null;
+  const row = rowAt(event.target);
   if (!row) return;
-  const onFront = (event.target as Element).closest('.slide-row-front') !== null;
-  if (swallowClickOn === row || (onFront && row.isOpen)) {
+  if (swallowClickOn === row || (row.isOpen && onFront(event.target))) {
     event.preventDefault();
     event.stopPropagation();
-    if (swallowClickOn !== row) row.close();
   }
 }
 
-/** A scroll of the list that holds the open row by more than a little closes the row. */
-function onScroll(event: Event): void {
-  if (!openRow || press?.sliding) return;
-  const target = event.target;
-  if (!(target instanceof Element) || !target.contains(openRow)) return;
-  openRow.checkScrolled();
-}
+/** When the user last moved a finger, turned the wheel or pressed a key. */
+let userScrolledAt = -Infinity;
+const userInput = () => {
+  userScrolledAt = performance.now();
+};
 
 let listening = false;
 function listen(): void {
   if (listening) return;
   listening = true;
+  for (const type of ['touchmove', 'wheel', 'keydown'])
+    document.addEventListener(type, userInput, { capture: true, passive: true });
+  startGesture();
   document.addEventListener('pointerdown', onPointerDown, true);
-  document.addEventListener('pointermove', onPointerMove, { capture: true, passive: false });
-  document.addEventListener('pointerup', onPointerEnd, true);
-  document.addEventListener('pointercancel', onPointerEnd, true);
+  document.addEventListener('pointerup', onPointerUp, true);
   document.addEventListener('click', onClick, true);
-  document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  // A mouse drag over a row's picture slides the row, not the picture.
+  document.addEventListener('dragstart', (event) => {
+    if (rowAt(event.target)) event.preventDefault();
+  });
 }
 
 /**
  * A list row whose options are uncovered by sliding it, and which costs no
  * more than its own content until then: the options, their icons and the
  * sliding state are made when a slide starts (or `open` is called) and
- * dropped once the row has slid shut again. Pointer handling is shared by
- * every row, on the document.
+ * dropped once the row has slid shut again. One gesture on the document
+ * serves every row.
  *
  * It looks and behaves like the platform's sliding item, whose stylesheet it
  * shares through the same state classes: the row follows the finger, with
@@ -192,7 +166,8 @@ export class SlideRow extends HTMLElement {
   private width = 0;
   private widthKnown = false;
   private closing: ReturnType<typeof setTimeout> | undefined;
-  private openedAt = 0;
+  /** While open: stops watching the list's scrolling. */
+  private unwatch: (() => void) | undefined;
 
   get actions(): readonly RowAction[] {
     return this.rowActions;
@@ -215,7 +190,7 @@ export class SlideRow extends HTMLElement {
 
   disconnectedCallback(): void {
     if (openRow === this) openRow = undefined;
-    if (press?.row === this) press = undefined;
+    if (sliding === this) sliding = undefined;
     this.reset();
   }
 
@@ -286,9 +261,29 @@ export class SlideRow extends HTMLElement {
     this.setAmount(restingAmount(this.amount, opening, this.measure()), true);
   }
 
-  /** Closes the row once the list under it has moved by more than a little. */
-  checkScrolled(): void {
-    if (Math.abs(this.getBoundingClientRect().top - this.openedAt) > SCROLL_CLOSE) this.close();
+  /** While the row is open, the user's scrolling of its list by more than a little closes it. */
+  private watchScrolling(): void {
+    if (this.unwatch) return;
+    let stopped = false;
+    this.unwatch = () => (stopped = true);
+    const content = this.closest('ion-content');
+    if (!content) return;
+    void content.getScrollElement().then((scroller) => {
+      if (stopped) return;
+      const from = scroller.scrollTop;
+      const onScroll = () => {
+        // The list's own corrections and a script's scrolling leave the row open.
+        if (sliding === this || performance.now() - userScrolledAt > USER_SCROLL_MS) return;
+        if (Math.abs(scroller.scrollTop - from) > SCROLL_CLOSE) void this.close();
+      };
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      this.unwatch = () => scroller.removeEventListener('scroll', onScroll);
+    });
+  }
+
+  private stopWatching(): void {
+    this.unwatch?.();
+    this.unwatch = undefined;
   }
 
   private front(): HTMLElement | null {
@@ -315,12 +310,13 @@ export class SlideRow extends HTMLElement {
       }
       this.classList.add('item-sliding-active-slide', `item-sliding-active-options-${this.side}`);
       remember(this);
-      this.openedAt = this.getBoundingClientRect().top;
+      this.watchScrolling();
       if (front)
         front.style.transform = `translate3d(${this.side === 'end' ? -amount : amount}px,0,0)`;
       return;
     }
     if (openRow === this) openRow = undefined;
+    this.stopWatching();
     if (front) front.style.transform = '';
     this.classList.add('item-sliding-closing');
     if (this.closing !== undefined) clearTimeout(this.closing);
@@ -332,6 +328,7 @@ export class SlideRow extends HTMLElement {
 
   /** Back to the cheap row: no options, no sliding state. */
   private reset(): void {
+    this.stopWatching();
     if (this.closing !== undefined) clearTimeout(this.closing);
     this.closing = undefined;
     this.amount = 0;
