@@ -262,7 +262,7 @@ export class AllSetsPage extends PageElement {
         >
           <span class="set-symbol">
             <img
-              ${deferredSrc(set.icon_svg_uri ?? '')}
+              ${deferredSrc(set.icon_svg_uri ?? '', { whenSlow: true })}
               alt=""
               @error=${(event: Event) =>
                 (event.target as HTMLElement).classList.add('symbol-failed')}
