@@ -140,6 +140,9 @@ function listen(): void {
   });
 }
 
+// Outside a browser (unit tests of the screens) there are no elements to define.
+const ElementBase = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
+
 /**
  * A list row whose options are uncovered by sliding it, and which costs no
  * more than its own content until then: the options, their icons and the
@@ -153,7 +156,7 @@ function listen(): void {
  * how fast it was let go; a touch on any other row, a tap on this row's
  * content or a scroll of the list closes it.
  */
-export class SlideRow extends HTMLElement {
+export class SlideRow extends ElementBase {
   side: SlideSide = 'end';
   label: string | undefined;
   optionClass: ((action: RowAction) => string) | undefined;
@@ -372,7 +375,9 @@ export class SlideRow extends HTMLElement {
   }
 }
 
-if (!customElements.get('slide-row')) customElements.define('slide-row', SlideRow);
+if (globalThis.customElements && !customElements.get('slide-row')) {
+  customElements.define('slide-row', SlideRow);
+}
 
 declare global {
   interface HTMLElementTagNameMap {
