@@ -44,14 +44,21 @@ let swallowClickOn: SlideRow | undefined;
 const rowAt = (target: EventTarget | null | undefined) =>
   ((target as Element | null)?.closest?.('slide-row') as SlideRow | null) ?? undefined;
 
+/** The lists (the rows' containers) that have their gesture. */
+const withGesture = new WeakSet<Element>();
+
 /**
- * One gesture for every row, through the platform's gesture controller, so
- * that a row's slide and the side menu's edge swipe do not both start: the
- * row's gesture takes the sliding items' priority, above the menu's.
+ * One gesture for all the rows of a list, through the platform's gesture
+ * controller, so that a row's slide and the side menu's edge swipe do not
+ * both start: it takes the sliding items' priority, above the menu's. It sits
+ * on the list, inside the scrolling content, so that it tells a slide from a
+ * pull to refresh before the content's own gesture looks at the move.
  */
-function startGesture(): void {
+function startGesture(list: Element): void {
+  if (withGesture.has(list)) return;
+  withGesture.add(list);
   createGesture({
-    el: document.body,
+    el: list,
     gestureName: 'item-swipe',
     gesturePriority: 100,
     threshold: THRESHOLD,
@@ -130,7 +137,6 @@ function listen(): void {
   listening = true;
   for (const type of ['touchmove', 'wheel', 'keydown'])
     document.addEventListener(type, userInput, { capture: true, passive: true });
-  startGesture();
   document.addEventListener('pointerdown', onPointerDown, true);
   document.addEventListener('pointerup', onPointerUp, true);
   document.addEventListener('click', onClick, true);
@@ -147,8 +153,8 @@ const ElementBase = (globalThis.HTMLElement ?? class {}) as typeof HTMLElement;
  * A list row whose options are uncovered by sliding it, and which costs no
  * more than its own content until then: the options, their icons and the
  * sliding state are made when a slide starts (or `open` is called) and
- * dropped once the row has slid shut again. One gesture on the document
- * serves every row.
+ * dropped once the row has slid shut again. One gesture on the list serves
+ * all its rows.
  *
  * It looks and behaves like the platform's sliding item, whose stylesheet it
  * shares through the same state classes: the row follows the finger, with
@@ -189,6 +195,8 @@ export class SlideRow extends ElementBase {
 
   connectedCallback(): void {
     listen();
+    const list = this.closest('virtual-list') ?? this.parentElement;
+    if (list) startGesture(list);
   }
 
   disconnectedCallback(): void {
