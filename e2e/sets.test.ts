@@ -301,6 +301,8 @@ describe('refreshing and failures', () => {
     }, `cache:sets:${apiBase()}sets`);
     await api('__faults', { status: 503 });
     const before = await shownNames(page);
+    // The whole list has just been drawn: the pull starts once the screen is still.
+    await settled(page);
     await pullSets(page);
     await page.locator('ion-toast', { hasText: 'The sets could not be refreshed.' }).waitFor();
     await refresherIdle(page);

@@ -50,9 +50,7 @@ const withGesture = new WeakSet<Element>();
 /**
  * One gesture for all the rows of a list, through the platform's gesture
  * controller, so that a row's slide and the side menu's edge swipe do not
- * both start: it takes the sliding items' priority, above the menu's. It sits
- * on the list, inside the scrolling content, so that it tells a slide from a
- * pull to refresh before the content's own gesture looks at the move.
+ * both start, nor a pull to refresh that starts on a row wait for it.
  */
 function startGesture(list: Element): void {
   if (withGesture.has(list)) return;
@@ -60,7 +58,9 @@ function startGesture(list: Element): void {
   createGesture({
     el: list,
     gestureName: 'item-swipe',
-    gesturePriority: 100,
+    // Above the side menu's edge swipe (30), below the pull to refresh (31), which only
+    // takes moves up and down: either may look at a move first.
+    gesturePriority: 30.5,
     threshold: THRESHOLD,
     canStart: (detail) => {
       const row = rowAt(detail.event?.target);
