@@ -50,7 +50,7 @@ const withGesture = new WeakSet<Element>();
 /**
  * One gesture for all the rows of a list, through the platform's gesture
  * controller, so that a row's slide and the side menu's edge swipe do not
- * both start, nor a pull to refresh that starts on a row wait for it.
+ * both start. It sits on the list, inside the scrolling content.
  */
 function startGesture(list: Element): void {
   if (withGesture.has(list)) return;
@@ -58,9 +58,8 @@ function startGesture(list: Element): void {
   createGesture({
     el: list,
     gestureName: 'item-swipe',
-    // Above the side menu's edge swipe (30), below the pull to refresh (31), which only
-    // takes moves up and down: either may look at a move first.
-    gesturePriority: 30.5,
+    // The sliding items' priority, above the side menu's edge swipe and the pull to refresh.
+    gesturePriority: 100,
     threshold: THRESHOLD,
     canStart: (detail) => {
       const row = rowAt(detail.event?.target);
