@@ -1,6 +1,8 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { WEB_ICON_FILES } from './scripts/make-phone-art.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
 const TYPES: Record<string, string> = {
@@ -9,6 +11,10 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
 };
+
+/** The toolbars' colour and the splash's ground (theme.css). */
+const TOOLBAR = '#222428';
+const SPLASH_GROUND = '#1b1d22';
 
 function* walk(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -76,6 +82,8 @@ function contentSecurityPolicy(apiBase: string, hosts: string[], dev: boolean): 
     `img-src 'self' data: blob: ${[api, ...hosts].join(' ')}`,
     `connect-src ${connect.join(' ')}`,
     "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
@@ -85,20 +93,99 @@ function contentSecurityPolicy(apiBase: string, hosts: string[], dev: boolean): 
   };
 }
 
+/**
+ * The installable web app: its manifest, and the service worker (src/sw.ts)
+ * with the list of the app's own files, each with its revision.
+ */
+function installableApp(outDir: string): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    outDir,
+    // src/main.ts registers it (never on the phones).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Orrelin',
+      short_name: 'Orrelin',
+      description: 'Browse Magic: The Gathering sets and cards, keep a collection.',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: TOOLBAR,
+      background_color: SPLASH_GROUND,
+      icons: WEB_ICON_FILES.filter(({ purpose }) => purpose !== 'apple').map(
+        ({ file, size, purpose }) => ({
+          src: `assets/icon/${file}`,
+          sizes: `${size}x${size}`,
+          type: 'image/png',
+          purpose,
+        }),
+      ),
+    },
+    injectManifest: {
+      // The page, its code and styles, the category file and the home pictures (and the
+      // manifest, which the plugin adds itself).
+      globPatterns: ['**/*.{html,js,css,json,svg,jpg}'],
+      // Hashed names carry their revision already.
+      dontCacheBustURLsMatching: /^static\//,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
+/**
+ * The development server answers for the worker with one that removes
+ * itself, so that a worker left by a build served at this address earlier
+ * never serves its old files in place of the server's.
+ */
+function noWorkerInDevelopment(): Plugin {
+  const script = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil((async () => {
+  await self.registration.unregister();
+  for (const name of await caches.keys()) await caches.delete(name);
+  for (const client of await self.clients.matchAll({ type: 'window' })) client.navigate(client.url);
+})()));
+`;
+  return {
+    name: 'orrelin-no-worker-in-development',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(script);
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = process.env.VITE_API_BASE || env.VITE_API_BASE || 'https://api.scryfall.com/';
   const hosts = pictureHosts(
     process.env.VITE_PICTURE_HOSTS ?? env.VITE_PICTURE_HOSTS ?? DEFAULT_PICTURE_HOSTS,
   );
+  const outDir = process.env.ORRELIN_OUT_DIR || 'dist';
   return {
     base: './',
     publicDir: false,
-    plugins: [packagedAssets(), contentSecurityPolicy(apiBase, hosts, command === 'serve')],
+    plugins: [
+      packagedAssets(),
+      contentSecurityPolicy(apiBase, hosts, command === 'serve'),
+      ...installableApp(outDir),
+      noWorkerInDevelopment(),
+    ],
     build: {
       assetsDir: 'static',
       target: 'es2022',
-      outDir: process.env.ORRELIN_OUT_DIR || 'dist',
+      outDir,
       emptyOutDir: true,
     },
     server: { host: '127.0.0.1', port: Number(process.env.PORT) || 5173 },

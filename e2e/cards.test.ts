@@ -7,6 +7,7 @@ import {
   chooseMenuEntry,
   drawWholeList,
   browserPerFile,
+  openEntry,
   sessionPerTest,
   pull,
   refresherSettled,
@@ -58,17 +59,6 @@ async function openSet(page: Page, code: string): Promise<void> {
     .first()
     .click();
   await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
-}
-
-async function openEntry(page: Page, category: string, entry: string): Promise<void> {
-  await chooseMenuEntry(page, 'All Cards');
-  const sets = page.locator('page-all-sets');
-  await sets.locator('ion-segment-button[value="categories"]').click();
-  await sets.locator('.category-list ion-item', { hasText: category }).click();
-  await page
-    .locator('page-single-set-other-select ion-item', { hasText: new RegExp(`^${entry}$`) })
-    .click();
-  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(entry);
 }
 
 async function chooseInSelect(page: Page, select: string, label: string): Promise<void> {
@@ -170,7 +160,7 @@ describe('card list', () => {
     expect(
       await item.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
     ).toEqual([front, back]);
-    expect(await item.locator('ion-spinner').count()).toBe(0);
+    expect(await item.locator('.card-spinner').count()).toBe(0);
 
     const index = await cardList(page)
       .locator('slide-row')

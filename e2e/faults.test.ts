@@ -72,9 +72,11 @@ describe('page chains', () => {
     await api('__faults', { endlessPages: true, totalCards: 350 });
     const { page } = await start();
     await openSetByCode(page, fixtures.onePageSet);
-    const failure = cardList(page).locator('.cards-failure');
-    await failure.waitFor({ timeout: 10_000 });
-    expect(await failure.textContent()).toContain('The cards could not be loaded.');
+    // The cards of the pages read stay; the rest is said to have failed.
+    const failure = cardList(page).locator('.cards-rest-failure');
+    await failure.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await failure.textContent()).toContain('The rest of the cards could not be loaded.');
+    expect(await cardList(page).locator('.card-open').count()).toBeGreaterThan(0);
     // 350 cards at 175 a page, and one page more.
     expect(await searches()).toHaveLength(3);
   });

@@ -19,7 +19,12 @@ declare module 'vitest' {
   }
 }
 
-/** Starts the stand-in API, builds the app against it and serves the build. */
+/**
+ * Starts the stand-in API, builds the app for production against it and serves
+ * the build. This is the one build of `npm test`: the same Vite production build
+ * as `npm run build:prod`, with the stand-in API's address (known only once it
+ * listens) and a short request time limit in place of the live settings.
+ */
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
   const api = await startApi({ port: 0, host: '127.0.0.1' });

@@ -120,7 +120,16 @@ export async function openApp(
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(appUrl() + (options.path ?? ''));
   await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+  // The tiles are drawn in a task after the header's.
+  await page.locator('page-home .home-tile').first().waitFor();
   return { context, page, requests };
+}
+
+/** Waits until the app's service worker has its copy of the app and serves the page. */
+export async function servedByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
 }
 
 export async function events(page: Page): Promise<string[]> {
@@ -333,6 +342,34 @@ export async function openSetByCode(page: Page, code: string): Promise<void> {
     .first()
     .click();
   await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(name);
+}
+
+/**
+ * Waits until the card list on top has its whole list: the first cards show
+ * while later pages still come, merged in among them.
+ */
+export async function wholeCardList(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('page-single-set')
+          .evaluate((el) => (el as unknown as { originalcards?: unknown }).originalcards),
+      { timeout: 20_000 },
+    )
+    .toBeTruthy();
+}
+
+/** Opens an entry of a grouping from the set browser's second tab, as its card list. */
+export async function openEntry(page: Page, category: string, entry: string): Promise<void> {
+  await chooseMenuEntry(page, 'All Cards');
+  const sets = page.locator('page-all-sets');
+  await sets.locator('ion-segment-button[value="categories"]').click();
+  await sets.locator('.category-list ion-item', { hasText: category }).click();
+  await page
+    .locator('page-single-set-other-select ion-item', { hasText: new RegExp(`^${entry}$`) })
+    .click();
+  await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(entry);
 }
 
 type TouchPoint = { x: number; y: number };

@@ -15,6 +15,7 @@ import {
   storeValues,
   tapAtCentre,
   topPage,
+  wholeCardList,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -59,6 +60,7 @@ describe('lists without swiping', () => {
   it('moves the focus card by card far past the drawn rows, by Tab and by the arrow keys', async () => {
     const { page } = await start();
     await openSetByCode(page, fixtures.threePageSet);
+    await wholeCardList(page);
     await cardList(page).locator('.card-open').first().waitFor();
     await settled(page);
     await cardList(page).locator('.card-open').first().focus();

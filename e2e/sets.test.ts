@@ -3,11 +3,11 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixtures, getCatalogue } from '../dev/api/catalogue.ts';
-import { sortBasedOnSettings } from '../src/ordering/sets.ts';
-import type { CardCategory, SetSummary } from '../src/providers/records.ts';
+import type { CardCategory } from '../src/providers/records.ts';
 import {
   api,
   apiBase,
+  apiLog,
   drawWholeList,
   pull,
   refresherSettled,
@@ -26,18 +26,92 @@ const browser = browserPerFile();
 
 beforeEach(() => api('__reset'));
 
-const EXCLUDED = new Set(Object.keys(fixtures.excludedKindSets));
 const codeOf = (code: string) => getCatalogue().setByCode.get(code)!;
 
-/** The sets the app lists, in the catalogue's order, as the app keeps them. */
-function listedSets(): SetSummary[] {
-  return getCatalogue()
-    .sets.filter((s) => !EXCLUDED.has(s.set_type) && s.card_count !== 0)
-    .map((s) => ({ code: s.code, name: s.name, released_at: s.released_at }));
-}
+/**
+ * The stand-in catalogue's sets that the app lists (none of the left-out kinds,
+ * none without cards), A to Z: upper-cased, by character code, so digits come
+ * first and "__proto__", "Æther" and "Éclat" after Z; the two "Echoes of Varn"
+ * in the catalogue's order.
+ */
+const BY_NAME = [
+  '10th Edition',
+  'Aether Revolt',
+  'alara reborn',
+  'Alchemy: Marrow Keep',
+  'Arsenal of Ages',
+  'Bounty of the Deep',
+  'Conspiracy of Lanterns',
+  'constructor',
+  'Council of Crowns',
+  'Dateless Wanderers',
+  'Duel Decks: Flame vs. Frost',
+  'Echoes of Varn',
+  'Echoes of Varn',
+  'Foundry of Dawn',
+  'Hollow Reaches',
+  'Iconless Frontier',
+  'Minigame Nights',
+  'Nørdgard Sagas',
+  'Pale Frontier',
+  'Planes Unbound',
+  'Premium Deck: Relics',
+  'Quiet Ledger',
+  'Skyreach Ascendant',
+  'The Grand Chronicle of the Seven Drowned Kingdoms and Their Restless Heirs',
+  'Thornwood Pageant',
+  'Timeless Reverie',
+  'toString',
+  'Treasure Chest of Glimmers',
+  'Twofold Moon',
+  'Uncounted Relics',
+  'Vanguard Heroes',
+  'Zendikar',
+  '__proto__',
+  'Æther Tides',
+  'Éclat de Lune',
+];
 
-const expectedNames = (sortby: string, reverse: boolean) =>
-  sortBasedOnSettings(listedSets(), sortby, reverse).map((s) => s.name);
+/**
+ * The same sets newest first, without the two that have no release date.
+ * Thornwood Pageant and Council of Crowns share a day: ordered from the A to Z
+ * list, then reversed, Thornwood comes first.
+ */
+const BY_DATE_NEWEST_FIRST = [
+  'Skyreach Ascendant',
+  'Foundry of Dawn',
+  'The Grand Chronicle of the Seven Drowned Kingdoms and Their Restless Heirs',
+  'Minigame Nights',
+  'Bounty of the Deep',
+  'Alchemy: Marrow Keep',
+  'Twofold Moon',
+  'Thornwood Pageant',
+  'Council of Crowns',
+  'Nørdgard Sagas',
+  'Hollow Reaches',
+  'Arsenal of Ages',
+  'Treasure Chest of Glimmers',
+  'Quiet Ledger',
+  '__proto__',
+  'toString',
+  'constructor',
+  'Uncounted Relics',
+  'Aether Revolt',
+  'Echoes of Varn',
+  'Conspiracy of Lanterns',
+  'Echoes of Varn',
+  'Iconless Frontier',
+  'Éclat de Lune',
+  'Planes Unbound',
+  'Duel Decks: Flame vs. Frost',
+  'Æther Tides',
+  'Premium Deck: Relics',
+  'Zendikar',
+  'alara reborn',
+  '10th Edition',
+  'Vanguard Heroes',
+  'Pale Frontier',
+];
 
 const categories: CardCategory[] = JSON.parse(
   readFileSync(resolve(import.meta.dirname, '../assets/data/other-categories-list.json'), 'utf8'),
@@ -107,7 +181,7 @@ describe('the Sets tab', () => {
     const { page, requests } = await start();
     await openSets(page);
     expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Cards');
-    expect(await shownNames(page)).toEqual(expectedNames('name', false));
+    expect(await shownNames(page)).toEqual(BY_NAME);
     expect(await shownNames(page)).toEqual(
       expect.arrayContaining(['Dateless Wanderers', 'Timeless Reverie', fixtures.sameName]),
     );
@@ -137,7 +211,7 @@ describe('the Sets tab', () => {
     await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
-    const byDate = expectedNames('date', true);
+    const byDate = BY_DATE_NEWEST_FIRST;
     expect(await shownNames(page)).toEqual(byDate);
     expect(byDate).not.toContain('Dateless Wanderers');
     expect(byDate).not.toContain('Timeless Reverie');
@@ -159,7 +233,7 @@ describe('the Sets tab', () => {
     await chooseSortBy(page, 'Name');
     await dialog.locator('ion-toggle').click();
     await dialog.locator('ion-button', { hasText: 'Save Settings' }).click();
-    await expect.poll(() => shownNames(page)).toEqual(expectedNames('name', false));
+    await expect.poll(() => shownNames(page)).toEqual(BY_NAME);
     expect(await setsPage(page).locator('.set-date').count()).toBe(0);
   });
 
@@ -227,7 +301,7 @@ describe('the Sets tab', () => {
     await noLoading(page);
     const drawn = setsPage(page).locator('.set-list .virtual-list-item');
     await drawn.first().waitFor();
-    const listed = expectedNames('name', false);
+    const listed = BY_NAME;
     expect(await drawn.count()).toBeLessThan(listed.length);
     const gaps = () =>
       drawn.evaluateAll((items) =>
@@ -257,14 +331,16 @@ describe('the Sets tab', () => {
 
 describe('refreshing and failures', () => {
   it('answers a pull within the cache lifetime without a request', async () => {
-    const { page, requests } = await start();
+    const { page } = await start();
     await openSets(page);
-    const asked = () => requests.filter((r) => r.startsWith(apiBase())).length;
-    const before = asked();
+    // What reached the API: set symbols redrawn after the pull may come from
+    // the page's service worker, which the page's own request log cannot tell.
+    const asked = async () => (await apiLog()).requests.length;
+    const before = await asked();
     await pullSets(page);
     await refresherIdle(page);
-    expect(asked()).toBe(before);
-    expect(await shownNames(page)).toEqual(expectedNames('name', false));
+    expect(await asked()).toBe(before);
+    expect(await shownNames(page)).toEqual(BY_NAME);
   });
 
   it('says the sets could not be loaded, and "Try again" loads them', async () => {
@@ -280,7 +356,7 @@ describe('refreshing and failures', () => {
     await api('__reset');
     await failure.locator('ion-button', { hasText: 'Try again' }).click();
     await noLoading(page);
-    await expect.poll(() => shownNames(page)).toEqual(expectedNames('name', false));
+    await expect.poll(() => shownNames(page)).toEqual(BY_NAME);
     expect(await failure.count()).toBe(0);
   });
 

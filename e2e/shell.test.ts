@@ -16,6 +16,7 @@ const FIRST_RUN_KEYS = [
   'single_set_sortby',
   'single_set_reverse',
   'single_set_type',
+  'single_set_columns',
   'all_sets_sortby',
   'all_sets_reverse',
   'liked_cards',
@@ -70,6 +71,27 @@ describe('navigation', () => {
     ]);
     await page.waitForTimeout(300);
     await screenshot(page, 'menu');
+    await context.close();
+  });
+
+  it('opens the menu, a screen, its alert and its toast when nothing was loaded ahead', async () => {
+    // No idle moment ever comes: the menu's entries, the screens' code and the
+    // overlays' code all wait for their first use (so does Ionic's own idle
+    // set-up of tap effects, which nothing here needs).
+    const { page, context } = await openApp(browser(), {
+      init: () => (window.requestIdleCallback = () => 0),
+    });
+    await openMenu(page);
+    const entries = page.locator('ion-menu ion-item');
+    await expect
+      .poll(async () => (await entries.allTextContents()).map((e) => e.trim()))
+      .toEqual(['Home', 'All Cards', 'My Collection', 'Settings', 'About']);
+    await entries.filter({ hasText: 'Settings' }).click();
+    await page.locator('page-settings ion-button', { hasText: 'Clear Marked Sets' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-title', { hasText: 'Are you sure?' }).waitFor();
+    await alert.locator('button', { hasText: 'Yes' }).click();
+    await page.locator('ion-toast', { hasText: 'Unmarked all sets' }).waitFor();
     await context.close();
   });
 

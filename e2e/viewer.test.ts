@@ -18,6 +18,7 @@ import {
   tapAtCentre,
   topPage,
   touchGesture,
+  wholeCardList,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -54,6 +55,7 @@ async function row(list: Locator, index: number): Promise<Locator> {
 async function openCardSet(page: Page, code: string): Promise<string[]> {
   await openSetByCode(page, code);
   await screen(page).locator('.card-open').first().waitFor();
+  await wholeCardList(page);
   await settled(page);
   return shownNames(screen(page));
 }

@@ -1,8 +1,10 @@
 /**
  * Renders the phone apps' launcher icons and launch screens from the app's
- * own icon (assets/icon/icon.svg), at every density the two platforms ask for:
+ * own icon (assets/icon/icon.svg), at every density the two platforms ask for,
+ * and the installed web app's icons (assets/icon/, named in its manifest):
  *
- *   npm run art:phone
+ *   npm run art:phone          all of them
+ *   npm run art:phone -- web   the web app's alone (also: android, ios)
  *
  * The icon is one background (the rounded square with its night-blue
  * gradient) and one emblem (everything drawn on it). Android's adaptive icon
@@ -20,6 +22,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const ICON_SVG = join(ROOT, 'assets/icon/icon.svg');
 const ANDROID_RES = join(ROOT, 'android/app/src/main/res');
 const IOS_ASSETS = join(ROOT, 'ios/App/App/Assets.xcassets');
+const WEB_ICONS = join(ROOT, 'assets/icon');
 
 /** The page splash's ground (theme.css `.splash`). */
 export const SPLASH_GROUND = '#1b1d22';
@@ -178,10 +181,50 @@ async function ios({ defs, background, emblem }: IconParts): Promise<void> {
   }
 }
 
+/** The installed web app's icons: file, size in pixels, and what the manifest says of it. */
+export const WEB_ICON_FILES = [
+  { file: 'icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+  { file: 'apple-touch-icon.png', size: 180, purpose: 'apple' },
+] as const;
+
+/**
+ * A maskable icon may be cut to any shape that holds the centre circle of 80%
+ * of its width: the emblem's outer ring (217 units from the centre) goes inside it.
+ */
+const MASKABLE_EMBLEM_SCALE = (0.8 * 256) / 217 - 0.02;
+
+/**
+ * The web app: the icon as it is (rounded corners on a clear ground) at the
+ * two sizes that browsers install, a maskable one that fills its square, and
+ * the opaque square that iOS puts on the home screen (it rounds it itself).
+ */
+async function web({ defs, background, emblem }: IconParts): Promise<void> {
+  for (const { file, size, purpose } of WEB_ICON_FILES) {
+    const path = join(WEB_ICONS, file);
+    if (purpose === 'any') await png(canvas(size, defs, background + emblem), path);
+    else if (purpose === 'maskable')
+      await png(
+        canvas(size, defs, FULL_BLEED_BACKGROUND + scaled(emblem, MASKABLE_EMBLEM_SCALE)),
+        path,
+        true,
+      );
+    else await png(canvas(size, defs, FULL_BLEED_BACKGROUND + emblem), path, true);
+  }
+}
+
+const TARGETS = { android, ios, web } as const;
+
 async function main(): Promise<void> {
   const parts = splitIcon(readFileSync(ICON_SVG, 'utf8'));
-  await android(parts);
-  await ios(parts);
+  const asked = process.argv.slice(2);
+  for (const name of asked) {
+    if (!(name in TARGETS)) throw new Error(`no such art: ${name} (${Object.keys(TARGETS)})`);
+  }
+  for (const [name, render] of Object.entries(TARGETS)) {
+    if (asked.length === 0 || asked.includes(name)) await render(parts);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -4,14 +4,17 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/text-alignment.css';
+import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
+import { prefetchWhenIdle, screens } from './app/screens.ts';
+import { nextTask } from './app/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
 import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
-import { WebDevice, hidePageSplash, type Device } from './platform/device.ts';
+import { WebDevice, detectPlatform, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
@@ -19,10 +22,23 @@ import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
 import { watchCoveringOverlays } from './platform/overlay-watch.ts';
+import {
+  registerWorker,
+  removeWorkers,
+  restartOnTakeOver,
+  startWaitingVersion,
+} from './platform/service-worker.ts';
 import { OrderedStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
+import { browserThemePage, isThemeChoice, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
-import { COLLECTION_LOCK, SettingsProvider } from './providers/settings.ts';
+import {
+  COLLECTION_LOCK,
+  SettingsProvider,
+  THEME_KEY,
+  TOAST_MS,
+  TOAST_POSITION,
+} from './providers/settings.ts';
 
 interface PlatformAdapters {
   device: Device;
@@ -35,15 +51,12 @@ interface PlatformAdapters {
 const log = consoleLogger;
 const notices = new IonicNotices();
 
-function isNative(): boolean {
-  const name = (
-    globalThis as { Capacitor?: { getPlatform?: () => string } }
-  ).Capacitor?.getPlatform?.();
-  return name === 'android' || name === 'ios';
-}
+// Before anything is drawn: the palette of the last choice (or the system's).
+const theme = new PageTheme(browserThemePage());
+theme.start();
 
 async function platformAdapters(): Promise<PlatformAdapters> {
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     const native = await import('./platform/native.ts');
     return native.nativeAdapters(log);
   }
@@ -56,15 +69,42 @@ async function platformAdapters(): Promise<PlatformAdapters> {
     share: new WebShareSheet(async (_subject, address) => {
       try {
         await navigator.clipboard.writeText(address);
-        await notices.toast('Picture address copied', 2000, 'bottom');
+        await notices.toast('Picture address copied', TOAST_MS, TOAST_POSITION);
       } catch {
-        await notices.toast('Sharing is not available here', 2000, 'bottom');
+        await notices.toast('Sharing is not available here', TOAST_MS, TOAST_POSITION);
       }
     }),
   };
 }
 
+/**
+ * The web build's service worker (never on the phones, whose app holds its
+ * files itself). Resolves true when a new version takes over and the page
+ * starts again in it.
+ */
+async function startOfflineCopy(): Promise<boolean> {
+  if (detectPlatform() !== 'web' || !('serviceWorker' in navigator)) return false;
+  const container = navigator.serviceWorker;
+  const failed = (error: unknown) => log.error('the offline copy could not be set up', error);
+  if (import.meta.hot) {
+    // Served by the development server (hot reload): its own files, never an earlier build's.
+    await removeWorkers(container).catch(failed);
+    return false;
+  }
+  if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
+  restartOnTakeOver(container, () => location.reload());
+  // Once the page has what it needs, so that the copy does not slow the first screen.
+  const register = () => registerWorker(container, failed);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+  return false;
+}
+
 async function start(): Promise<void> {
+  if (await startOfflineCopy()) return;
+  // Start-up runs in a few short tasks, not one long one, so that the page
+  // answers a tap at once: apart from the loading of the script, ...
+  await nextTask();
   setUpIonic();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
@@ -72,6 +112,15 @@ async function start(): Promise<void> {
     // Kept API results can be fetched again: they make room for the user's own data.
     evictable: (key) => key.startsWith(CACHE_PREFIX),
   });
+  // The stored choice is the one that counts; its mirror only serves the first frame.
+  store.get(THEME_KEY).then(
+    (stored) => {
+      if (stored !== undefined && !isThemeChoice(stored))
+        log.error(`stored "${THEME_KEY}" has a wrong shape`, stored);
+      theme.adopt(stored);
+    },
+    (error: unknown) => log.error(`could not read "${THEME_KEY}"`, error),
+  );
   const cache = new StoreResponseCache(store, log);
   const http = new FetchHttpClient({
     apiOrigin: config.apiBase,
@@ -86,16 +135,26 @@ async function start(): Promise<void> {
     lock: new TabsLock(COLLECTION_LOCK),
     ...adapters,
   });
-  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config });
+  const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
+  // ... from the making of the services, and from the shell's drawing.
+  await nextTask();
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // After first paint: the overlay code, then the cache clean-up (entries
-  // expired long ago, and those under keys of an older form).
+  // After first paint: in idle moments, the overlay code and that of the
+  // other screens; then the cache clean-up (entries expired long ago, and
+  // those under keys of an older form).
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void notices.preload();
-      void root.nav?.preloadModals();
+      prefetchWhenIdle([
+        // The screens most likely opened first, then the overlays, then the
+        // rest (a screen loaded already costs nothing the second time).
+        screens.allSets,
+        screens.singleSet,
+        () => notices.preload(),
+        async () => root.nav?.preloadModals(),
+        ...Object.values(screens),
+      ]);
       setTimeout(
         () =>
           cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error)),
@@ -109,7 +168,7 @@ start().catch((error) => {
   log.error('the app could not start', error);
   // Never leave a splash screen up for good.
   hidePageSplash();
-  if (isNative()) {
+  if (detectPlatform() !== 'web') {
     void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide());
   }
 });

@@ -4,6 +4,7 @@
  */
 import { median, ratioText, type Figures } from './figures.ts';
 import { LOAD_LINE } from './rows-open.ts';
+import { FIRST_OPENING_LINE } from './rows-save.ts';
 import { FLING } from './rows-scroll.ts';
 
 export interface Verdict {
@@ -14,6 +15,13 @@ export interface Verdict {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/**
+ * How much longer than its second the first opening of a screen may take:
+ * its code may load then, but a tap still answered within a tenth of a
+ * second reads as at once.
+ */
+const FIRST_OPENING_EXTRA_MS = 100;
 
 type Check = { ok: boolean; text: string };
 
@@ -116,6 +124,20 @@ export function verdicts(
       const { long } = m('First load: JS + CSS + HTML before home (gzip)');
       return [{ ok: long <= 110, text: `${long.toFixed(1)} KB` }];
     }),
+  );
+  goals.push(
+    judge(
+      `Set browser's first opening without a visible delay (≤ ${FIRST_OPENING_EXTRA_MS} ms more than its second)`,
+      () => {
+        const { long, base } = m(FIRST_OPENING_LINE);
+        return [
+          {
+            ok: long - base <= FIRST_OPENING_EXTRA_MS,
+            text: `first ${ms(long)}, second ${ms(base)} (+${ms(long - base)})`,
+          },
+        ];
+      },
+    ),
   );
   goals.push(
     lighthouse

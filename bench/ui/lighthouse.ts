@@ -1,7 +1,6 @@
 /**
- * Lighthouse's mobile performance audit of the home screen, three times, when
- * Lighthouse is installed (it is not a dependency of the project:
- * `npm install --no-save lighthouse@12` adds it; version 12 runs on Node 20).
+ * Lighthouse's mobile performance audit of the home screen, three times
+ * (Lighthouse 12, a development dependency: version 12 runs on Node 20).
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -54,8 +53,17 @@ type Audit = (
   | undefined
 >;
 
-/** A headless Chromium that Lighthouse can drive over its debugging port. */
-async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+/**
+ * Nothing leaves the machine: names other than loopback do not resolve, and
+ * anything else goes to a proxy that is not there (loopback bypasses it).
+ */
+const LOOPBACK_ONLY = [
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--proxy-server=http://127.0.0.1:9',
+];
+
+/** A headless Chromium that Lighthouse can drive over its debugging port, on loopback only. */
+export async function debuggableChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'orrelin-lighthouse-'));
   const child = spawn(
     findChromium(),
@@ -66,6 +74,7 @@ async function debuggableChromium(): Promise<{ port: number; stop: () => Promise
       '--no-sandbox',
       `--user-data-dir=${profile}`,
       ...CHROMIUM_ARGS,
+      ...LOOPBACK_ONLY,
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
@@ -106,7 +115,7 @@ export async function runLighthouse(
     const name = 'lighthouse';
     audit = ((await import(name)) as { default: Audit }).default;
   } catch {
-    note('Lighthouse is not installed (npm install --no-save lighthouse@12): skipped');
+    note('Lighthouse is not installed (npm ci installs it): skipped');
     return undefined;
   }
   const chromium = await debuggableChromium();

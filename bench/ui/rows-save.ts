@@ -161,6 +161,9 @@ export const saveRow: Row = {
   },
 };
 
+/** The line of the set browser's first opening against its second. */
+export const FIRST_OPENING_LINE = 'Set browser, tap → on screen';
+
 /** The home screen's budget, gzip, in KB of 1,024 bytes. */
 export const FIRST_LOAD_BUDGET_KB = 110;
 const KB = 1024;
@@ -234,8 +237,8 @@ export const firstLoadRow: Row = {
         const first = await openSetBrowserTimed(phone.page);
         await back(phone.page);
         const again = await openSetBrowserTimed(phone.page);
-        ctx.figures.long('Set browser, tap → on screen', 'ms', 'first opening', first);
-        ctx.figures.base('Set browser, tap → on screen', 'ms', 'second opening', again);
+        ctx.figures.long(FIRST_OPENING_LINE, 'ms', 'first opening', first);
+        ctx.figures.base(FIRST_OPENING_LINE, 'ms', 'second opening', again);
       } finally {
         await phone.close();
       }

@@ -113,6 +113,57 @@ describe('stand-in card API lookup by exact name', () => {
   });
 });
 
+describe('stand-in card API name search', () => {
+  const search = (query: string) => get(`${api.base}cards/search?q=${encodeURIComponent(query)}`);
+
+  it('answers autocompletion with a catalog object of at most 20 names', async () => {
+    const { status, body } = await get(`${api.base}cards/autocomplete?q=wolf`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ object: 'catalog', total_values: (body.data as []).length });
+    expect(body.data).toEqual(expect.arrayContaining(['Alpha Wolf', 'Shard Wolf']));
+    const many = await get(`${api.base}cards/autocomplete?q=an`);
+    expect((many.body.data as []).length).toBe(20);
+    const short = await get(`${api.base}cards/autocomplete?q=w`);
+    expect(short.body).toEqual({ object: 'catalog', total_values: 0, data: [] });
+    expect(api.log.requests).toContain('/cards/autocomplete?q=wolf');
+  });
+
+  it('finds the cards whose name holds a plain word, and a query of the syntax', async () => {
+    const wolves = await search('wolf');
+    expect(wolves.status).toBe(200);
+    const names = (wolves.body.data as { name: string }[]).map((c) => c.name);
+    expect(names).toEqual(expect.arrayContaining(['Alpha Wolf', 'ALPHA WOLF', 'Shard Wolf']));
+    for (const name of names) expect(name.toLowerCase()).toContain('wolf');
+    expect((await search('t:goblin c:r')).status).toBe(200);
+    expect((await search('zzqx')).body).toMatchObject({ object: 'error', code: 'not_found' });
+  });
+
+  it.each([
+    [
+      'an unbalanced parenthesis',
+      '(t:goblin',
+      'Your query has an unbalanced parenthesis.',
+      undefined,
+    ],
+    [
+      'an unknown keyword',
+      'foo:bar',
+      'All of your terms were ignored.',
+      [expect.stringContaining('foo')],
+    ],
+  ])('answers %s with 400 and the error object', async (_label, query, details, warnings) => {
+    const { status, body } = await search(query);
+    expect(status).toBe(400);
+    expect(body).toEqual({
+      object: 'error',
+      code: 'bad_request',
+      status: 400,
+      details,
+      ...(warnings ? { warnings } : {}),
+    });
+  });
+});
+
 describe('stand-in card API faults', () => {
   async function fault(body: object) {
     await fetch(`${api.base}__faults`, { method: 'POST', body: JSON.stringify(body) });
@@ -123,6 +174,31 @@ describe('stand-in card API faults', () => {
     const first = await get(await setAddress(fixtures.threePageSet));
     expect(first.status).toBe(200);
     expect((await get(String(first.body.next_page))).status).toBe(500);
+  });
+
+  it('fails the chosen page once when asked to, and answers it after', async () => {
+    await fault({ failPage: 2, failOnce: true });
+    const first = await get(await setAddress(fixtures.threePageSet));
+    const second = String(first.body.next_page);
+    expect((await get(second)).status).toBe(500);
+    expect((await get(second)).status).toBe(200);
+  });
+
+  it('makes every search as long as asked, each card once under its own id', async () => {
+    await fault({ searchCards: 5250 });
+    const ids: string[] = [];
+    let address: string | undefined = `${api.base}cards/search?q=${fixtures.bigQuery}`;
+    let pages = 0;
+    while (address) {
+      const { status, body } = await get(address);
+      expect([status, body.total_cards]).toEqual([200, 5250]);
+      ids.push(...(body.data as { id: string }[]).map((c) => c.id));
+      pages++;
+      address = body.has_more ? String(body.next_page) : undefined;
+    }
+    expect(pages).toBe(30);
+    expect(ids).toHaveLength(5250);
+    expect(new Set(ids).size).toBe(5250);
   });
 
   it.each([429, 503])('answers every API request with status %i', async (status) => {

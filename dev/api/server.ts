@@ -1,6 +1,6 @@
 /**
- * The stand-in card API: answers `sets`, `cards/search` and `cards/named`
- * (by `exact` name) like the real card API, from the project's own
+ * The stand-in card API: answers `sets`, `cards/search`, `cards/named`
+ * (by `exact` name) and `cards/autocomplete` like the real card API, from the project's own
  * catalogue, with generated pictures and set symbols, and with switches for
  * faults.
  *
@@ -19,13 +19,20 @@ import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
 import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
-import { orderCards, search } from './query.ts';
+import { autocomplete, orderCards, QueryError, search } from './query.ts';
 
 export const PAGE_SIZE = 175;
 
 export interface Faults {
   /** The search page (1-based) that fails, with `status` or 500. */
   failPage?: number;
+  /** With `failPage`: only its first request fails; the switch then turns itself off. */
+  failOnce?: boolean;
+  /**
+   * Every search holds this many cards, 175 a page: the Land list's cards
+   * over and over, each copy under an id of its own (5,250 gives 30 pages).
+   */
+  searchCards?: number;
   /** Every API request (sets and searches) answers with this status. */
   status?: number;
   /** Every API reply waits this long. */
@@ -38,8 +45,8 @@ export interface Faults {
   failPictures?: boolean;
   /** Sent as the Retry-After header (seconds) with every `status` reply. */
   retryAfter?: number;
-  /** These API requests get no reply at all: "sets", "search", "named" or "all". */
-  hang?: 'sets' | 'search' | 'named' | 'all';
+  /** These API requests get no reply at all: "sets", "search", "named", "autocomplete" or "all". */
+  hang?: 'sets' | 'search' | 'named' | 'autocomplete' | 'all';
   /**
    * Every search page promises another one (`has_more`, a new `next_page`),
    * and the first page says the search holds `totalCards` cards (default 350).
@@ -116,8 +123,14 @@ function send(
   res.end(body);
 }
 
-function errorBody(status: number, code: string, details: string): string {
-  return JSON.stringify({ object: 'error', code, status, details });
+function errorBody(status: number, code: string, details: string, warnings?: string[]): string {
+  return JSON.stringify({
+    object: 'error',
+    code,
+    status,
+    details,
+    ...(warnings ? { warnings } : {}),
+  });
 }
 
 const ERROR_CODES: Record<number, string> = {
@@ -162,7 +175,14 @@ export function searchPage(
   if (query === null || query.trim() === '') {
     return { status: 400, body: errorBody(400, 'bad_request', 'You must provide a query.') };
   }
-  const result = search(getCatalogue(), query);
+  let result: ReturnType<typeof search>;
+  try {
+    result = search(getCatalogue(), query);
+  } catch (error) {
+    if (!(error instanceof QueryError)) throw error;
+    const warnings = error.warnings.length > 0 ? error.warnings : undefined;
+    return { status: 400, body: errorBody(400, 'bad_request', error.details, warnings) };
+  }
   if (!result.found) {
     return {
       status: 404,
@@ -186,6 +206,7 @@ export function searchPage(
     has_more: hasMore,
     data,
   };
+  if (result.warnings.length > 0) reply.warnings = result.warnings;
   if (hasMore) {
     const next = new URLSearchParams(url.searchParams);
     next.set('page', String(page + 1));
@@ -213,6 +234,22 @@ export function namedCard(name: string): Card | undefined {
     }
   }
   return byName.get(name.trim().toLowerCase());
+}
+
+/**
+ * The reply to `cards/autocomplete?q=`: the API's catalog object of up to 20
+ * names; too short a text gets an empty one.
+ */
+export function autocompleteReply(url: URL): { status: 200 | 400; body: string } {
+  const text = url.searchParams.get('q');
+  if (text === null) {
+    return { status: 400, body: errorBody(400, 'bad_request', 'You must provide a q parameter.') };
+  }
+  const data = autocomplete(getCatalogue(), text);
+  return {
+    status: 200,
+    body: JSON.stringify({ object: 'catalog', total_values: data.length, data }),
+  };
 }
 
 /** The reply to `cards/named?exact=`: the card, or the API's error object. */
@@ -254,6 +291,38 @@ function endlessPage(base: string, url: URL, totalCards: number): string {
     next_page: `${base}cards/search?${next.toString()}`,
     data: data.slice(0, 20),
   });
+}
+
+/** Page `page` of a search of `total` cards, drawn in turn from the Land list. */
+function sizedPage(base: string, url: URL, total: number): { status: 200 | 404; body: string } {
+  const page = Math.max(1, parseInt(url.searchParams.get('page') ?? '1', 10) || 1);
+  const lands = search(getCatalogue(), decodeURIComponent(fixtures.bigQuery));
+  const pool = lands.found
+    ? orderCards(lands.cards, url.searchParams.get('order'), url.searchParams.get('dir'))
+    : [];
+  const from = (page - 1) * PAGE_SIZE;
+  const to = Math.min(total, page * PAGE_SIZE);
+  if (pool.length === 0 || from >= to) {
+    return { status: 404, body: errorBody(404, 'not_found', 'That page does not exist.') };
+  }
+  const data: Card[] = [];
+  for (let i = from; i < to; i++) {
+    const card = pool[i % pool.length];
+    const round = Math.floor(i / pool.length);
+    data.push(round === 0 ? card : { ...card, id: `${card.id}-${round}` });
+  }
+  const reply: Record<string, unknown> = {
+    object: 'list',
+    total_cards: total,
+    has_more: to < total,
+    data,
+  };
+  if (to < total) {
+    const next = new URLSearchParams(url.searchParams);
+    next.set('page', String(page + 1));
+    reply.next_page = `${base}cards/search?${next.toString()}`;
+  }
+  return { status: 200, body: rebase(reply, base) };
 }
 
 const SVG = 'image/svg+xml';
@@ -335,13 +404,17 @@ export async function startApi(
     }
     if (path.startsWith('/web/')) return send(res, 200, webPage(path), 'text/html; charset=utf-8');
 
-    if (path !== '/sets' && path !== '/cards/search' && path !== '/cards/named') {
-      return sendError(res, 404, 'No such endpoint.');
-    }
+    const kinds: Record<string, NonNullable<Faults['hang']>> = {
+      '/sets': 'sets',
+      '/cards/search': 'search',
+      '/cards/named': 'named',
+      '/cards/autocomplete': 'autocomplete',
+    };
+    const kind = kinds[path];
+    if (kind === undefined) return sendError(res, 404, 'No such endpoint.');
     api.log.requests.push(path + url.search);
     api.log.requestTimes.push(Date.now());
     const faults = api.faults;
-    const kind = path === '/sets' ? 'sets' : path === '/cards/named' ? 'named' : 'search';
     if (faults.hang === 'all' || faults.hang === kind) {
       held.add(res);
       res.on('close', () => held.delete(res));
@@ -363,10 +436,21 @@ export async function startApi(
       const reply = namedReply(api.base, url);
       return send(res, reply.status, reply.body);
     }
+    if (kind === 'autocomplete') {
+      const reply = autocompleteReply(url);
+      return send(res, reply.status, reply.body);
+    }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
-    if (faults.failPage === page) return sendError(res, 500, 'Fault switched on.');
+    if (faults.failPage === page) {
+      if (faults.failOnce) delete faults.failPage;
+      return sendError(res, 500, 'Fault switched on.');
+    }
     if (faults.endlessPages) {
       return send(res, 200, endlessPage(api.base, url, faults.totalCards ?? 350));
+    }
+    if (faults.searchCards !== undefined) {
+      const reply = sizedPage(api.base, url, faults.searchCards);
+      return send(res, reply.status, reply.body);
     }
     const reply = searchPage(api.base, url);
     return send(res, reply.status, reply.body);

@@ -1,25 +1,21 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { Device } from '../platform/device.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
-import { AboutPage } from '../pages/page-about/page-about.ts';
-import { AllSetsPage } from '../pages/page-all-sets/page-all-sets.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
-import { LikedCardsPage } from '../pages/page-liked-cards/page-liked-cards.ts';
-import { SettingsPage } from '../pages/page-settings/page-settings.ts';
-import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
+import { BackButton, HistoryBack, ionicBackTargets, POPUP_CHANGE_EVENT } from './back.ts';
 import type { PageClass, PageContext } from './context.ts';
 import { IonNavigator, type Navigator } from './navigator.ts';
 import { PageElement } from './page.ts';
+import { screens } from './screens.ts';
+import { nextTask, whenIdle } from './tasks.ts';
 
 export interface MenuEntry {
   title: string;
-  component: PageClass;
+  /** The entry's screen, whose code loads when it is first opened. */
+  component: () => Promise<PageClass>;
 }
-
-/** Response cache lifetime: 14 days. */
-export const CACHE_TTL_SECONDS = 1209600;
 
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
@@ -28,6 +24,12 @@ export class AppRoot extends PageElement {
   pages: MenuEntry[];
   nav: IonNavigator | undefined;
   private readonly ctx: PageContext;
+  /**
+   * How much of the side menu is drawn: its frame, then one entry after
+   * another, each in an idle moment after the home screen (or all at once
+   * when the menu opens first), so that start-up has no long task.
+   */
+  @state() private menuDrawn = 0;
 
   /**
    * @param device readiness signal, status bar and splash screen
@@ -56,13 +58,16 @@ export class AppRoot extends PageElement {
       },
     };
     this.initializeApp();
-    cache.setDefaultTTL(CACHE_TTL_SECONDS);
+    cache.setDefaultTTL(services.config.cacheLifetimeSeconds);
     this.pages = [
-      { title: 'Home', component: HomePage },
-      { title: 'All Cards', component: AllSetsPage },
-      { title: 'My Collection', component: LikedCardsPage },
-      { title: 'Settings', component: SettingsPage },
-      { title: 'About', component: AboutPage },
+      { title: 'Home', component: async () => HomePage },
+      { title: 'All Cards', component: async () => (await screens.allSets()).AllSetsPage },
+      {
+        title: 'My Collection',
+        component: async () => (await screens.likedCards()).LikedCardsPage,
+      },
+      { title: 'Settings', component: async () => (await screens.settings()).SettingsPage },
+      { title: 'About', component: async () => (await screens.about()).AboutPage },
     ];
   }
 
@@ -76,7 +81,9 @@ export class AppRoot extends PageElement {
 
   /** Replaces the whole stack by a new instance of the entry's screen. */
   openPage(page: MenuEntry): void {
-    void this.nav?.setRoot(new page.component(this.ctx));
+    this.nav
+      ?.setRoot(page.component().then((component) => new component(this.ctx)))
+      .catch((error) => this.ctx.log.error(`"${page.title}" could not be opened`, error));
   }
 
   private onMenuEntry(page: MenuEntry): void {
@@ -87,8 +94,23 @@ export class AppRoot extends PageElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
-    void nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false });
+    // The home screen in a task of its own, after the shell's.
+    void nextTask()
+      .then(() => nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false }))
+      .then(() => this.drawMenuStep());
     this.startBackHandling(nav);
+  }
+
+  private drawMenuStep(): void {
+    whenIdle(() => {
+      if (this.menuDrawn > this.pages.length) return;
+      this.menuDrawn++;
+      this.drawMenuStep();
+    });
+  }
+
+  private drawWholeMenu(): void {
+    this.menuDrawn = this.pages.length + 1;
   }
 
   /**
@@ -111,23 +133,38 @@ export class AppRoot extends PageElement {
     menu?.addEventListener('ionDidClose', sync);
     document.addEventListener('didPresent', sync);
     document.addEventListener('didDismiss', sync);
+    document.addEventListener(POPUP_CHANGE_EVENT, sync);
   }
 
   protected override render() {
-    return html`<ion-menu content-id="main-nav" menu-id="main" type="overlay">
-        <ion-header>
-          <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="full" class="menu-list">
-            ${this.pages.map(
-              (page) =>
-                html`<ion-item button detail="false" @click=${() => this.onMenuEntry(page)}
-                  ><ion-label>${page.title}</ion-label></ion-item
-                >`,
-            )}
-          </ion-list>
-        </ion-content>
+    return html`<ion-menu
+        content-id="main-nav"
+        menu-id="main"
+        type="overlay"
+        @ionWillOpen=${() => this.drawWholeMenu()}
+      >
+        ${
+          this.menuDrawn === 0
+            ? nothing
+            : html`<ion-header>
+                  <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
+                </ion-header>
+                <ion-content>
+                  <ion-list lines="full" class="menu-list">
+                    ${this.pages
+                      .slice(0, this.menuDrawn - 1)
+                      .map(
+                        (page) =>
+                          html`<ion-item
+                            button
+                            detail="false"
+                            @click=${() => this.onMenuEntry(page)}
+                            ><ion-label>${page.title}</ion-label></ion-item
+                          >`,
+                      )}
+                  </ion-list>
+                </ion-content>`
+        }
       </ion-menu>
       <ion-nav id="main-nav" .swipeGesture=${false}></ion-nav>`;
   }

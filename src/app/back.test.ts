@@ -14,6 +14,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 function fakeApp(state: {
   overlays?: string[];
   dialogs?: string[];
+  popups?: string[];
   menu?: boolean;
   depth?: number;
 }) {
@@ -23,12 +24,14 @@ function fakeApp(state: {
     ...state,
     overlays: [...(state.overlays ?? [])],
     dialogs: [...(state.dialogs ?? [])],
+    popups: [...(state.popups ?? [])],
   };
   const targets: BackTargets = {
     topOverlay: () =>
       app.overlays.length ? { close: async () => void app.overlays.pop() } : undefined,
     topDialog: () =>
       app.dialogs.length ? { close: async () => void app.dialogs.pop() } : undefined,
+    topPopup: () => (app.popups.length ? { close: async () => void app.popups.pop() } : undefined),
     menuIsOpen: async () => app.menu,
     closeMenu: async () => void (app.menu = false),
     depth: async () => app.depth,
@@ -46,7 +49,16 @@ describe('a back press', () => {
       { overlays: ['alert'], dialogs: ['d'], menu: true, depth: 3 },
       'overlay',
     ],
-    ['a dialog with the menu open, three deep', { dialogs: ['d'], menu: true, depth: 3 }, 'dialog'],
+    [
+      'a dialog over a popup, with the menu open, three deep',
+      { dialogs: ['d'], popups: ['p'], menu: true, depth: 3 },
+      'dialog',
+    ],
+    [
+      'a screen’s popup with the menu open, two deep',
+      { popups: ['p'], menu: true, depth: 2 },
+      'popup',
+    ],
     ['the open menu on a pushed screen', { menu: true, depth: 2 }, 'menu'],
     ['a pushed screen', { depth: 2 }, 'screen'],
     ['the root screen with nothing open', { depth: 1 }, 'root'],
@@ -56,13 +68,19 @@ describe('a back press', () => {
   });
 
   it('walks the whole order one press at a time, then leaves the app', async () => {
-    const { app, targets } = fakeApp({ overlays: ['alert'], dialogs: ['d'], menu: true, depth: 2 });
+    const { app, targets } = fakeApp({
+      overlays: ['alert'],
+      dialogs: ['d'],
+      popups: ['p'],
+      menu: true,
+      depth: 2,
+    });
     const leave = vi.fn();
     const button = new BackButton(targets, leave);
     const steps = [];
-    for (let i = 0; i < 5; i++) steps.push(await button.press());
-    expect(steps).toEqual(['overlay', 'dialog', 'menu', 'screen', 'root']);
-    expect(app).toEqual({ overlays: [], dialogs: [], menu: false, depth: 1 });
+    for (let i = 0; i < 6; i++) steps.push(await button.press());
+    expect(steps).toEqual(['overlay', 'dialog', 'popup', 'menu', 'screen', 'root']);
+    expect(app).toEqual({ overlays: [], dialogs: [], popups: [], menu: false, depth: 1 });
     expect(leave).toHaveBeenCalledOnce();
   });
 

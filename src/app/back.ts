@@ -5,14 +5,15 @@
  * 1. an overlay other than a dialog or a toast (an alert, an action sheet, a
  *    popover, a picker, a loading indicator);
  * 2. a modal dialog;
- * 3. the side menu;
+ * 3. a popup drawn inside a screen (a list of suggestions under a field);
+ * 4. the side menu;
  *
  * else it pops one screen. On the root screen with nothing open it leaves the
  * app (where the platform has a way to).
  */
 
 /** What one press did. */
-export type BackStep = 'overlay' | 'dialog' | 'menu' | 'screen' | 'root';
+export type BackStep = 'overlay' | 'dialog' | 'popup' | 'menu' | 'screen' | 'root';
 
 /** An open overlay or dialog. */
 export interface Closable {
@@ -26,6 +27,8 @@ export interface BackTargets {
   topOverlay(): Closable | undefined;
   /** The topmost open modal dialog. */
   topDialog(): Closable | undefined;
+  /** The open popup of the screen on top, if any. */
+  topPopup?(): Closable | undefined;
   menuIsOpen(): Promise<boolean>;
   closeMenu(): Promise<unknown>;
   /** Number of screens on the stack. */
@@ -45,6 +48,11 @@ export async function goBack(targets: BackTargets): Promise<BackStep> {
     await dialog.close();
     return 'dialog';
   }
+  const popup = targets.topPopup?.();
+  if (popup) {
+    await popup.close();
+    return 'popup';
+  }
   if (await targets.menuIsOpen()) {
     await targets.closeMenu();
     return 'menu';
@@ -61,6 +69,7 @@ export async function canGoBack(targets: BackTargets): Promise<boolean> {
   return (
     targets.topOverlay() !== undefined ||
     targets.topDialog() !== undefined ||
+    targets.topPopup?.() !== undefined ||
     (await targets.menuIsOpen()) ||
     (await targets.depth()) > 1
   );
@@ -137,7 +146,28 @@ function closable(overlay: IonicOverlay | undefined): Closable | undefined {
   };
 }
 
-/** The targets in the app's page: Ionic's overlays, its side menu and the navigation stack. */
+/**
+ * A popup drawn inside a screen carries this attribute while it is open. A
+ * press sends it POPUP_CLOSE_EVENT; it sends POPUP_CHANGE_EVENT (bubbling)
+ * whenever it opens or closes.
+ */
+export const POPUP_ATTRIBUTE = 'data-back-closes';
+export const POPUP_CLOSE_EVENT = 'back-close';
+export const POPUP_CHANGE_EVENT = 'popup-change';
+
+/** The last open popup in the page that is not on a hidden screen. */
+function openPopup(doc: Document): Closable | undefined {
+  const popup = Array.from(doc.querySelectorAll(`[${POPUP_ATTRIBUTE}]`))
+    .filter((el) => !el.closest('.ion-page-hidden'))
+    .at(-1);
+  if (!popup) return undefined;
+  return { close: async () => popup.dispatchEvent(new CustomEvent(POPUP_CLOSE_EVENT)) };
+}
+
+/**
+ * The targets in the app's page: Ionic's overlays, the screens' popups, the
+ * side menu and the navigation stack.
+ */
 export function ionicBackTargets(
   doc: Document,
   nav: Pick<HTMLIonNavElement, 'getLength' | 'pop'>,
@@ -146,6 +176,7 @@ export function ionicBackTargets(
   return {
     topOverlay: () => closable(topmost(doc, OVERLAYS)),
     topDialog: () => closable(topmost(doc, 'ion-modal')),
+    topPopup: () => openPopup(doc),
     menuIsOpen: async () => (menu ? menu.isOpen() : false),
     closeMenu: async () => menu?.close(),
     depth: () => nav.getLength(),

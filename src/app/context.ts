@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
+import type { Theme } from '../platform/theme.ts';
 import type { CardApiProvider } from '../providers/card-api.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
 import type { Navigator } from './navigator.ts';
@@ -13,6 +14,7 @@ export interface PageContext {
   device: Device;
   log: Logger;
   config: AppConfig;
+  theme: Theme;
 }
 
 /** A screen class that the side menu can open. */

@@ -15,12 +15,18 @@ export interface SheetAction {
   run: () => void;
 }
 
+/**
+ * A screen to show, or one on its way (its code loads when it is first
+ * opened). Either way, the stack changes in the order they were asked for.
+ */
+export type PageToShow = HTMLElement | Promise<HTMLElement>;
+
 /** The navigation stack and modal dialogs, as the screens use them. */
 export interface Navigator {
   /** Pushes `page` on top of the current screen. */
-  push(page: HTMLElement): Promise<void>;
+  push(page: PageToShow): Promise<void>;
   /** Replaces the whole stack by `page` as its only screen. */
-  setRoot(page: HTMLElement): Promise<void>;
+  setRoot(page: PageToShow): Promise<void>;
   pop(): Promise<void>;
   /** Number of screens on the stack. */
   depth(): Promise<number>;
@@ -54,19 +60,36 @@ export const FULL_SCREEN_CLASS = 'full-screen-modal';
 /** The navigator over an `ion-nav` element. */
 export class IonNavigator implements Navigator {
   private modals: Promise<ModalModule> | undefined;
+  /** Settles once every change asked for so far has been handed to the stack. */
+  private handedOn: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly nav: HTMLIonNavElement) {}
 
-  async push(page: HTMLElement): Promise<void> {
-    await this.nav.push(page);
+  push(page: PageToShow): Promise<void> {
+    return this.inTurn(page, (element) => this.nav.push(element));
   }
 
-  async setRoot(page: HTMLElement): Promise<void> {
-    await this.nav.setRoot(page);
+  setRoot(page: PageToShow): Promise<void> {
+    return this.inTurn(page, (element) => this.nav.setRoot(element));
   }
 
-  async pop(): Promise<void> {
-    await this.nav.pop();
+  pop(): Promise<void> {
+    return this.inTurn(undefined, () => this.nav.pop());
+  }
+
+  /**
+   * Hands `change` to the stack once `page` is there and every earlier change
+   * has been handed on: a screen still loading is not overtaken by a later
+   * tap. A screen that fails to load is skipped (its caller hears of it).
+   */
+  private async inTurn<T>(page: T, change: (page: Awaited<T>) => Promise<unknown>): Promise<void> {
+    const loaded = Promise.resolve(page);
+    // Its failure reaches the caller through `done`, in turn.
+    loaded.catch(() => undefined);
+    const ready = this.handedOn.then(() => loaded);
+    const done = ready.then(change);
+    this.handedOn = ready.catch(() => undefined);
+    await done;
   }
 
   depth(): Promise<number> {

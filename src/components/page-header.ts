@@ -9,16 +9,18 @@ export function pageHeader(
   title: string,
   options: {
     menu?: boolean;
+    /** Whether the screen can ever be pushed, and so needs a back control (the home screen cannot). */
+    back?: boolean;
     end?: TemplateResult | typeof nothing;
     below?: TemplateResult | typeof nothing;
   } = {},
 ): TemplateResult {
-  const { menu = true, end = nothing, below = nothing } = options;
+  const { menu = true, back = true, end = nothing, below = nothing } = options;
   return html`<ion-header>
     <ion-toolbar color="dark">
       <ion-buttons slot="start">
         ${menu ? html`<ion-menu-button aria-label="Menu"></ion-menu-button>` : nothing}
-        <ion-back-button text="" aria-label="Back"></ion-back-button>
+        ${back ? html`<ion-back-button text="" aria-label="Back"></ion-back-button>` : nothing}
       </ion-buttons>
       <ion-title>${title}</ion-title>
       ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}

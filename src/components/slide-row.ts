@@ -1,8 +1,14 @@
 import { createGesture } from '@ionic/core/components';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { html, nothing, render, type TemplateResult } from 'lit';
+import { defineElements } from '../ionic.ts';
 import type { RowAction } from './row-more.ts';
 import { elasticAmount, restingAmount } from './slide-motion.ts';
 import './slide-row.css';
+
+// The options are made when a row first slides: their elements are ready by then.
+defineElements(defineItemOptions, defineItemOption);
 
 /** Which end of the row its options are uncovered at: "start" slides right, "end" slides left. */
 export type SlideSide = 'start' | 'end';

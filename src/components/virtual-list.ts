@@ -12,18 +12,32 @@ function usableHeight(height: unknown): number {
     : DEFAULT_ITEM_HEIGHT;
 }
 
+/** A column count the layout can use: a whole number of at least one. */
+export function usableColumns(columns: unknown): number {
+  return typeof columns === 'number' && Number.isInteger(columns) && columns >= 1 ? columns : 1;
+}
+
 /**
- * Where each item begins: offsets[i] is the top of item i, offsets[count]
- * the height of the whole list. An odd height (NaN, Infinity, negative)
- * counts as the default, so that one item cannot throw off every offset.
+ * Where each row begins: offsets[r] is the top of row r, offsets[rows] the
+ * height of the whole list. Items fill the rows `columns` at a time, in order,
+ * and a row is as tall as its tallest item. An odd height (NaN, Infinity,
+ * negative) counts as the default, so that one item cannot throw off every offset.
  */
 export function layOutOffsets<T>(
   items: readonly T[],
   heightAt: (item: T, index: number) => number,
+  columns = 1,
 ): Float64Array<ArrayBuffer> {
-  const offsets = new Float64Array(items.length + 1);
-  for (let i = 0; i < items.length; i++) {
-    offsets[i + 1] = offsets[i] + usableHeight(heightAt(items[i], i));
+  const across = usableColumns(columns);
+  const rows = Math.ceil(items.length / across);
+  const offsets = new Float64Array(rows + 1);
+  for (let row = 0; row < rows; row++) {
+    let height = 0;
+    const end = Math.min(items.length, (row + 1) * across);
+    for (let i = row * across; i < end; i++) {
+      height = Math.max(height, usableHeight(heightAt(items[i], i)));
+    }
+    offsets[row + 1] = offsets[row] + height;
   }
   return offsets;
 }
@@ -31,14 +45,23 @@ export function layOutOffsets<T>(
 /** Marks the element of an item that takes the keyboard focus (its main control). */
 export const FOCUS_ATTRIBUTE = 'data-item-focus';
 
-/** The item a key moves the focus to, from item `at` of `count`; undefined for other keys. */
-export function keyTarget(key: string, at: number, count: number): number | undefined {
+/**
+ * The item a key moves the focus to, from item `at` of `count` laid out
+ * `columns` to a row; undefined for other keys. Up and down move by a row,
+ * left and right (with more than one column) by one item.
+ */
+export function keyTarget(key: string, at: number, count: number, columns = 1): number | undefined {
   if (count === 0) return undefined;
+  const across = usableColumns(columns);
   switch (key) {
     case 'ArrowDown':
-      return Math.min(count - 1, at + 1);
+      return Math.min(count - 1, at + across);
     case 'ArrowUp':
-      return Math.max(0, at - 1);
+      return at < across ? at : at - across;
+    case 'ArrowRight':
+      return across > 1 ? Math.min(count - 1, at + 1) : undefined;
+    case 'ArrowLeft':
+      return across > 1 ? Math.max(0, at - 1) : undefined;
     case 'Home':
       return 0;
     case 'End':
@@ -48,12 +71,26 @@ export function keyTarget(key: string, at: number, count: number): number | unde
   }
 }
 
+/** Where the visible part begins, as an item and how far into its row. */
+interface Anchor {
+  index: number;
+  /** Pixels from the row's top to the top of the visible part. */
+  within: number;
+  /** The same, as a share of the row's height. */
+  share: number;
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
- * up front (`heightOf`), so the list is laid out without measuring; with
- * `measured`, `heightOf` is only a first guess and each item takes its height
- * as drawn, the list keeping the visible items in place while it corrects.
+ * up front (`heightOf`, which is given the width of one column), so the list
+ * is laid out without measuring; with `measured`, `heightOf` is only a first
+ * guess and each item takes its height as drawn, the list keeping the
+ * visible items in place while it corrects.
+ *
+ * With `columns` above one, the items fill rows of that many side by side,
+ * each row as tall as its tallest item. A change of the column count or of
+ * the list's width keeps the item at the top of the visible part in view.
  *
  * The keyboard reaches every item, drawn or not: each item's element marked
  * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
@@ -63,7 +100,8 @@ export function keyTarget(key: string, at: number, count: number): number | unde
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
-  @property({ attribute: false }) heightOf: (item: T) => number = () => DEFAULT_ITEM_HEIGHT;
+  @property({ attribute: false }) heightOf: (item: T, width: number) => number = () =>
+    DEFAULT_ITEM_HEIGHT;
   @property({ attribute: false }) renderItem: (item: T, index: number) => TemplateResult = () =>
     html``;
   @property({ attribute: false }) keyOf: (item: T, index: number) => unknown = (item) => item;
@@ -71,6 +109,8 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Number }) overscan = 900;
   /** Items take their height as drawn; `heightOf` is the guess for those not drawn yet. */
   @property({ type: Boolean }) measured = false;
+  /** Items side by side in a row; reflected, so that styles can follow it. */
+  @property({ type: Number, reflect: true }) columns = 1;
   /**
    * Tells assistive technology that this is a list, and where each drawn item
    * stands in it (its position and the list's full length, drawn or not).
@@ -86,7 +126,16 @@ export class VirtualList<T = unknown> extends LitElement {
   private readonly drawn = new Map<unknown, number>();
   private itemObserver: ResizeObserver | undefined;
 
+  /** Row tops, laid out for `across` columns of `width` pixels of content. */
   private offsets = new Float64Array(1);
+  private across = 1;
+  private width = 0;
+  /** Where to bring the visible part once the list has been drawn anew. */
+  private pendingAnchor: Anchor | undefined;
+  /** The item to keep in place through the next change of `items` (see holdTopItem). */
+  private held: { key: unknown; offset: number } | undefined;
+  /** How far the view moves with the update under way, to keep the held item in place. */
+  private shift = 0;
   private first = 0;
   private last = 0;
   private scroller: HTMLElement | null = null;
@@ -124,16 +173,48 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.isConnected) return;
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.resize = new ResizeObserver(() => this.measure());
+    this.resize = new ResizeObserver((entries) => this.resized(entries));
     this.resize.observe(scroller);
+    this.resize.observe(this);
     this.measure();
+  }
+
+  /** The row that item `index` stands in. */
+  private rowOf(index: number): number {
+    return Math.floor(index / this.across);
+  }
+
+  /**
+   * Keeps the item now at the top of the visible part where it is on screen
+   * through the next change of `items`, however many items come in above it
+   * (call it just before handing in a list that grows).
+   */
+  holdTopItem(): void {
+    if (!this.scroller || this.items.length === 0) return;
+    const row = Math.min(this.rowAt(Math.max(0, this.visibleTop())), this.offsets.length - 2);
+    const index = Math.min(row * this.across, this.items.length - 1);
+    this.held = { key: this.keyOf(this.items[index], index), offset: this.offsets[row] };
+  }
+
+  /** The view's move that brings the held item back to where it was, once laid out anew. */
+  private heldShift(): number {
+    const held = this.held;
+    this.held = undefined;
+    if (!held) return 0;
+    for (let i = 0; i < this.items.length; i++) {
+      if (this.keyOf(this.items[i], i) === held.key) {
+        return this.offsets[this.rowOf(i)] - held.offset;
+      }
+    }
+    return 0;
   }
 
   /** Scrolls so that item `index` is at the top of the visible part. */
   scrollToIndex(index: number): void {
     if (!this.scroller) return;
     const top = this.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top;
-    this.scroller.scrollTop += top + this.offsets[Math.min(index, this.items.length)];
+    const row = Math.min(this.rowOf(index), this.offsets.length - 1);
+    this.scroller.scrollTop += top + this.offsets[row];
   }
 
   /**
@@ -144,8 +225,9 @@ export class VirtualList<T = unknown> extends LitElement {
     if (!this.scroller || index < 0 || index >= this.items.length) return;
     const view = this.scroller.getBoundingClientRect();
     const listTop = this.getBoundingClientRect().top;
-    const top = listTop + this.offsets[index];
-    const bottom = listTop + this.offsets[index + 1];
+    const row = this.rowOf(index);
+    const top = listTop + this.offsets[row];
+    const bottom = listTop + this.offsets[row + 1];
     if (top < view.top) this.scroller.scrollTop -= view.top - top;
     else if (bottom > view.bottom) {
       this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
@@ -178,19 +260,28 @@ export class VirtualList<T = unknown> extends LitElement {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const at = this.focusedIndex(event.target);
     if (at === undefined) return;
-    const to = keyTarget(event.key, at, this.items.length);
+    const to = keyTarget(event.key, at, this.items.length, this.across);
     if (to === undefined) return;
     event.preventDefault();
     if (to !== at) void this.focusItem(to);
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
-    if (changed.has('items') || changed.has('heightOf')) this.layOut();
-    if (changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
+    const across = usableColumns(this.columns);
+    const regrid = across !== this.across;
+    if (regrid || changed.has('items') || changed.has('heightOf')) {
+      // The same items in other columns: the item at the top stays at the top.
+      if (regrid && !changed.has('items')) this.pendingAnchor ??= this.anchor();
+      this.across = across;
+      this.layOut();
+    }
+    if (changed.has('items')) this.shift = this.heldShift();
+    if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
     // Anything handed in anew (items, how to draw them, the list's role) draws every item
-    // again; a scroll or a corrected height only moves them and draws those that came in.
+    // again; a scroll, a new width or a corrected height only moves them and draws those
+    // that came in.
     if ([...changed.keys()].some((key) => key !== 'overscan')) this.redrawAll = true;
   }
 
@@ -199,19 +290,64 @@ export class VirtualList<T = unknown> extends LitElement {
       const drawn = this.drawn.get(this.keyOf(item, index));
       if (drawn !== undefined) return drawn;
     }
-    return this.heightOf(item);
+    return this.heightOf(item, this.columnWidth());
+  }
+
+  /** The width of one column (0 while the list has not been laid out by the page). */
+  private columnWidth(): number {
+    if (this.width === 0 && this.isConnected) this.width = this.contentWidth();
+    return this.width / this.across;
+  }
+
+  private contentWidth(): number {
+    const style = getComputedStyle(this);
+    const padding = (parseFloat(style.paddingLeft) || 0) + (parseFloat(style.paddingRight) || 0);
+    return Math.max(0, this.clientWidth - padding);
   }
 
   private layOut(): void {
-    this.offsets = layOutOffsets(this.items, (item, index) => this.heightAt(item, index));
+    this.offsets = layOutOffsets(
+      this.items,
+      (item, index) => this.heightAt(item, index),
+      this.across,
+    );
+  }
+
+  /** A new width for the list: every row is laid out again, the top item kept in view. */
+  private resized(entries: ResizeObserverEntry[]): void {
+    const own = entries.find((entry) => entry.target === this);
+    if (own) {
+      const width = own.contentBoxSize?.[0]?.inlineSize ?? own.contentRect.width;
+      // A hidden screen has no width: its list keeps the layout it had.
+      if (width > 0 && Math.abs(width - this.width) >= 0.5) {
+        const anchor = this.width > 0 ? this.anchor() : undefined;
+        this.width = width;
+        this.layOut();
+        this.pendingAnchor ??= anchor;
+        this.computeRange();
+        this.requestUpdate();
+        return;
+      }
+    }
+    this.measure();
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
+    if (this.shift !== 0 && this.scroller) {
+      // The list has its new height now, so the view can move that far.
+      this.scroller.scrollTop += this.shift;
+    }
+    this.shift = 0;
+    this.held = undefined;
     if (changed.has('asList')) {
       if (this.asList) this.setAttribute('role', 'list');
       else this.removeAttribute('role');
     }
     this.drawItems();
+    // Now that the list has its new height, the scroll position can follow.
+    const anchor = this.pendingAnchor;
+    this.pendingAnchor = undefined;
+    if (anchor) this.restore(anchor, true);
   }
 
   /**
@@ -245,11 +381,18 @@ export class VirtualList<T = unknown> extends LitElement {
         const element = document.createElement('div');
         element.className = 'virtual-list-item';
         element.style.position = 'absolute';
-        element.style.left = '0';
-        element.style.right = '0';
         element.style.top = '0';
         const part = render(this.renderItem(item, index), element, { host: this });
-        drawn = { element, part, index: -1, top: NaN, height: NaN, setSize: -1 };
+        drawn = {
+          element,
+          part,
+          index: -1,
+          top: NaN,
+          height: NaN,
+          setSize: -1,
+          column: -1,
+          across: -1,
+        };
         const before = firstDrawn && index < this.indexOfElement(firstDrawn) ? firstDrawn : null;
         spacer.insertBefore(element, before);
         this.itemObserver?.observe(element);
@@ -280,7 +423,7 @@ export class VirtualList<T = unknown> extends LitElement {
     return Number((element as HTMLElement).dataset.index);
   }
 
-  /** Puts a drawn item where item `index` goes, touching only what changed. */
+  /** Puts a drawn item where item `index` goes (its row and column), touching only what changed. */
   private place(drawn: DrawnItem, index: number): void {
     const { element } = drawn;
     if (drawn.index !== index) {
@@ -299,23 +442,56 @@ export class VirtualList<T = unknown> extends LitElement {
         for (const name of ['role', 'aria-posinset', 'aria-setsize']) element.removeAttribute(name);
       }
     }
-    const top = this.offsets[index];
+    const across = this.across;
+    const row = Math.floor(index / across);
+    const column = index % across;
+    if (drawn.column !== column || drawn.across !== across) {
+      drawn.column = column;
+      drawn.across = across;
+      element.style.left = across === 1 ? '0' : `${(column * 100) / across}%`;
+      element.style.right = across === 1 ? '0' : 'auto';
+      element.style.width = across === 1 ? '' : `${100 / across}%`;
+    }
+    const top = this.offsets[row];
     if (drawn.top !== top) {
       drawn.top = top;
       element.style.transform = `translateY(${top}px)`;
     }
-    const height = this.measured ? NaN : this.offsets[index + 1] - this.offsets[index];
+    const height = this.measured ? NaN : this.offsets[row + 1] - this.offsets[row];
     if (!Object.is(drawn.height, height)) {
       drawn.height = height;
       element.style.height = this.measured ? 'auto' : `${height}px`;
     }
   }
 
+  /** Where the visible part begins, if the list is scrolled into; undefined above its top. */
+  private anchor(): Anchor | undefined {
+    const top = this.visibleTop();
+    if (!this.scroller || top <= 0 || this.items.length === 0) return undefined;
+    const row = Math.min(this.rowAt(top), this.offsets.length - 2);
+    const height = this.offsets[row + 1] - this.offsets[row];
+    const within = top - this.offsets[row];
+    return { index: row * this.across, within, share: height > 0 ? within / height : 0 };
+  }
+
+  /**
+   * Scrolls so that the anchor's item is where it was: as far into its row
+   * in pixels, or, with `byShare`, by the same share of the row's height.
+   */
+  private restore(anchor: Anchor, byShare: boolean): void {
+    if (!this.scroller || anchor.index >= this.items.length) return;
+    const row = this.rowOf(anchor.index);
+    const height = this.offsets[row + 1] - this.offsets[row];
+    const target = this.offsets[row] + (byShare ? anchor.share * height : anchor.within);
+    const shift = target - this.visibleTop();
+    if (Math.abs(shift) < 0.5) return;
+    this.scroller.scrollTop += shift;
+    this.measure();
+  }
+
   /** Takes the drawn heights; items above the visible part keep it from moving. */
   private takeHeights(entries: ResizeObserverEntry[]): void {
-    const top = this.visibleTop();
     let changed = false;
-    let shift = 0;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
       if (!element.isConnected) {
@@ -324,16 +500,16 @@ export class VirtualList<T = unknown> extends LitElement {
       }
       const index = Number(element.dataset.index);
       if (!(index < this.items.length)) continue;
+      const item = this.items[index];
       const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-      const before = this.offsets[index + 1] - this.offsets[index];
-      if (Math.abs(height - before) < 0.5) continue;
-      this.drawn.set(this.keyOf(this.items[index], index), height);
-      if (this.offsets[index + 1] <= top) shift += height - before;
+      if (Math.abs(height - usableHeight(this.heightAt(item, index))) < 0.5) continue;
+      this.drawn.set(this.keyOf(item, index), height);
       changed = true;
     }
     if (!changed) return;
+    const anchor = this.anchor();
     this.layOut();
-    if (shift !== 0 && this.scroller) this.scroller.scrollTop += shift;
+    if (anchor) this.restore(anchor, false);
     this.computeRange();
     this.requestUpdate();
   }
@@ -354,14 +530,15 @@ export class VirtualList<T = unknown> extends LitElement {
     let first = 0;
     // Until the scroller is known, the list is taken to start at the top of a
     // screen-high view, where a new list stands: what is drawn then stays.
-    let last = Math.min(count, this.indexAt(window.innerHeight + this.overscan) + 1);
+    let last = Math.min(count, (this.rowAt(window.innerHeight + this.overscan) + 1) * this.across);
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
       const top = this.getBoundingClientRect().top;
-      const from = view.top - top - this.overscan;
-      const to = view.bottom - top + this.overscan;
-      first = Math.max(0, this.indexAt(from));
-      last = Math.min(count, this.indexAt(to) + 1);
+      // The view is about to move by `shift` to keep the held item in place.
+      const from = view.top - top + this.shift - this.overscan;
+      const to = view.bottom - top + this.shift + this.overscan;
+      first = Math.max(0, this.rowAt(from) * this.across);
+      last = Math.min(count, (this.rowAt(to) + 1) * this.across);
     }
     if (first === this.first && last === this.last) return false;
     this.first = first;
@@ -369,10 +546,10 @@ export class VirtualList<T = unknown> extends LitElement {
     return true;
   }
 
-  /** The item under the offset `y` from the list's top (binary search). */
-  private indexAt(y: number): number {
+  /** The row under the offset `y` from the list's top (binary search). */
+  private rowAt(y: number): number {
     let low = 0;
-    let high = this.items.length;
+    let high = this.offsets.length - 1;
     while (low < high) {
       const mid = (low + high) >>> 1;
       if (this.offsets[mid + 1] <= y) low = mid + 1;
@@ -382,7 +559,7 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override render() {
-    const total = this.offsets[this.items.length] ?? 0;
+    const total = this.offsets[this.offsets.length - 1] ?? 0;
     // The items are drawn into the spacer by drawItems, each into an element of its own.
     return html`<div
       class="virtual-list-spacer"
@@ -396,9 +573,13 @@ interface DrawnItem {
   element: HTMLDivElement;
   part: RootPart;
   index: number;
+  /** Its row's top, and its height (NaN for a measured one, which takes its own). */
   top: number;
   height: number;
   setSize: number;
+  /** Its column, of how many. */
+  column: number;
+  across: number;
 }
 
 declare global {

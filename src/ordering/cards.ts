@@ -79,27 +79,39 @@ export function convertRarityToVal(rarity: unknown): number {
   }
 }
 
+/** A card's place in an ordering: compared with `<`, text by text or number by number. */
+export type OrderKey = string | number;
+
+/** The name order's key of a card: its name, case ignored. */
+export const nameOrderKey = (card: CardRecord): string => nameKey(card.name);
+/** The colour order's key of a card: its colour letters as listed, joined with commas. */
+export const colorOrderKey = (card: CardRecord): string => colorsOf(card).join(',');
+/** The rarity order's key of a card: its rarity rank. */
+export const rarityOrderKey = (card: CardRecord): number => convertRarityToVal(card.rarity);
+/** The mana order's key of a card: its mana value, 0 when it has none. */
+export const manacostOrderKey = (card: CardRecord): number => {
+  const cmc = card.cmc;
+  return typeof cmc === 'number' && !Number.isNaN(cmc) ? cmc : 0;
+};
+
 /** Reorders `cards` in place by name, case ignored, and returns it. */
 export function sortName(cards: CardRecord[]): CardRecord[] {
-  return sortByText(cards, (card) => nameKey(card.name));
+  return sortByText(cards, nameOrderKey);
 }
 
 /** Reorders `cards` in place by their colour letters as listed, joined with commas. */
 export function sortColor(cards: CardRecord[]): CardRecord[] {
-  return sortByText(cards, (card) => colorsOf(card).join(','));
+  return sortByText(cards, colorOrderKey);
 }
 
 /** Reorders `cards` in place by rarity rank, other rarities first. */
 export function sortRarity(cards: CardRecord[]): CardRecord[] {
-  return sortByNumber(cards, (card) => convertRarityToVal(card.rarity));
+  return sortByNumber(cards, rarityOrderKey);
 }
 
 /** Reorders `cards` in place by mana value, smallest first. */
 export function sortManacost(cards: CardRecord[]): CardRecord[] {
-  return sortByNumber(cards, (card) => {
-    const cmc = card.cmc;
-    return typeof cmc === 'number' && !Number.isNaN(cmc) ? cmc : 0;
-  });
+  return sortByNumber(cards, manacostOrderKey);
 }
 
 const ORDERINGS: ReadonlyMap<unknown, (cards: CardRecord[]) => CardRecord[]> = new Map([
@@ -108,6 +120,24 @@ const ORDERINGS: ReadonlyMap<unknown, (cards: CardRecord[]) => CardRecord[]> = n
   ['rarity', sortRarity],
   ['manacost', sortManacost],
 ]);
+
+const ORDER_KEYS: ReadonlyMap<unknown, (card: CardRecord) => OrderKey> = new Map<
+  unknown,
+  (card: CardRecord) => OrderKey
+>([
+  ['name', nameOrderKey],
+  ['color', colorOrderKey],
+  ['rarity', rarityOrderKey],
+  ['manacost', manacostOrderKey],
+]);
+
+/**
+ * The key by which `sortby` orders cards (name for any unknown key), for
+ * placing cards among a list already in that order.
+ */
+export function orderKeyFor(sortby?: string | null): (card: CardRecord) => OrderKey {
+  return ORDER_KEYS.get(sortby) ?? nameOrderKey;
+}
 
 /**
  * The cards to show: a new list of the cards that pass `type`, ordered by

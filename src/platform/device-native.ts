@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebDevice, hidePageSplash, type Device, type PlatformName } from './device.ts';
@@ -7,12 +6,6 @@ import type { Logger } from './log.ts';
 
 /** The toolbars' colour (Ionic's "dark"). */
 export const TOOLBAR_DARK = '#222428';
-
-/** The platform as Capacitor reports it. */
-export function detectPlatform(): PlatformName {
-  const name = Capacitor.getPlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
-}
 
 /** Android and iOS through Capacitor's plugins. */
 export class NativeDevice extends WebDevice implements Device {

@@ -18,6 +18,23 @@ export interface Device {
   leaveApp?(): void;
 }
 
+/** What Capacitor's native bridge puts on the page (absent in a plain browser). */
+interface CapacitorGlobal {
+  Capacitor?: { getPlatform?: () => string };
+}
+
+/**
+ * The platform the app runs on, as Capacitor's native bridge reports it; "web"
+ * without the bridge. Reads the page's global, so that the web build needs no
+ * Capacitor code to tell.
+ */
+export function detectPlatform(
+  scope: CapacitorGlobal = globalThis as CapacitorGlobal,
+): PlatformName {
+  const name = scope.Capacitor?.getPlatform?.();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 /**
  * Removes the page's own splash element (index.html), with a short fade unless
  * `fade` is false.

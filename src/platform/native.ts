@@ -1,6 +1,7 @@
 import { AdMobAdvertising } from './ads-admob.ts';
 import { NativeBrowser, NativeLauncher } from './browser-native.ts';
-import { NativeDevice, detectPlatform } from './device-native.ts';
+import { detectPlatform } from './device.ts';
+import { NativeDevice } from './device-native.ts';
 import type { Logger } from './log.ts';
 import { NativeShareSheet } from './share-native.ts';
 

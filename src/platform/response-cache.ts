@@ -96,8 +96,9 @@ export class StoreResponseCache implements ResponseCache {
       }
       throw error;
     }
+    // The value is the finished result, which no one changes: the store need not copy it first.
     this.store
-      .set(storeKey, { expires: this.now() + this.ttlSeconds * 1000, value })
+      .set(storeKey, { expires: this.now() + this.ttlSeconds * 1000, value }, { handOver: true })
       .catch((error) => this.log.error(`could not cache ${key}`, error));
     return value;
   }

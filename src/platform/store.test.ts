@@ -44,6 +44,28 @@ describe('OrderedStore', () => {
     expect(await store.get('liked_cards')).toEqual([{ name: 'A' }]);
   });
 
+  it('writes a value handed over as it is, in a later task, still in order', async () => {
+    const written: unknown[] = [];
+    const inner = new MemoryStore();
+    const watched: KeyValueStore = {
+      get: (key) => inner.get(key),
+      set: (key, value) => (written.push(value), inner.set(key, value)),
+      del: (key) => inner.del(key),
+      keys: () => inner.keys(),
+    };
+    const store = new OrderedStore(watched);
+    const list = [{ name: 'A' }];
+    const write = store.set('cache:big', list, { handOver: true });
+    const read = store.get('cache:big');
+    // Nothing is written in the task that handed the value over.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(written).toEqual([]);
+    await write;
+    expect(written[0]).toBe(list);
+    expect(await read).toEqual([{ name: 'A' }]);
+  });
+
   it('reads a store that cannot be opened as empty, and fails every write', async () => {
     const fault = vi.fn();
     const broken = new IdbStore(() => {

@@ -1,9 +1,18 @@
+export interface SetOptions {
+  /**
+   * The caller hands the value over and changes it no more (a large finished
+   * result, say): it is written as it is, without a copy made first, in a
+   * task of its own rather than the caller's.
+   */
+  handOver?: boolean;
+}
+
 /** Persistent key-value store of structured values. */
 export interface KeyValueStore {
   /** The stored value (a copy of its own for the caller), or undefined if never written. */
   get<T = unknown>(key: string): Promise<T | undefined>;
   /** Replaces the whole value of `key`. */
-  set(key: string, value: unknown): Promise<void>;
+  set(key: string, value: unknown, options?: SetOptions): Promise<void>;
   del(key: string): Promise<void>;
   keys(): Promise<string[]>;
 }
@@ -78,7 +87,8 @@ export class OrderedStore implements KeyValueStore {
     return this.enqueue(async () => {
       if (this.persistentBroken) return undefined;
       try {
-        return copy(await this.persistent.get<T>(key));
+        // The persistent store hands out a copy of its own already (see `get`).
+        return await this.persistent.get<T>(key);
       } catch (error) {
         this.markBroken('read', error);
         return undefined;
@@ -86,11 +96,13 @@ export class OrderedStore implements KeyValueStore {
     });
   }
 
-  set(key: string, value: unknown): Promise<void> {
-    const snapshot = copy(value);
+  set(key: string, value: unknown, options: SetOptions = {}): Promise<void> {
+    const snapshot = options.handOver ? value : copy(value);
     return this.enqueue(async () => {
       if (this.persistentBroken)
         throw new Error(`The store is not available; "${key}" was not written`);
+      // Writing copies the value once more, inside the store: not in the caller's task.
+      if (options.handOver) await new Promise((next) => setTimeout(next, 0));
       try {
         await this.persistent.set(key, snapshot);
         return;

@@ -13,6 +13,9 @@ import {
   CardApiProvider,
   categorySearchRecord,
   MAX_PAGES,
+  searchRefusal,
+  textSearchRecord,
+  type SearchProgress,
 } from './card-api.ts';
 import type { CardCategory } from './records.ts';
 
@@ -209,6 +212,123 @@ describe('getSingleSet paging', () => {
 
     expect(names(await api.getSingleSet(SEARCH))).toEqual(['A1', 'B1']);
     expect(http.requests).toEqual([SEARCH, PAGE_2, SEARCH, PAGE_2]);
+  });
+});
+
+describe('getSingleSet progress', () => {
+  /** A page of `cards` that says the search holds `total`, with a next page or none. */
+  const page = (total: number, cards: string[], next?: string) => ({
+    object: 'list',
+    total_cards: total,
+    has_more: next !== undefined,
+    ...(next === undefined ? {} : { next_page: next }),
+    data: cards.map((name) => normalCard(name)),
+  });
+  const told = (seen: SearchProgress[]) =>
+    seen.map(({ received, total, cards, more }) => ({
+      received,
+      total,
+      cards: names([...cards]),
+      more,
+    }));
+
+  it('tells each page as it arrives, with the total of the first page, and still delivers once', async () => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, page(400, ['A1', 'A2'], PAGE_2))
+      .on(PAGE_2, page(400, ['B1'], PAGE_3))
+      .on(PAGE_3, page(9, ['C1', 'C2']));
+    const seen: SearchProgress[] = [];
+    const cards = await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) });
+    expect(told(seen)).toEqual([
+      { received: 2, total: 400, cards: ['A1', 'A2'], more: true },
+      { received: 3, total: 400, cards: ['B1'], more: true },
+      { received: 5, total: 400, cards: ['C1', 'C2'], more: false },
+    ]);
+    expect(names(cards)).toEqual(['A1', 'A2', 'B1', 'C1', 'C2']);
+    // The records told are those delivered, so that a screen can show them early.
+    expect(seen.flatMap((p) => p.cards)).toEqual(cards);
+    seen.flatMap((p) => p.cards).forEach((card, i) => expect(card).toBe(cards[i]));
+    expect(cache.entries.get(CACHE_KEYS.search + SEARCH)).toBe(cards);
+  });
+
+  it('never tells a total below the cards received, whatever the first page says', async () => {
+    const { http, api } = setup();
+    http
+      .on(SEARCH, { ...page(0, ['A1'], PAGE_2), total_cards: 'many' })
+      .on(PAGE_2, page(1, ['B1']));
+    const seen: SearchProgress[] = [];
+    await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) });
+    expect(seen.map((p) => [p.received, p.total])).toEqual([
+      [1, 1],
+      [2, 2],
+    ]);
+  });
+
+  it('tells nothing for a result from the cache', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, page(1, ['A1']));
+    await api.getSingleSet(SEARCH);
+    const seen: SearchProgress[] = [];
+    expect(names(await api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) }))).toEqual([
+      'A1',
+    ]);
+    expect(seen).toEqual([]);
+  });
+
+  it('after a failure on page 2 has told page 1, delivers nothing and keeps nothing', async () => {
+    const { http, cache, api } = setup();
+    http.on(SEARCH, page(3, ['A1', 'A2'], PAGE_2)).on(PAGE_2, httpFailure(500, undefined));
+    const seen: SearchProgress[] = [];
+    let delivered = false;
+    await expect(
+      api.getSingleSet(SEARCH, { onProgress: (p) => seen.push(p) }).then(() => (delivered = true)),
+    ).rejects.toThrow(/500/);
+    expect(told(seen)).toEqual([{ received: 2, total: 3, cards: ['A1', 'A2'], more: true }]);
+    expect(delivered).toBe(false);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('stops telling once the caller aborts, keeping nothing', async () => {
+    const { http, cache, api } = setup();
+    http
+      .on(SEARCH, page(3, ['A1'], PAGE_2))
+      .on(PAGE_2, page(3, ['B1'], PAGE_3))
+      .on(PAGE_3, page(3, ['C1']));
+    const stop = new AbortController();
+    const seen: SearchProgress[] = [];
+    const result = api.getSingleSet(SEARCH, {
+      signal: stop.signal,
+      onProgress: (p) => {
+        seen.push(p);
+        // The screen is left as its first cards arrive.
+        stop.abort();
+      },
+    });
+    expect(isAbortError(await result.catch((e: unknown) => e))).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(http.requests).toEqual([SEARCH]);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('goes on to the last page when the listener throws', async () => {
+    const { http, api } = setup();
+    http.on(SEARCH, page(2, ['A1'], PAGE_2)).on(PAGE_2, page(2, ['B1']));
+    const thrown: unknown[] = [];
+    const onError = (error: unknown) => thrown.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      const cards = await api.getSingleSet(SEARCH, {
+        onProgress: () => {
+          throw new Error('listener fault');
+        },
+      });
+      expect(names(cards)).toEqual(['A1', 'B1']);
+      await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+    expect(thrown).toHaveLength(2);
   });
 });
 
@@ -489,6 +609,81 @@ describe('getNamedCard', () => {
     const { http, cache, api } = setup();
     http.on(`${API}cards/named?exact=Odd`, setList([setObject('aer')]));
     await expect(api.getNamedCard('Odd')).rejects.toThrow(Error);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('getCardNames', () => {
+  const catalog = (data: unknown[]) => ({ object: 'catalog', total_values: data.length, data });
+
+  it('asks the autocompletion for the encoded text and keeps at most 20 names, under their own key', async () => {
+    const { http, cache, api } = setup();
+    const address = `${API}cards/autocomplete?q=fire%20%2F%2F%20i`;
+    const many = Array.from({ length: 25 }, (_, i) => `Fire ${i}`);
+    http.on(address, catalog([...many.slice(0, 3), 7, ...many.slice(3)]));
+    const names = await api.getCardNames('fire // i');
+    expect(names).toEqual(many.slice(0, 20));
+    expect([...cache.entries.keys()]).toEqual([CACHE_KEYS.autocomplete + address]);
+    expect(api.isCacheKey(CACHE_KEYS.autocomplete + address)).toBe(true);
+  });
+
+  it('answers a text asked before from the cache, and a different text with a request', async () => {
+    const { http, api } = setup();
+    http.on(`${API}cards/autocomplete?q=gob`, catalog(['Goblin Guide']));
+    http.on(`${API}cards/autocomplete?q=gobl`, catalog(['Goblin King']));
+    expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+    expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+    expect(await api.getCardNames('gobl')).toEqual(['Goblin King']);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('fails for a reply without a list of names, keeping nothing', async () => {
+    const { http, cache, api } = setup();
+    http.on(`${API}cards/autocomplete?q=xy`, { object: 'catalog' });
+    await expect(api.getCardNames('xy')).rejects.toThrow(Error);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('searching for a text the user typed', () => {
+  it.each([
+    ['Alpha Wolf', `${API}cards/search?q=Alpha%20Wolf`],
+    ['t:goblin c:r', `${API}cards/search?q=t%3Agoblin%20c%3Ar`],
+    ['o:draw cmc<=2', `${API}cards/search?q=o%3Adraw%20cmc%3C%3D2`],
+    ['R&D #1 ?', `${API}cards/search?q=R%26D%20%231%20%3F`],
+  ])('searches for %j as it stands, encoded, titled with it', (text, address) => {
+    expect(textSearchRecord(API, text)).toEqual({ name: text, search_uri: address });
+  });
+
+  const refused = {
+    object: 'error',
+    code: 'bad_request',
+    status: 400,
+    details: 'All of your terms were ignored.',
+    warnings: ['Invalid expression “foo:bar” was ignored.', 3],
+  };
+
+  it.each([
+    [
+      'a 400 with an error object',
+      new HttpError('x', 400, refused),
+      { details: refused.details, warnings: [refused.warnings[0]] },
+    ],
+    ['a 400 without details', new HttpError('x', 400, { ...refused, details: '' }), undefined],
+    ['a 400 without a body', new HttpError('x', 400, undefined), undefined],
+    ['a 404 "not found"', new HttpError('x', 404, notFoundBody), undefined],
+    ['a 500 with details', new HttpError('x', 500, { ...refused, status: 500 }), undefined],
+    ['a network failure', new Error('Failed to fetch'), undefined],
+  ])('reads the API’s explanation from %s', (_label, error, refusal) => {
+    expect(searchRefusal(error)).toEqual(refusal);
+  });
+
+  it('carries the explanation of a refused search through the card service', async () => {
+    const { http, cache, api } = setup();
+    const address = textSearchRecord(API, '(t:goblin').search_uri!;
+    http.on(address, httpFailure(400, refused, address));
+    const failure = await api.getSingleSet(address).catch((error: unknown) => error);
+    expect(searchRefusal(failure)?.details).toBe(refused.details);
     expect(cache.entries.size).toBe(0);
   });
 });

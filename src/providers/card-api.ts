@@ -13,6 +13,7 @@ import {
   type CategoryEntry,
   type SetSummary,
   isCardList,
+  isObject,
   isSetList,
 } from './records.ts';
 
@@ -28,6 +29,7 @@ export const CACHE_KEYS = {
   categories: 'categories:',
   search: 'search:',
   named: 'named:',
+  autocomplete: 'autocomplete:',
 } as const;
 
 /** Cards per page of a card search. */
@@ -35,10 +37,34 @@ export const PAGE_SIZE = 175;
 /** No chain is followed further than this, whatever its first page promises. */
 export const MAX_PAGES = 200;
 
+/** How far a card search has come: told after each of its pages. */
+export interface SearchProgress {
+  /** Cards received so far, over every page of this chain. */
+  received: number;
+  /** The cards the first page says the search holds; never less than `received`. */
+  total: number;
+  /** The cards of the page just arrived, in the API's order. */
+  cards: readonly CardRecord[];
+  /** Whether another page follows. */
+  more: boolean;
+}
+
+export interface SearchOptions extends RequestOptions {
+  /**
+   * Told after each page that arrives from the network (never for a result
+   * from the cache). The result is still delivered once, whole.
+   */
+  onProgress?: (progress: SearchProgress) => void;
+}
+
 /** Path, relative to the API's base address, that every card search starts with. */
 const CARD_SEARCH_PATH = 'cards/search?q=';
 /** Path, relative to the API's base address, of one card looked up by its exact name. */
 const NAMED_CARD_PATH = 'cards/named?exact=';
+/** Path, relative to the API's base address, of the card names that complete a text. */
+const AUTOCOMPLETE_PATH = 'cards/autocomplete?q=';
+/** Most names an autocompletion offers. */
+export const MAX_CARD_NAMES = 20;
 
 /**
  * The record that opens the card list screen for one entry of a grouping.
@@ -59,8 +85,45 @@ export function categorySearchRecord(
   throw new Error(`The entry does not match the form of the grouping "${category.category}"`);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The record that opens the card list screen for a search the user typed:
+ * titled with the text, searching for it as the API's query syntax reads it.
+ */
+export function textSearchRecord(baseURL: string, text: string): CardListRecord {
+  return { name: text, search_uri: baseURL + CARD_SEARCH_PATH + encodeURIComponent(text) };
+}
+
+/** Why the API refused to read a search: its own explanation, and what it ignored. */
+export interface SearchRefusal {
+  details: string;
+  warnings: string[];
+}
+
+/**
+ * The API's explanation when it could not read a search (HTTP 400 with an
+ * error object), or undefined for any other failure.
+ */
+export function searchRefusal(error: unknown): SearchRefusal | undefined {
+  if (!(error instanceof HttpError) || error.status !== 400 || !isObject(error.body)) {
+    return undefined;
+  }
+  const body: { readonly [K in keyof ScryfallError]?: unknown } = error.body;
+  if (typeof body.details !== 'string' || body.details.trim() === '') return undefined;
+  const warnings = Array.isArray(body.warnings)
+    ? body.warnings.filter((w): w is string => typeof w === 'string')
+    : [];
+  return { details: body.details, warnings };
+}
+
+const isNameList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((name) => typeof name === 'string');
+
+/** The names of the API's catalog object, at most MAX_CARD_NAMES of them. */
+function parseCardNames(reply: unknown): string[] {
+  if (!isObject(reply) || !Array.isArray(reply.data)) {
+    throw new Error('The autocompletion reply holds no list of names');
+  }
+  return reply.data.filter((name) => typeof name === 'string').slice(0, MAX_CARD_NAMES);
 }
 
 function isCategoryEntry(entry: unknown, directQuery: boolean): boolean {
@@ -90,9 +153,27 @@ export function isCategoryList(value: unknown): value is CardCategory[] {
  * count, one more for good measure, and never more than the hard cap.
  */
 function pageBound(first: unknown): number {
-  const total = isObject(first) ? first.total_cards : undefined;
-  if (typeof total !== 'number' || !Number.isFinite(total) || total < 0) return MAX_PAGES;
+  const total = promisedCards(first);
+  if (total === undefined) return MAX_PAGES;
   return Math.min(MAX_PAGES, Math.ceil(total / PAGE_SIZE) + 1);
+}
+
+/** The card count a search's first page gives, when it is a usable number. */
+function promisedCards(first: unknown): number | undefined {
+  const total = isObject(first) ? first.total_cards : undefined;
+  return typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : undefined;
+}
+
+/** Tells `onProgress`; a fault in it goes to the global error handler, not into the chain. */
+function tell(onProgress: SearchOptions['onProgress'], progress: SearchProgress): void {
+  if (!onProgress) return;
+  try {
+    onProgress(progress);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }
 
 /**
@@ -139,7 +220,7 @@ export class CardApiProvider {
     );
   }
 
-  /** The groupings of the category file, as the file holds them. */
+  /** The card groupings besides the sets (the app's category file), as the file holds them. */
   getOtherCards(): Promise<CardCategory[]> {
     return this.cache.loadThrough(
       CACHE_KEYS.categories + CATEGORY_FILE,
@@ -156,11 +237,11 @@ export class CardApiProvider {
 
   /**
    * Every card behind a card-search address on the card API, page after page,
-   * delivered once when the last page is in. A failure anywhere, a chain
-   * longer than its first page promised, or the caller's abort delivers and
-   * keeps nothing.
+   * delivered once when the last page is in; `onProgress` hears of each page
+   * on the way. A failure anywhere, a chain longer than its first page
+   * promised, or the caller's abort delivers and keeps nothing.
    */
-  getSingleSet(address: string, options: RequestOptions = {}): Promise<CardRecord[]> {
+  getSingleSet(address: string, options: SearchOptions = {}): Promise<CardRecord[]> {
     if (!this.isOnApiOrigin(address)) {
       return Promise.reject(new Error(`Not a card-search address of the card API: ${address}`));
     }
@@ -185,22 +266,40 @@ export class CardApiProvider {
     );
   }
 
+  /**
+   * Up to 20 card names that complete `text`, as the API suggests them. Kept
+   * like every other result, under its own kind of key.
+   */
+  getCardNames(text: string, options: RequestOptions = {}): Promise<string[]> {
+    const address = this.baseURL + AUTOCOMPLETE_PATH + encodeURIComponent(text);
+    return this.cache.loadThrough(
+      CACHE_KEYS.autocomplete + address,
+      async () => parseCardNames(await this.http.getJson(address, options)),
+      isNameList,
+    );
+  }
+
+  /** `cloneAndPluck` of records.ts: a new record of `source`'s values under `keys`. */
   cloneAndPluck<K extends string>(source: object, keys: readonly K[]): Partial<Record<K, unknown>> {
     return cloneAndPluck(source, keys);
   }
 
+  /** `parseAllSetAPI` of records.ts: the listed sets of one set list reply. */
   parseAllSetAPI(reply: unknown): SetSummary[] {
     return parseAllSetAPI(reply);
   }
 
+  /** `parseSingleSetAPI` of records.ts: the card records of one search page. */
   parseSingleSetAPI(reply: unknown): CardRecord[] {
     return parseSingleSetAPI(reply);
   }
 
-  private async fetchAllPages(address: string, options: RequestOptions): Promise<CardRecord[]> {
+  private async fetchAllPages(address: string, options: SearchOptions): Promise<CardRecord[]> {
+    const { onProgress, ...request } = options;
     const cards: CardRecord[] = [];
     const requested = new Set<string>();
     let bound = MAX_PAGES;
+    let promised = 0;
     let next: string | undefined = address;
     while (next !== undefined) {
       const first = requested.size === 0;
@@ -211,9 +310,10 @@ export class CardApiProvider {
         throw new Error(`The card pages go on past the ${bound} pages the search allows`);
       }
       requested.add(next);
+      request.signal?.throwIfAborted();
       let page: unknown;
       try {
-        page = await this.http.getJson(next, options);
+        page = await this.http.getJson(next, request);
       } catch (error) {
         // A search without any card is answered with "not found". Only the
         // first page can say so: a later page was promised by the one before,
@@ -223,11 +323,23 @@ export class CardApiProvider {
         }
         throw error;
       }
-      for (const card of this.parseSingleSetAPI(page)) {
+      // A page that arrives after the caller gave up is not taken any more.
+      request.signal?.throwIfAborted();
+      const records = this.parseSingleSetAPI(page);
+      for (const card of records) {
         cards.push(card);
       }
-      if (first) bound = pageBound(page);
+      if (first) {
+        bound = pageBound(page);
+        promised = promisedCards(page) ?? 0;
+      }
       next = this.nextPage(page);
+      tell(onProgress, {
+        received: cards.length,
+        total: Math.max(promised, cards.length),
+        cards: records,
+        more: next !== undefined,
+      });
     }
     return cards;
   }

@@ -199,7 +199,8 @@ export const DOUBLE_FACED_LAYOUTS: ReadonlySet<unknown> = new Set([
   'art_series',
 ]);
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A plain object (not null, not an array) whose fields can be read. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -130,15 +130,16 @@ function setUp(
 }
 
 describe('first-run setup', () => {
-  it('writes the eight first-run values with setup last, then both ad flags', async () => {
+  it('writes the nine first-run values with setup last, then both ad flags', async () => {
     const t = setUp();
     t.settings.setup();
     await t.settle();
     expect(t.writes).toEqual([...FIRST_RUN_VALUES, ['interstitial-ad', true], ['ads', true]]);
-    expect(t.writes.slice(0, 8).map(([k]) => k)).toEqual([
+    expect(t.writes.slice(0, 9).map(([k]) => k)).toEqual([
       'single_set_sortby',
       'single_set_reverse',
       'single_set_type',
+      'single_set_columns',
       'all_sets_sortby',
       'all_sets_reverse',
       'liked_cards',
@@ -169,7 +170,7 @@ describe('first-run setup', () => {
       const t = setUp({ inner });
       t.settings.setup();
       await t.settle();
-      expect(t.writes.length).toBe(10);
+      expect(t.writes.length).toBe(11);
       expect(await inner.get('setup')).toBe(true);
     },
   );
@@ -183,6 +184,7 @@ describe('first-run setup', () => {
     t.settings.setup();
     await t.settle();
     expect(t.writes.map(([key]) => key)).toEqual([
+      'single_set_columns',
       'all_sets_sortby',
       'all_sets_reverse',
       'liked_cards',
@@ -204,15 +206,17 @@ describe('first-run setup', () => {
       all_sets_reverse: true,
       single_set_reverse: 'no',
       single_set_type: { all: true },
+      single_set_columns: 3,
     };
     for (const [key, value] of Object.entries(stored)) await inner.set(key, value);
     const t = setUp({ inner });
     t.settings.setup();
     await t.settle();
-    expect(t.writes.slice(0, 4)).toEqual([
+    expect(t.writes.slice(0, 5)).toEqual([
       ['single_set_sortby', 'name'],
       ['single_set_reverse', false],
       ['single_set_type', 'all'],
+      ['single_set_columns', 1],
       ['setup', true],
     ]);
     expect(await inner.get('liked_cards')).toEqual([card('Kept'), 42]);

@@ -4,7 +4,7 @@ import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
-import type { Notices } from '../platform/notices.ts';
+import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore } from '../platform/store.ts';
 import { marksFromStored, storedFromMarks } from './marks.ts';
@@ -28,6 +28,7 @@ export const FIRST_RUN_VALUES: ReadonlyArray<readonly [string, unknown]> = [
   ['single_set_sortby', 'name'],
   ['single_set_reverse', false],
   ['single_set_type', 'all'],
+  ['single_set_columns', 1],
   ['all_sets_sortby', 'name'],
   ['all_sets_reverse', false],
   ['liked_cards', []],
@@ -43,16 +44,22 @@ const FIRST_RUN_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = 
   single_set_sortby: isText,
   single_set_reverse: isFlag,
   single_set_type: isText,
+  single_set_columns: (value) => value === 1 || value === 2,
   all_sets_sortby: isText,
   all_sets_reverse: isFlag,
   liked_cards: Array.isArray,
   marked_sets: (value) => marksFromStored(value) !== undefined,
 };
 
+/** The theme choice ("system", "light" or "dark"); absent until the user chooses. */
+export const THEME_KEY = 'theme';
+
 /** The collection and the marks are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';
 
+/** How long a toast stays up, and where it shows. */
 export const TOAST_MS = 2000;
+export const TOAST_POSITION: ToastPosition = 'bottom';
 
 /** What the user is told when a change could not be stored. */
 export const NOT_STORED = {
@@ -380,7 +387,7 @@ export class SettingsProvider {
 
   presentToast(message: string): void {
     this.deps.notices
-      .toast(message, TOAST_MS, 'bottom')
+      .toast(message, TOAST_MS, TOAST_POSITION)
       .catch((error) => this.deps.log.error('toast', error));
   }
 
@@ -394,6 +401,7 @@ export class SettingsProvider {
     this.deps.browser.open(address).catch((error) => this.deps.log.error(error));
   }
 
+  /** Opens the app's own page in the phone's app store ("Please rate this app!"). */
   goToApp(): void {
     const { device, log, config } = this.deps;
     if (device.platform === 'ios') {

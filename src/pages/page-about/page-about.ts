@@ -1,9 +1,15 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-about.css';
+
+defineElements(defineButton, defineItemDivider, defineItemGroup);
 
 export const DISCLAIMER =
   'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
@@ -15,6 +21,7 @@ export class AboutPage extends PageElement {
     super();
   }
 
+  /** Opens the app's page in the app store, to rate it. */
   goToApp(): void {
     this.ctx.settings.goToApp();
   }

@@ -1,3 +1,7 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
@@ -6,6 +10,9 @@ import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
+import { defineElements } from '../../ionic.ts';
+
+defineElements(defineButton, defineSelect, defineSelectOption, defineToggle);
 
 /** What the dialog hands back when its choices are saved. */
 export interface SetOptionsResult {
@@ -30,10 +37,7 @@ export class AllSetsModalPage extends PageElement {
   @state() sortby = 'name';
   @state() reverse = false;
 
-  constructor(
-    private readonly ctx: PageContext,
-    readonly params: Record<string, unknown> = {},
-  ) {
+  constructor(private readonly ctx: PageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
     new DialogFocus(this, 'ion-select, ion-toggle, ion-button');

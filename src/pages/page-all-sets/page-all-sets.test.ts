@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../app/context.ts';
+import type { PageToShow } from '../../app/navigator.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
@@ -97,10 +98,12 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
     },
     getOtherCards: () => (events.push('getOtherCards'), Promise.resolve(groupings)),
   };
-  const pushed: { set?: unknown }[] = [];
+  // The screens as asked for, each maybe still loading.
+  const pushed: Promise<{ set?: unknown }>[] = [];
   const modals: [HTMLElement, string][] = [];
   const nav = {
-    push: async (page: HTMLElement) => void pushed.push(page as { set?: unknown }),
+    push: async (page: PageToShow) =>
+      void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
     openModal: async (dialog: HTMLElement, cssClass: string) => {
       modals.push([dialog, cssClass]);
       return options.modalResult;
@@ -345,9 +348,9 @@ describe('AllSetsPage ways on', () => {
     await deliver();
     page.goToThisSet(alpha);
     page.goToThisOtherSelect(groupings[0]!);
-    await settle();
-    expect(pushed[0]!.set).toBe(alpha);
-    expect(pushed[1]).toMatchObject({
+    const screens = await Promise.all(pushed);
+    expect(screens[0]!.set).toBe(alpha);
+    expect(screens[1]).toMatchObject({
       localName: 'page-single-set-other-select',
       set: groupings[0],
     });

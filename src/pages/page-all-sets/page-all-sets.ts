@@ -1,12 +1,19 @@
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
+import { screens } from '../../app/screens.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
 import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
+import { NameSearch } from '../../components/name-search.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import {
@@ -22,12 +29,15 @@ import {
   sortDate as orderByDate,
   sortName as orderByName,
 } from '../../ordering/sets.ts';
+import { textSearchRecord } from '../../providers/card-api.ts';
 import { marksFromStored, type Marks } from '../../providers/marks.ts';
-import type { CardCategory, SetSummary } from '../../providers/records.ts';
-import { AllSetsModalPage, isSavedSetOptions } from '../page-all-sets-modal/page-all-sets-modal.ts';
-import { SingleSetOtherSelectPage } from '../page-single-set-other-select/page-single-set-other-select.ts';
-import { SingleSetPage } from '../page-single-set/page-single-set.ts';
+import { RecentSearches } from '../../providers/recent-searches.ts';
+import type { CardCategory, CardListRecord, SetSummary } from '../../providers/records.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
+
+defineElements(defineSegment, defineSegmentButton, defineButton);
+addIcons({ checkbox, checkmark, close, globe, options });
 
 export type AllSetsTab = 'sets' | 'categories';
 
@@ -60,6 +70,7 @@ export class AllSetsPage extends PageElement {
   /** The set list as the card service delivered it; a name ordering rearranges it. */
   originalsetsList: SetSummary[] = [];
   @state() setsList: SetSummary[] = [];
+  /** The groupings of the category file, in file order (the Categories tab). */
   @state() setsList2: CardCategory[] = [];
   @state() sortby: string | undefined;
   @state() reverse: boolean | undefined;
@@ -73,6 +84,8 @@ export class AllSetsPage extends PageElement {
   @state() private received = false;
   /** The options dialog has set the order: a stored value read later is older. */
   private optionsSaved = false;
+  /** The name search under the tabs, on both tabs. */
+  readonly search: NameSearch;
   private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
   private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
 
@@ -80,6 +93,12 @@ export class AllSetsPage extends PageElement {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');
+    this.search = new NameSearch(this, {
+      cardNames: (text, options) => ctx.scryfall.getCardNames(text, options),
+      recent: new RecentSearches(ctx.settings, ctx.log),
+      open: (title, query) => this.goToSearch(title, query),
+      log: ctx.log,
+    });
     this.loadSettings();
     this.requestSets();
     ctx.scryfall.getOtherCards().then(
@@ -142,9 +161,12 @@ export class AllSetsPage extends PageElement {
   }
 
   async openSetOptions(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.setOptions>>;
     let data: unknown;
     try {
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx, {}), 'custom-modal-all', {
+      dialog = await screens.setOptions();
+      const { AllSetsModalPage } = dialog;
+      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
         label: AllSetsModalPage.heading,
       });
     } catch (error) {
@@ -153,7 +175,7 @@ export class AllSetsPage extends PageElement {
     }
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
-    if (!isSavedSetOptions(data)) return;
+    if (!dialog.isSavedSetOptions(data)) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
@@ -175,12 +197,27 @@ export class AllSetsPage extends PageElement {
   }
 
   goToThisSet(set: SetSummary): void {
-    this.ctx.nav.push(new SingleSetPage(this.ctx, set)).catch((e) => this.ctx.log.error(e));
+    this.openCardList(set);
+  }
+
+  /** Pushes the card list of a search, titled `title`, for the cards `query` finds. */
+  goToSearch(title: string, query: string): void {
+    this.openCardList({ ...textSearchRecord(this.ctx.scryfall.baseURL, query), name: title });
+  }
+
+  private openCardList(record: CardListRecord): void {
+    this.ctx.nav
+      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
-      .push(new SingleSetOtherSelectPage(this.ctx, category))
+      .push(
+        screens
+          .otherSelect()
+          .then(({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 
@@ -325,8 +362,10 @@ export class AllSetsPage extends PageElement {
         >
       </ion-segment>
     </ion-toolbar>`;
-    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below: tabs })}
+    const below = html`${tabs}${this.search.renderField()}`;
+    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below })}
       <ion-content>
+        ${this.search.renderList()}
         ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
         <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
         <ion-list class="category-list" lines="full" ?hidden=${onSets}>

@@ -1,4 +1,5 @@
 import type { PageContext } from '../../app/context.ts';
+import { screens } from '../../app/screens.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import type { CardRecord } from '../../providers/records.ts';
@@ -20,7 +21,8 @@ export function cardRowHandlers(
 ): CardRowHandlers {
   return {
     open: () => {
-      import('./page-card-viewer.ts')
+      screens
+        .cardViewer()
         .then(({ viewCards }) => viewCards(ctx, { ...listing, index }))
         .catch((error) => ctx.log.error('the card viewer could not be opened', error));
     },

@@ -1,3 +1,7 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { addIcons } from 'ionicons';
+import { close, sync } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
@@ -18,7 +22,11 @@ import {
 } from './details.ts';
 import { FITTED, PictureGestures, type View } from './zoom.ts';
 import '../../components/modal-styles.css';
+import { defineElements } from '../../ionic.ts';
 import './page-card-viewer.css';
+
+defineElements(defineButton, defineSpinner);
+addIcons({ close, sync });
 
 /** The style class of the viewer's dialog. */
 export const VIEWER_CLASS = 'card-viewer-modal';

@@ -1,12 +1,10 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { AboutPage } from '../page-about/page-about.ts';
-import { AllSetsPage } from '../page-all-sets/page-all-sets.ts';
-import { LikedCardsPage } from '../page-liked-cards/page-liked-cards.ts';
-import { SettingsPage } from '../page-settings/page-settings.ts';
+import { screens } from '../../app/screens.ts';
+import { nextTask } from '../../app/tasks.ts';
 import './page-home.css';
 
 interface Tile {
@@ -19,6 +17,7 @@ interface Tile {
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
+  @state() private tilesDrawn = false;
 
   constructor(private readonly ctx: PageContext) {
     super();
@@ -27,19 +26,26 @@ export class HomePage extends PageElement {
   }
 
   goToSets(): void {
-    void this.ctx.nav.push(new AllSetsPage(this.ctx));
+    this.open(screens.allSets().then(({ AllSetsPage }) => new AllSetsPage(this.ctx)));
   }
 
   goToCollection(): void {
-    void this.ctx.nav.push(new LikedCardsPage(this.ctx));
+    this.open(screens.likedCards().then(({ LikedCardsPage }) => new LikedCardsPage(this.ctx)));
   }
 
   goToSettings(): void {
-    void this.ctx.nav.push(new SettingsPage(this.ctx));
+    this.open(screens.settings().then(({ SettingsPage }) => new SettingsPage(this.ctx)));
   }
 
   goToAbout(): void {
-    void this.ctx.nav.push(new AboutPage(this.ctx));
+    this.open(screens.about().then(({ AboutPage }) => new AboutPage(this.ctx)));
+  }
+
+  /** Pushes a screen whose code may still be on its way. */
+  private open(page: Promise<HTMLElement>): void {
+    this.ctx.nav
+      .push(page)
+      .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 
   private tiles(): Tile[] {
@@ -60,19 +66,28 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
-    return html`${pageHeader('Home')}
+    return html`${pageHeader('Home', { back: false })}
       <ion-content class="home-content">
         <h1 class="home-heading">Orrelin</h1>
-        <div class="home-grid">
-          ${this.tiles().map(
-            (tile) =>
-              html`<ion-card button class="home-tile" @click=${tile.open}>
-                <div class="home-tile-label">${tile.label}</div>
-                <img class="home-tile-picture" src=${tile.picture} alt="" />
-              </ion-card>`,
-          )}
-        </div>
+        ${
+          this.tilesDrawn
+            ? html`<div class="home-grid">
+                ${this.tiles().map(
+                  (tile) =>
+                    html`<ion-card button class="home-tile" @click=${tile.open}>
+                      <div class="home-tile-label">${tile.label}</div>
+                      <img class="home-tile-picture" src=${tile.picture} alt="" />
+                    </ion-card>`,
+                )}
+              </div>`
+            : nothing
+        }
       </ion-content>`;
+  }
+
+  protected override firstUpdated(): void {
+    // The tiles in a task of their own, after the header's: start-up has no long task.
+    void nextTask().then(() => (this.tilesDrawn = true));
   }
 }
 

@@ -1,15 +1,25 @@
+import { addIcons } from 'ionicons';
+import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { readStored } from '../../app/stored-read.ts';
-import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import {
+  asColumns,
+  cardHeightFor,
+  COLUMNS_KEY,
+  type CardColumns,
+} from '../../components/card-grid.ts';
+import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
+
+addIcons({ globe, share, trash });
 
 /** Whether a stored element can be shown as a card. */
 export function isShowableCard(value: unknown): value is CardRecord {
@@ -22,10 +32,15 @@ export function isShowableCard(value: unknown): value is CardRecord {
 @customElement('page-liked-cards')
 export class LikedCardsPage extends PageElement {
   @state() cards: CardRecord[];
+  /** Cards side by side, as chosen for the card lists. */
+  @state() columns: CardColumns = 1;
 
   constructor(private readonly ctx: PageContext) {
     super();
     this.cards = [];
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      this.columns = value;
+    });
     this.readCollection();
   }
 
@@ -94,8 +109,9 @@ export class LikedCardsPage extends PageElement {
           class="liked-list"
           as-list
           aria-label="Saved cards"
+          columns=${this.columns}
           .items=${this.cards}
-          .heightOf=${cardItemHeight}
+          .heightOf=${cardHeightFor(this.columns)}
           .renderItem=${this.renderCard}
         ></virtual-list>
         ${

@@ -2,25 +2,66 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../app/context.ts';
 import type { Advertising } from '../../platform/ads.ts';
 import { MemoryStore, OrderedStore } from '../../platform/store.ts';
+import type { Theme, ThemeChoice } from '../../platform/theme.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { SettingsPage } from './page-settings.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-/** A settings screen over a real settings service whose advertising is `ads`. */
-function setUp(ads: Partial<Advertising>) {
+/** A theme that records what it was told to draw. */
+function fakeTheme(choice: ThemeChoice = 'system') {
+  const drawn: ThemeChoice[] = [];
+  const theme: Theme = {
+    choice,
+    palette: 'light',
+    choose(next) {
+      drawn.push(next);
+      this.choice = next;
+    },
+  } as Theme & { choice: ThemeChoice };
+  return { theme, drawn };
+}
+
+/**
+ * A settings screen over a real settings service whose advertising is `ads`,
+ * with a store whose writes fail when `failWrites` is set.
+ */
+function setUp(ads: Partial<Advertising>, { failWrites = false, theme = fakeTheme().theme } = {}) {
   const toasts: string[] = [];
   const log = { log: vi.fn(), error: vi.fn() };
+  const memory = new MemoryStore();
+  if (failWrites) memory.set = () => Promise.reject(new Error('the store is full'));
   const settings = new SettingsProvider({
-    store: new OrderedStore(new MemoryStore()),
+    store: new OrderedStore(memory),
     notices: { toast: async (message: string) => void toasts.push(message) },
     device: { platform: 'android' },
     ads: { name: 'fake ads', ...ads },
     log,
   } as unknown as SettingsDeps);
-  const page = new SettingsPage({ settings, log } as unknown as PageContext);
-  return { page, toasts, log };
+  const page = new SettingsPage({ settings, log, theme } as unknown as PageContext);
+  return { page, toasts, log, settings };
 }
+
+describe('settings screen: "Theme"', () => {
+  it('shows the choice in force, draws a new one at once and stores it', async () => {
+    const { theme, drawn } = fakeTheme('dark');
+    const { page, settings, toasts } = setUp({}, { theme });
+    expect(page.theme).toBe('dark');
+    await page.chooseTheme('light');
+    expect(drawn).toEqual(['light']);
+    expect(await settings.getFromStorage('theme')).toBe('light');
+    expect(toasts).toEqual([]);
+  });
+
+  it('goes back to the choice before when the new one cannot be stored', async () => {
+    const { theme, drawn } = fakeTheme('system');
+    const { page, toasts } = setUp({}, { theme, failWrites: true });
+    await page.chooseTheme('dark');
+    expect(drawn).toEqual(['dark', 'system']);
+    expect(page.theme).toBe('system');
+    expect(toasts).toEqual(['The settings could not be saved.']);
+  });
+});
 
 describe('settings screen: "Privacy choices"', () => {
   it.each([

@@ -1,11 +1,28 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { closeDialog } from '../../app/navigator.ts';
 import { PageElement } from '../../app/page.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
+import { asColumns, COLUMNS_KEY, type CardColumns } from '../../components/card-grid.ts';
 import { DialogFocus } from '../../components/focus.ts';
 import '../../components/modal-styles.css';
+import { defineElements } from '../../ionic.ts';
+
+defineElements(
+  defineButton,
+  defineSegment,
+  defineSegmentButton,
+  defineSelect,
+  defineSelectOption,
+  defineToggle,
+);
 
 /** The sort keys the card list offers, in the order the dialog lists them. */
 export const SORT_CHOICES: ReadonlyArray<readonly [value: string, label: string]> = [
@@ -37,27 +54,35 @@ export const TYPE_CHOICES: ReadonlyArray<readonly [value: string, label: string]
   ['noflavor', 'No flavor text'],
 ];
 
+/** How many cards the list shows side by side, in the order the dialog offers them. */
+export const COLUMN_CHOICES: readonly CardColumns[] = [1, 2];
+
 /** What the dialog hands back when its choices are saved. */
 export interface CardOptionsResult {
   save: true;
   sortby: string;
   reverse: boolean;
   type: string;
+  columns: CardColumns;
 }
 
 /** Whether a dialog result asks for new card list choices. */
 export function isSavedCardOptions(data: unknown): data is CardOptionsResult {
   if (typeof data !== 'object' || data === null) return false;
-  const { save, sortby, reverse, type } = data as Partial<Record<keyof CardOptionsResult, unknown>>;
+  const { save, sortby, reverse, type, columns } = data as Partial<
+    Record<keyof CardOptionsResult, unknown>
+  >;
   return (
     save === true &&
     typeof sortby === 'string' &&
     typeof reverse === 'boolean' &&
-    typeof type === 'string'
+    typeof type === 'string' &&
+    asColumns(columns) !== undefined
   );
 }
 
 type SelectChange = CustomEvent<{ value: string }>;
+type SegmentChange = CustomEvent<{ value?: string | number }>;
 type ToggleChange = CustomEvent<{ checked: boolean }>;
 
 /** Chooses how the card list is ordered and which cards it keeps. */
@@ -69,14 +94,12 @@ export class SingleSetModalPage extends PageElement {
   @state() sortby = 'name';
   @state() reverse = false;
   @state() type = 'all';
+  @state() columns: CardColumns = 1;
 
-  constructor(
-    private readonly ctx: PageContext,
-    readonly params: Record<string, unknown> = {},
-  ) {
+  constructor(private readonly ctx: PageContext) {
     super();
     // Tab goes round the dialog's controls and never leaves it.
-    new DialogFocus(this, 'ion-select, ion-toggle, ion-button');
+    new DialogFocus(this, 'ion-select, ion-toggle, ion-segment-button, ion-button');
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       this.sortby = value;
     });
@@ -86,6 +109,9 @@ export class SingleSetModalPage extends PageElement {
     readStored(this.ctx, 'single_set_type', asText, (value) => {
       this.type = value;
     });
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      this.columns = value;
+    });
   }
 
   saveSettings(): Promise<void> {
@@ -94,12 +120,14 @@ export class SingleSetModalPage extends PageElement {
       single_set_sortby: this.sortby,
       single_set_reverse: this.reverse,
       single_set_type: this.type,
+      [COLUMNS_KEY]: this.columns,
     });
     const result: CardOptionsResult = {
       save: true,
       sortby: this.sortby,
       reverse: this.reverse,
       type: this.type,
+      columns: this.columns,
     };
     return closeDialog(this, result);
   }
@@ -144,6 +172,28 @@ export class SingleSetModalPage extends PageElement {
                 html`<ion-select-option value=${value}>${label}</ion-select-option>`,
             )}
           </ion-select>
+        </ion-item>
+        <ion-item class="card-options-columns-row">
+          <span class="options-label" id="card-options-columns-label">Cards per row</span>
+          <ion-segment
+            slot="end"
+            class="card-options-columns"
+            aria-labelledby="card-options-columns-label"
+            .value=${String(this.columns)}
+            @ionChange=${(event: SegmentChange) => {
+              const columns = asColumns(Number(event.detail.value));
+              if (columns !== undefined) this.columns = columns;
+            }}
+          >
+            ${COLUMN_CHOICES.map(
+              (count) =>
+                html`<ion-segment-button
+                  value=${String(count)}
+                  aria-label=${count === 1 ? '1 card per row' : `${count} cards per row`}
+                  ><ion-label>${count}</ion-label></ion-segment-button
+                >`,
+            )}
+          </ion-segment>
         </ion-item>
       </ion-list>
       <ion-button

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../../app/context.ts';
+import type { PageToShow } from '../../app/navigator.ts';
 import type { CardCategory } from '../../providers/records.ts';
 import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
 
@@ -28,10 +29,14 @@ const misc: CardCategory = {
 };
 
 function setUp(category: CardCategory) {
-  const pushed: { set?: unknown }[] = [];
+  // The screens as asked for, each maybe still loading.
+  const pushed: Promise<{ set?: unknown }>[] = [];
   const ctx = {
     scryfall: { baseURL: 'https://api.test/' },
-    nav: { push: async (page: { set?: unknown }) => void pushed.push(page) },
+    nav: {
+      push: async (page: PageToShow) =>
+        void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
+    },
     log: { log: () => {}, error: () => {} },
   };
   return { page: new SingleSetOtherSelectPage(ctx as unknown as PageContext, category), pushed };
@@ -65,7 +70,6 @@ describe('SingleSetOtherSelectPage', () => {
   ])('opens the card list of an entry of $category', async (category, entry, record) => {
     const { page, pushed } = setUp(category);
     page.goToThisSet(entry);
-    await Promise.resolve();
-    expect(pushed.map((p) => p.set)).toEqual([record]);
+    expect((await Promise.all(pushed)).map((p) => p.set)).toEqual([record]);
   });
 });

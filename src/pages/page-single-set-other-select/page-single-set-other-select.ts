@@ -2,10 +2,10 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
+import { screens } from '../../app/screens.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
-import { SingleSetPage } from '../page-single-set/page-single-set.ts';
 import './page-single-set-other-select.css';
 
 /** The text a grouping's row shows for one of its entries. */
@@ -37,7 +37,9 @@ export class SingleSetOtherSelectPage extends PageElement {
       this.ctx.log.error(error);
       return;
     }
-    this.ctx.nav.push(new SingleSetPage(this.ctx, record)).catch((e) => this.ctx.log.error(e));
+    this.ctx.nav
+      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .catch((e) => this.ctx.log.error(e));
   }
 
   protected override render() {

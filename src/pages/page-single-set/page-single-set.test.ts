@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { PageContext } from '../../app/context.ts';
 import { HttpError } from '../../platform/http.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
+import type { SearchProgress } from '../../providers/card-api.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
-import { contentState, REFRESH_FAILED_TEXT, SingleSetPage } from './page-single-set.ts';
+import {
+  contentState,
+  REFRESH_FAILED_TEXT,
+  REST_FAILED_TEXT,
+  SingleSetPage,
+} from './page-single-set.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -51,11 +57,16 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
 
   const requests: { resolve(v: CardRecord[]): void; reject(e: unknown): void }[] = [];
   const signals: (AbortSignal | undefined)[] = [];
+  const listeners: (((progress: SearchProgress) => void) | undefined)[] = [];
   const scryfall = {
     // Like the response cache: the list is looked up in the same store first.
-    getSingleSet: (address: string, options?: { signal?: AbortSignal }) => {
+    getSingleSet: (
+      address: string,
+      options?: { signal?: AbortSignal; onProgress?: (progress: SearchProgress) => void },
+    ) => {
       events.push(`getSingleSet ${address}`);
       signals.push(options?.signal);
+      listeners.push(options?.onProgress);
       const reply = new Promise<CardRecord[]>((resolve, reject) =>
         requests.push({ resolve, reject }),
       );
@@ -84,13 +95,20 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
       requests.at(-1)!.reject(error);
       await settle();
     },
+    /** A page of the latest request arrives: `cards` after `before` others, of `total`. */
+    async arrive(list: CardRecord[], before: number, total: number) {
+      await settle();
+      const received = before + list.length;
+      listeners.at(-1)!({ received, total, cards: list, more: received < total });
+      await settle();
+    },
   };
 }
 
 const FIRST_RUN = { single_set_sortby: 'name', single_set_reverse: false, single_set_type: 'all' };
 
 describe('card list screen', () => {
-  it('reads its three choices before asking for the list, and shows it ordered by them', async () => {
+  it('reads its choices before asking for the list, and shows it ordered by them', async () => {
     const t = setUp({ ...FIRST_RUN, single_set_sortby: 'manacost', single_set_reverse: true });
     await settle();
     expect(t.events).toEqual([
@@ -99,6 +117,7 @@ describe('card list screen', () => {
       'read single_set_sortby',
       'read single_set_reverse',
       'read single_set_type',
+      'read single_set_columns',
       'read cache:https://api.test/q',
     ]);
     expect(t.lines[0]).toEqual(['SINGLE SET CONSTRUCTOR']);
@@ -118,24 +137,62 @@ describe('card list screen', () => {
   });
 
   it('takes options saved before the list arrives and orders the list by them on arrival', async () => {
-    const t = setUp(FIRST_RUN, { save: true, sortby: 'name', reverse: false, type: 'flavor' });
+    const t = setUp(FIRST_RUN, {
+      save: true,
+      sortby: 'name',
+      reverse: false,
+      type: 'flavor',
+      columns: 2,
+    });
     await t.page.openSingleSetModal();
     expect(t.page.cards).toEqual([]);
+    expect(t.page.columns).toBe(2);
     await t.deliver();
     expect(names(t.page.cards)).toEqual(['Bear']);
     expect(t.lines).toContainEqual(['modal dismiss', expect.objectContaining({ type: 'flavor' })]);
   });
 
-  it.each([undefined, { save: false }, { save: true, sortby: 'name' }])(
-    'changes nothing when the dialog closes with %j',
-    async (result) => {
-      const t = setUp(FIRST_RUN, result);
+  it.each([
+    [2, 2],
+    [1, 1],
+    [undefined, 1],
+    [3, 1],
+    ['2', 1],
+    [[2], 1],
+  ])('takes a stored number of cards per row of %j as %i', async (stored, shown) => {
+    const t = setUp({ ...FIRST_RUN, single_set_columns: stored });
+    await t.deliver();
+    expect(t.page.columns).toBe(shown);
+  });
+
+  it.each([
+    ['keeps the list as it is', 'name', true, ['Alpha', 'Bear', 'Cat']],
+    ['orders the list again', 'manacost', false, ['Cat', 'Bear', 'Alpha']],
+  ] as const)(
+    '%s when two per row is saved with the order "%s"',
+    async (_what, sortby, same, order) => {
+      const t = setUp(FIRST_RUN, { save: true, sortby, reverse: false, type: 'all', columns: 2 });
       await t.deliver();
       const before = t.page.cards;
       await t.page.openSingleSetModal();
-      expect(t.page.cards).toBe(before);
+      expect(t.page.columns).toBe(2);
+      expect(t.page.cards === before).toBe(same);
+      expect(names(t.page.cards)).toEqual(order);
     },
   );
+
+  it.each([
+    undefined,
+    { save: false },
+    { save: true, sortby: 'name' },
+    { save: true, sortby: 'name', reverse: false, type: 'all', columns: 3 },
+  ])('changes nothing when the dialog closes with %j', async (result) => {
+    const t = setUp(FIRST_RUN, result);
+    await t.deliver();
+    const before = t.page.cards;
+    await t.page.openSingleSetModal();
+    expect(t.page.cards).toBe(before);
+  });
 
   it('keeps the list when a pull fails, and still ends the refresher', async () => {
     const t = setUp(FIRST_RUN);
@@ -173,6 +230,26 @@ describe('card list screen', () => {
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
   });
 
+  it('keeps the API’s explanation of a search it could not read, and only that', async () => {
+    const refused = new HttpError('https://api.test/q', 400, {
+      object: 'error',
+      status: 400,
+      code: 'bad_request',
+      details: 'Your query has an unbalanced parenthesis.',
+    });
+    const t = setUp(FIRST_RUN);
+    await t.fail(refused);
+    expect(t.page.loadFailed).toBe(true);
+    expect(t.page.refusal).toEqual({
+      details: 'Your query has an unbalanced parenthesis.',
+      warnings: [],
+    });
+    const offline = setUp(FIRST_RUN);
+    await offline.fail();
+    expect(offline.page.loadFailed).toBe(true);
+    expect(offline.page.refusal).toBeUndefined();
+  });
+
   it('waits out the time a card service that asks to wait names before asking again', async () => {
     const t = setUp(FIRST_RUN);
     await t.fail(new HttpError('https://api.test/q', 429, undefined, 5000));
@@ -180,5 +257,100 @@ describe('card list screen', () => {
     expect(t.page.retryAt).toBeGreaterThan(Date.now() + 4000);
     t.page.retryCards();
     expect(t.signals).toHaveLength(1);
+  });
+
+  describe('a list of several pages', () => {
+    // Each call makes new records of the same cards, as a new fetch does.
+    const pages = () =>
+      [
+        [card('Mole', 2), card('Bear', 1, true)],
+        [card('Zebra', 3), card('Cat', 2)],
+        [card('Alpha', 1)],
+      ].map((list) => list.map((c) => ({ ...c, id: `id-${c.name}` })));
+
+    it('shows each page as it arrives, in order, and keeps that list when the whole arrives', async () => {
+      const t = setUp(FIRST_RUN);
+      const [one, two, three] = pages();
+      await t.arrive(one, 0, 5);
+      expect(names(t.page.cards)).toEqual(['Bear', 'Mole']);
+      expect(t.page.progress).toEqual({ received: 2, total: 5 });
+      expect(t.page.originalcards).toBeUndefined();
+      await t.arrive(two, 2, 5);
+      expect(names(t.page.cards)).toEqual(['Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.arrive(three, 4, 5);
+      const shown = t.page.cards;
+      expect(names(shown)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.deliver([...one, ...two, ...three]);
+      expect(t.page.cards).toBe(shown);
+      expect(t.page.progress).toBeUndefined();
+      expect(names(t.page.originalcards!)).toEqual(['Mole', 'Bear', 'Zebra', 'Cat', 'Alpha']);
+    });
+
+    it('says nothing of progress for a list of one page', async () => {
+      const t = setUp(FIRST_RUN);
+      await t.arrive(cards(), 0, 3);
+      expect(t.page.progress).toBeUndefined();
+      await t.deliver();
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+    });
+
+    it('keeps loading, not "no cards", while the pages so far hold none that pass the filter', async () => {
+      const t = setUp({ ...FIRST_RUN, single_set_type: 'flavor' });
+      await t.arrive([card('Mole', 2)], 0, 3);
+      expect(t.page.cards).toEqual([]);
+      expect(contentState(t.page.cards.length, t.page.noCardsToShow, t.page.loadFailed)).toBe(
+        'loading',
+      );
+      await t.deliver([card('Mole', 2), card('Cat', 1)]);
+      expect(t.page.noCardsToShow).toBe(true);
+    });
+
+    it('keeps the cards shown when a later page fails, and resumes from page 1 on a retry', async () => {
+      const t = setUp(FIRST_RUN);
+      const [one, two] = pages();
+      await t.arrive(one, 0, 5);
+      await t.arrive(two, 2, 5);
+      const shown = t.page.cards;
+      await t.fail();
+      expect(t.page.cards).toBe(shown);
+      expect(t.page.restFailed).toBe(true);
+      expect(t.page.loadFailed).toBe(false);
+      expect(t.page.progress).toBeUndefined();
+      expect(t.page.originalcards).toBeUndefined();
+      expect(REST_FAILED_TEXT).toBe('The rest of the cards could not be loaded.');
+
+      t.page.retryCards();
+      expect(t.page.restFailed).toBe(false);
+      expect(t.signals).toHaveLength(2);
+      // The pages come again as new records of the same cards.
+      const again = pages();
+      await t.arrive(again[0], 0, 5);
+      expect(t.page.cards).toBe(shown);
+      await t.arrive(again[1], 2, 5);
+      await t.arrive(again[2], 4, 5);
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      await t.deliver(again.flat());
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat', 'Mole', 'Zebra']);
+      // The cards shown before the failure are still the same records.
+      for (const held of shown) expect(t.page.cards).toContain(held);
+    });
+
+    it('orders the cards so far by options saved mid-way, and the later pages by them too', async () => {
+      const t = setUp(FIRST_RUN, {
+        save: true,
+        sortby: 'manacost',
+        reverse: true,
+        type: 'all',
+        columns: 1,
+      });
+      const [one, two] = pages();
+      await t.arrive(one, 0, 4);
+      await t.page.openSingleSetModal();
+      expect(names(t.page.cards)).toEqual(['Mole', 'Bear']);
+      await t.arrive(two, 2, 4);
+      expect(names(t.page.cards)).toEqual(['Zebra', 'Cat', 'Mole', 'Bear']);
+      await t.deliver([...one, ...two]);
+      expect(names(t.page.cards)).toEqual(['Zebra', 'Cat', 'Mole', 'Bear']);
+    });
   });
 });

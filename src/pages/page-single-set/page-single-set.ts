@@ -1,12 +1,27 @@
-import { html, type TemplateResult } from 'lit';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { addIcons } from 'ionicons';
+import { globe, options, share, star } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../app/context.ts';
 import { PageElement } from '../../app/page.ts';
 import { runRefresh, type RefreshControl } from '../../app/refresh.ts';
+import { screens } from '../../app/screens.ts';
 import { asFlag, asText, readStored } from '../../app/stored-read.ts';
-import { cardItemHeight, cardPictures, cardSlide } from '../../components/card-item.ts';
+import {
+  asColumns,
+  cardHeightFor,
+  COLUMNS_KEY,
+  type CardColumns,
+} from '../../components/card-grid.ts';
+import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
-import { loadingBlock, retryTimeAfter } from '../../components/load-state.ts';
+import {
+  loadingBlock,
+  loadingChip,
+  retryTimeAfter,
+  type LoadProgress,
+} from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
@@ -20,19 +35,26 @@ import {
   sortRarity as orderByRarity,
 } from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
+import {
+  searchRefusal,
+  type SearchProgress,
+  type SearchRefusal,
+} from '../../providers/card-api.ts';
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
-import {
-  isSavedCardOptions,
-  SingleSetModalPage,
-} from '../page-single-set-modal/page-single-set-modal.ts';
+import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
+import { ProgressiveCards, type CardChoices } from './progressive.ts';
+
+defineElements(defineButton);
+addIcons({ globe, options, share, star });
 
 export const LOADING_TEXT = 'Loading...';
 export const NO_CARDS_TEXT = 'No cards found matching that type.';
 export const LOAD_FAILED_TEXT = 'The cards could not be loaded.';
 export const REFRESH_FAILED_TEXT = 'The cards could not be refreshed.';
+export const REST_FAILED_TEXT = 'The rest of the cards could not be loaded.';
 
 /** What the content area shows. */
 export type ContentState = 'loading' | 'failed' | 'none' | 'list';
@@ -62,10 +84,20 @@ export class SingleSetPage extends PageElement {
   sortby: string | undefined;
   reverse: boolean | undefined;
   type: string | undefined;
+  /** Cards side by side in the list. */
+  @state() columns: CardColumns = 1;
   /** The first fetch failed and no list has arrived since. */
   @state() loadFailed = false;
   /** After a failure: when "Try again" may ask again (the card service may ask to wait). */
   @state() retryAt = 0;
+  /** The card API could not read the search: its explanation, shown in place of a retry. */
+  @state() refusal: SearchRefusal | undefined;
+  /** How far a search of several pages has come, while it goes on. */
+  @state() progress: LoadProgress | undefined;
+  /** A later page failed: the cards shown stay, with a retry at the list's end. */
+  @state() restFailed = false;
+  /** The cards received so far, shown page by page as they arrive. */
+  private readonly growing = new ProgressiveCards();
   /** The options dialog has set the choices: a stored value read later is older. */
   private optionsSaved = false;
   /** Stops this screen's fetches once it has left the navigation stack. */
@@ -88,7 +120,7 @@ export class SingleSetPage extends PageElement {
     this.requestCards();
   }
 
-  /** Starts the three reads; each choice is taken when its read completes. */
+  /** Starts the reads of the choices; each is taken when its read completes. */
   loadSettings(): void {
     readStored(this.ctx, 'single_set_sortby', asText, (value) => {
       if (!this.optionsSaved) this.sortby = value;
@@ -99,19 +131,49 @@ export class SingleSetPage extends PageElement {
     readStored(this.ctx, 'single_set_type', asText, (value) => {
       if (!this.optionsSaved) this.type = value;
     });
+    readStored(this.ctx, COLUMNS_KEY, asColumns, (value) => {
+      if (!this.optionsSaved) this.columns = value;
+    });
   }
 
-  private fetchCards(): Promise<CardRecord[]> {
+  private fetchCards(onProgress?: (progress: SearchProgress) => void): Promise<CardRecord[]> {
     const address = this.set.search_uri;
     if (typeof address !== 'string' || address === '') {
       return Promise.reject(new Error(`"${this.set.name}" has no card-search address`));
     }
-    return this.ctx.scryfall.getSingleSet(address, { signal: this.fetches.signal });
+    return this.ctx.scryfall.getSingleSet(address, { signal: this.fetches.signal, onProgress });
   }
 
-  /** Asks for the cards at arrival, or again after a failure. */
+  /** The choices the list is filtered and ordered by now. */
+  private choices(): CardChoices {
+    return { sortby: this.sortby, reverse: this.reverse, type: this.type };
+  }
+
+  /**
+   * Shows `cards` in place of the list shown; with `hold`, the card at the top
+   * of the screen stays where it is, however many cards come in above it.
+   */
+  private show(cards: CardRecord[], hold: boolean): void {
+    if (cards === this.cards) return;
+    if (hold) this.querySelector?.('virtual-list')?.holdTopItem();
+    this.cards = cards;
+  }
+
+  /** A page has arrived: its cards join the list shown, each in its place. */
+  private takePage(progress: SearchProgress): void {
+    if (this.originalcards !== undefined) return;
+    if (progress.more || this.progress !== undefined) {
+      this.progress = { received: progress.received, total: progress.total };
+    }
+    this.show(this.growing.add(progress.cards, this.choices()), true);
+  }
+
+  /**
+   * Asks for the cards at arrival, or again after a failure; those shown
+   * stay, and the pages that come again add only the cards not yet shown.
+   */
   private requestCards(): void {
-    this.fetchCards().then(
+    this.fetchCards((progress) => this.takePage(progress)).then(
       (cards) => this.takeCards(cards),
       (error) => {
         if (isAbortError(error)) {
@@ -120,7 +182,11 @@ export class SingleSetPage extends PageElement {
         }
         this.ctx.log.error('the cards could not be fetched', error);
         this.retryAt = retryTimeAfter(error);
-        if (this.originalcards === undefined) this.loadFailed = true;
+        this.refusal = searchRefusal(error);
+        this.progress = undefined;
+        if (this.originalcards !== undefined) return;
+        if (this.cards.length > 0) this.restFailed = true;
+        else this.loadFailed = true;
       },
     );
   }
@@ -143,16 +209,28 @@ export class SingleSetPage extends PageElement {
     if (this.originalcards === undefined) this.requestCards();
   }
 
-  private takeCards(cards: CardRecord[]): void {
+  /**
+   * The whole list has arrived. When it holds just the cards already shown
+   * page by page, the list shown stays as it is; a refresh's list takes the
+   * place of everything.
+   */
+  private takeCards(cards: CardRecord[], refreshed = false): void {
     this.loadFailed = false;
-    this.originalcards = cards;
-    this.cards = this.sortBasedOnSettings(this.originalcards);
+    this.restFailed = false;
+    this.progress = undefined;
+    const shown = refreshed
+      ? this.growing.replace(cards, this.choices())
+      : this.growing.finish(cards, this.choices());
+    this.originalcards = [...this.growing.all()];
+    this.noCardsToShow = shown.length === 0;
+    this.show(shown, !refreshed);
   }
 
-  /** "Try again" after the cards could not be fetched. */
+  /** "Try again" after the cards, or the rest of them, could not be fetched. */
   retryCards(): void {
     if (this.retryAt > Date.now()) return;
     this.loadFailed = false;
+    this.restFailed = false;
     this.requestCards();
   }
 
@@ -161,14 +239,17 @@ export class SingleSetPage extends PageElement {
       this.ctx,
       refresher,
       () => this.fetchCards(),
-      (cards) => this.takeCards(cards),
+      (cards) => this.takeCards(cards, true),
       REFRESH_FAILED_TEXT,
     );
   }
 
   async openSingleSetModal(): Promise<void> {
+    let dialog: Awaited<ReturnType<typeof screens.cardOptions>>;
     let data: unknown;
     try {
+      dialog = await screens.cardOptions();
+      const { SingleSetModalPage } = dialog;
       data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
         label: SingleSetModalPage.heading,
       });
@@ -179,14 +260,25 @@ export class SingleSetPage extends PageElement {
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
-    if (!isSavedCardOptions(data)) return;
+    if (!dialog.isSavedCardOptions(data)) return;
     this.optionsSaved = true;
+    const regridOnly =
+      data.columns !== this.columns &&
+      data.sortby === this.sortby &&
+      data.reverse === this.reverse &&
+      data.type === this.type;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
     this.type = data.type;
-    // Before the list has arrived only the choices are taken; it is ordered by them on arrival.
-    if (this.originalcards === undefined) return;
-    this.cards = this.sortBasedOnSettings(this.originalcards);
+    this.columns = data.columns;
+    // Only the number of cards per row changed: the list keeps its place.
+    if (regridOnly) return;
+    // Before any card has arrived only the choices are taken; the cards are ordered by them
+    // as they arrive.
+    if (this.growing.count === 0) return;
+    const shown = this.growing.order(this.choices());
+    if (this.originalcards !== undefined) this.noCardsToShow = shown.length === 0;
+    this.show(shown, false);
     void this.scrollToTop();
   }
 
@@ -280,25 +372,44 @@ export class SingleSetPage extends PageElement {
     switch (contentState(this.cards.length, this.noCardsToShow, this.loadFailed)) {
       case 'list':
         return html`<virtual-list
-          class="card-list"
-          as-list
-          aria-label=${`Cards of ${this.set.name ?? ''}`}
-          .items=${this.cards}
-          .heightOf=${cardItemHeight}
-          .renderItem=${this.renderCard}
-        ></virtual-list>`;
+            class="card-list"
+            as-list
+            aria-label=${`Cards of ${this.set.name ?? ''}`}
+            columns=${this.columns}
+            .items=${this.cards}
+            .heightOf=${cardHeightFor(this.columns)}
+            .renderItem=${this.renderCard}
+          ></virtual-list>
+          ${this.renderListEnd()}`;
       case 'none':
         return html`<h2 class="no-cards">${NO_CARDS_TEXT}</h2>`;
       case 'failed':
+        // The same search would be refused again: the API's own words, and no retry.
         return html`<load-failure
           class="cards-failure"
-          .message=${LOAD_FAILED_TEXT}
+          .message=${this.refusal?.details ?? LOAD_FAILED_TEXT}
+          .notes=${this.refusal?.warnings ?? []}
+          .canRetry=${this.refusal === undefined}
           .retryAt=${this.retryAt}
           .onRetry=${() => this.retryCards()}
         ></load-failure>`;
       case 'loading':
-        return loadingBlock(LOADING_TEXT, 'cards-loading');
+        return loadingBlock(LOADING_TEXT, 'cards-loading', this.progress, 'cards');
     }
+  }
+
+  /** Under the cards shown: the progress while more pages come, or their failure. */
+  private renderListEnd(): TemplateResult | typeof nothing {
+    if (this.restFailed) {
+      return html`<load-failure
+        class="cards-rest-failure"
+        .message=${REST_FAILED_TEXT}
+        .retryAt=${this.retryAt}
+        .onRetry=${() => this.retryCards()}
+      ></load-failure>`;
+    }
+    if (this.progress) return loadingChip(LOADING_TEXT, 'cards-progress', this.progress, 'cards');
+    return nothing;
   }
 
   protected override render() {

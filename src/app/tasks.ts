@@ -1,0 +1,20 @@
+/** How long an idle moment is waited for before a task runs anyway. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Resolves in a task of its own, after the browser has had the chance to
+ * handle input and draw: long work split at these points never holds the
+ * page up for long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/** Runs `task` when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+  } else {
+    setTimeout(task, 200);
+  }
+}

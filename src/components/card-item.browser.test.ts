@@ -1,0 +1,131 @@
+import { html, render } from 'lit';
+import { commands, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CardRecord } from '../providers/records.ts';
+import { frames, hitAtCentre, mountInContent, unmountAll } from '../testing/fixture.ts';
+import { cardItemHeight, cardPictures, cardSlide, type SlideAction } from './card-item.ts';
+
+afterEach(unmountAll);
+
+/** A picture the test server has (each card asks for its own address). */
+const picture = (tag: string) => `/assets/icon/icon.svg?card=${tag}`;
+
+function card(name: string, extra: Partial<CardRecord> = {}): CardRecord {
+  return {
+    layout: 'normal',
+    name,
+    image_uri: picture(name),
+    rarity: 'common',
+    colors: [],
+    scryfall_uri: 'https://example.invalid/card',
+    cmc: 1,
+    type_line: 'Creature',
+    flavor_text: false,
+    ...extra,
+  };
+}
+
+const BACK_FACED = card('Dawn Walker', {
+  layout: 'transform',
+  alternate: { name: 'Dusk Stalker', image_uri: picture('back') },
+});
+
+/**
+ * Draws the card's row in a box of the height the list gives it, with the
+ * spinner and a "Save" sliding action, as the card list draws it.
+ */
+async function mountRow(record: CardRecord, options: { loaded?: boolean } = {}) {
+  const handlers = { open: vi.fn(), more: vi.fn() };
+  const onLoad = vi.fn();
+  const onError = vi.fn();
+  const save = vi.fn();
+  const actions: SlideAction[] = [{ text: 'Save', icon: 'star', run: save }];
+  const screen = await mountInContent(html`<div class="box"></div>`, 800);
+  const box = screen.host.querySelector<HTMLElement>('.box')!;
+  box.style.height = `${cardItemHeight(record)}px`;
+  const draw = (loaded = options.loaded) =>
+    render(
+      cardSlide(
+        record,
+        cardPictures(record, { spinner: true, loaded, onLoad, onError }),
+        actions,
+        handlers,
+      ),
+      box,
+    );
+  draw();
+  await frames();
+  return { ...screen, box, handlers, onLoad, onError, save, draw };
+}
+
+const pictures = (box: HTMLElement) => [...box.querySelectorAll('img')];
+
+describe('card-item', () => {
+  it('opens the card when its picture is tapped, and offers its actions from "More"', async () => {
+    const { box, handlers } = await mountRow(card('Gloom Rider'));
+    const [img] = pictures(box);
+    expect(hitAtCentre(img)?.closest('button')?.getAttribute('aria-label')).toBe('Gloom Rider');
+    await userEvent.click(img);
+    expect(handlers.open).toHaveBeenCalledOnce();
+    await userEvent.click(box.querySelector('[aria-label="More actions for Gloom Rider"]')!);
+    expect(handlers.more).toHaveBeenCalledOnce();
+    expect(handlers.open).toHaveBeenCalledOnce();
+    await userEvent.click(img, { button: 'right' });
+    expect(handlers.more).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['one picture', card('Gloom Rider'), ['Gloom Rider']],
+    ['both faces, front first', BACK_FACED, ['Dawn Walker', 'Dusk Stalker']],
+  ])('shows %s inside the height the list gives the row', async (_case, record, names) => {
+    const { box } = await mountRow(record);
+    const imgs = pictures(box);
+    expect(imgs.map((img) => img.alt)).toEqual(names);
+    const row = box.getBoundingClientRect();
+    for (const img of imgs) {
+      const shown = img.getBoundingClientRect();
+      expect(shown.height).toBeGreaterThan(100);
+      expect(shown.top).toBeGreaterThanOrEqual(row.top);
+      expect(shown.bottom).toBeLessThanOrEqual(row.bottom);
+    }
+    const sizes = imgs.map((img) => img.getBoundingClientRect());
+    if (sizes.length === 2) expect(sizes[1].top).toBeGreaterThanOrEqual(sizes[0].bottom);
+  });
+
+  it('shows a spinner until the picture has loaded', async () => {
+    const { box, onLoad, draw } = await mountRow(card('Gloom Rider'));
+    expect(box.querySelector('[aria-label="Loading picture of Gloom Rider"]')).not.toBeNull();
+    await expect.poll(() => onLoad.mock.calls.length, { timeout: 5000 }).toBe(1);
+    draw(true);
+    expect(box.querySelector('.card-spinner')).toBeNull();
+    expect(pictures(box)[0].naturalWidth).toBeGreaterThan(0);
+  });
+
+  it('hides a picture that cannot load and says so, and a card without one waits for nothing', async () => {
+    const { box, onError } = await mountRow(
+      card('Lost Rider', { image_uri: '/no-such-picture.png' }),
+    );
+    await expect.poll(() => onError.mock.calls.length, { timeout: 5000 }).toBe(1);
+    expect(pictures(box)[0].classList.contains('picture-failed')).toBe(true);
+    unmountAll();
+    const bare = await mountRow(card('Blank Rider', { image_uri: '' }));
+    expect(bare.box.querySelector('.card-spinner')).toBeNull();
+    expect(pictures(bare.box)[0].hasAttribute('src')).toBe(false);
+  });
+
+  it('uncovers its actions when slid to the left, runs the one tapped and closes', async () => {
+    const { box, save } = await mountRow(card('Gloom Rider'), { loaded: true });
+    const row = box.getBoundingClientRect();
+    // How far the row's content has moved aside, as drawn.
+    const front = box.querySelector('slide-row .slide-row-front')!;
+    const slid = () => row.left - front.getBoundingClientRect().left;
+    const y = row.top + row.height / 2;
+    await commands.drag([row.right - 40, y], [row.left + 40, y]);
+    await expect.poll(slid, { timeout: 3000 }).toBeGreaterThan(40);
+    const option = box.querySelector<HTMLElement>('[aria-label="Save Gloom Rider"]')!;
+    await expect.poll(() => hitAtCentre(option)?.closest('ion-item-option')).toBe(option);
+    await userEvent.click(option);
+    expect(save).toHaveBeenCalledOnce();
+    await expect.poll(slid, { timeout: 3000 }).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+import { html, render } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountInContent, unmountAll } from '../testing/fixture.ts';
+import { deferredSrc } from './deferred-src.ts';
+
+afterEach(unmountAll);
+
+const BLOCK = 400;
+let run = 0;
+
+/** Addresses the test server answers, new for every test so that none is cached. */
+function addresses(count: number): string[] {
+  run += 1;
+  return Array.from({ length: count }, (_, i) => `/assets/icon/icon.svg?run=${run}&picture=${i}`);
+}
+
+/** A column of pictures, one every BLOCK pixels, each given its address through the directive. */
+function column(list: readonly string[]) {
+  return html`${list.map(
+    (address, i) =>
+      html`<div style="height:${BLOCK}px">
+        <img data-i=${i} alt="" width="100" height="100" ${deferredSrc(address)} />
+      </div>`,
+  )}`;
+}
+
+async function mountColumn(list: readonly string[]) {
+  const screen = await mountInContent(html`<div class="column"></div>`, 600);
+  const holder = screen.host.querySelector<HTMLElement>('.column')!;
+  render(column(list), holder);
+  return { ...screen, holder, draw: (next: readonly string[]) => render(column(next), holder) };
+}
+
+const withAddress = (holder: HTMLElement) =>
+  [...holder.querySelectorAll('img')]
+    .filter((img) => img.hasAttribute('src'))
+    .map((img) => Number(img.dataset.i));
+
+/** The pictures of this test that the browser asked the server for, by number. */
+const requested = () =>
+  performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name).searchParams)
+    .filter((params) => params.get('run') === String(run))
+    .map((params) => Number(params.get('picture')))
+    .sort((a, b) => a - b);
+
+describe('deferredSrc', () => {
+  it('gives addresses only to the pictures near the view, and fetches no other', async () => {
+    const { holder } = await mountColumn(addresses(30));
+    // The view (600) and the 300 pixels below it reach into the third block.
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+    await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
+  });
+
+  it('gives the address once a picture scrolls near, and none to those a fling passes by', async () => {
+    const { holder, scroller } = await mountColumn(addresses(30));
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+    scroller.scrollTop = 20 * BLOCK;
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2, 19, 20, 21, 22]);
+    const img = holder.querySelector<HTMLImageElement>('img[data-i="20"]')!;
+    await expect.poll(() => img.complete && img.naturalWidth > 0, { timeout: 3000 }).toBe(true);
+    expect(requested()).toEqual([0, 1, 2, 19, 20, 21, 22]);
+  });
+
+  it('follows a changed address, and waits again while the picture is far away', async () => {
+    const { holder, draw } = await mountColumn(addresses(30));
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+    const next = addresses(30);
+    draw(next);
+    const first = holder.querySelector('img[data-i="0"]')!;
+    await expect.poll(() => first.getAttribute('src')).toBe(next[0]);
+    expect(holder.querySelector('img[data-i="10"]')!.hasAttribute('src')).toBe(false);
+    await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
+  });
+
+  it('has no address for an empty one, and gives it at once outside a scrolling screen', async () => {
+    const { holder } = await mountColumn(['', ...addresses(2)]);
+    await expect.poll(() => withAddress(holder)).toEqual([1, 2]);
+    const outside = document.createElement('div');
+    document.body.append(outside);
+    const list = addresses(3);
+    render(column(list), outside);
+    await expect.poll(() => withAddress(outside)).toEqual([0, 1, 2]);
+    render(html``, outside);
+    outside.remove();
+  });
+});

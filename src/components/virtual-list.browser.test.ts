@@ -1,0 +1,218 @@
+import { html } from 'lit';
+import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { frames, mountInContent, unmountAll } from '../testing/fixture.ts';
+import type { VirtualList } from './virtual-list.ts';
+import './virtual-list.ts';
+
+const ROW = 50;
+const OVERSCAN = 100;
+
+afterEach(unmountAll);
+
+/** Row heights by item; rows draw at these heights, and a test may change them. */
+type Heights = number[];
+
+async function mountList(
+  count: number,
+  options: { height?: number; measured?: boolean; heights?: Heights; guess?: number } = {},
+) {
+  const heights = options.heights ?? Array.from({ length: count }, () => ROW);
+  const items = Array.from({ length: count }, (_, i) => i);
+  const screen = await mountInContent(
+    html`<virtual-list
+      as-list
+      overscan=${OVERSCAN}
+      ?measured=${options.measured ?? false}
+      .items=${items}
+      .heightOf=${() => options.guess ?? ROW}
+      .renderItem=${(i: number) =>
+        html`<div class="row" data-i=${i} style="height:${heights[i]}px">
+          <button type="button" data-item-focus>Item ${i}</button>
+        </div>`}
+    ></virtual-list>`,
+    options.height,
+  );
+  const list = screen.host.querySelector('virtual-list') as VirtualList<number>;
+  await list.updateComplete;
+  return { ...screen, list, items, heights };
+}
+
+interface Row {
+  i: number;
+  top: number;
+  bottom: number;
+}
+
+/** The rows in the page, top to bottom, with their boxes on screen. */
+function drawnRows(list: HTMLElement): Row[] {
+  return [...list.querySelectorAll<HTMLElement>('.row')]
+    .map((el) => {
+      const box = el.getBoundingClientRect();
+      return { i: Number(el.dataset.i), top: box.top, bottom: box.bottom };
+    })
+    .sort((a, b) => a.i - b.i);
+}
+
+/**
+ * What is wrong with the drawn rows for a screen whose visible part is
+ * `view`: a gap in the run of rows, rows that overlap or leave a gap between
+ * them, part of the view without a row, or far more rows than the view needs.
+ * Empty when all is well.
+ */
+function faults(list: HTMLElement, view: DOMRect, count: number): string[] {
+  const rows = drawnRows(list);
+  const found: string[] = [];
+  if (rows.length === 0) return count ? ['no row drawn'] : [];
+  for (let k = 1; k < rows.length; k++) {
+    const [above, below] = [rows[k - 1], rows[k]];
+    if (below.i !== above.i + 1) found.push(`rows ${above.i} and ${below.i} drawn, none between`);
+    else if (Math.abs(below.top - above.bottom) > 0.5) {
+      found.push(`row ${below.i} at ${below.top}, row ${above.i} ends at ${above.bottom}`);
+    }
+  }
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (first.top > view.top + 0.5 && first.i > 0) found.push(`blank above row ${first.i}`);
+  if (last.bottom < view.bottom - 0.5 && last.i < count - 1)
+    found.push(`blank below row ${last.i}`);
+  const reach = 3 * view.height + 2 * OVERSCAN;
+  if (first.bottom < view.top - reach || last.top > view.bottom + reach) {
+    found.push(`rows ${first.i}–${last.i} reach far outside the view`);
+  }
+  return found;
+}
+
+/** The item whose row a finger touching the middle of the view would hit. */
+function itemAtMiddle(view: DOMRect): number | undefined {
+  const hit = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 2);
+  const row = hit?.closest<HTMLElement>('.row');
+  return row ? Number(row.dataset.i) : undefined;
+}
+
+const settled = (list: HTMLElement, scroller: HTMLElement, count: number) =>
+  expect.poll(() => faults(list, scroller.getBoundingClientRect(), count), { timeout: 3000 });
+
+describe('virtual-list', () => {
+  it('draws only the rows near the view, each where its item lies', async () => {
+    const { list, scroller } = await mountList(1000);
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(drawnRows(list).length).toBeLessThan(60);
+    expect(drawnRows(list)[0]).toMatchObject({ i: 0, top: 0 });
+    expect(itemAtMiddle(scroller.getBoundingClientRect())).toBe(Math.floor(300 / ROW));
+  });
+
+  it.each([
+    ['deep down', 20_000],
+    ['to the end', 1_000_000],
+    ['back to the top', 0],
+  ])('keeps the view covered when scrolled %s', async (_case, to) => {
+    const { list, scroller } = await mountList(1000);
+    scroller.scrollTop = 7_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    scroller.scrollTop = to;
+    await settled(list, scroller, 1000).toEqual([]);
+    const top = Math.min(to, 1000 * ROW - 600);
+    expect(itemAtMiddle(scroller.getBoundingClientRect())).toBe(Math.floor((top + 300) / ROW));
+    if (to > 50_000) expect(drawnRows(list).at(-1)?.i).toBe(999);
+  });
+
+  it('draws more rows when the screen grows, and keeps covering it when it shrinks', async () => {
+    const { list, scroller, host } = await mountList(1000, { height: 300 });
+    scroller.scrollTop = 5_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    host.style.height = '800px';
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(scroller.getBoundingClientRect().height).toBe(800);
+    host.style.height = '200px';
+    await settled(list, scroller, 1000).toEqual([]);
+  });
+
+  it('follows a shorter list while scrolled past its end', async () => {
+    const { list, scroller } = await mountList(1000);
+    scroller.scrollTop = 30_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    list.items = list.items.slice(0, 40);
+    await settled(list, scroller, 40).toEqual([]);
+    expect(drawnRows(list).at(-1)?.i).toBe(39);
+  });
+
+  it('tells assistive technology where each drawn row stands in the whole list', async () => {
+    const { list, scroller } = await mountList(1000);
+    scroller.scrollTop = 10_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(list.getAttribute('role')).toBe('list');
+    for (const row of list.querySelectorAll<HTMLElement>('.row')) {
+      const item = row.closest('[role="listitem"]')!;
+      expect(item.getAttribute('aria-posinset')).toBe(String(Number(row.dataset.i) + 1));
+      expect(item.getAttribute('aria-setsize')).toBe('1000');
+    }
+  });
+
+  it('moves the focus with the keys to rows that were not drawn yet', async () => {
+    const { list, scroller } = await mountList(1000);
+    await settled(list, scroller, 1000).toEqual([]);
+    await userEvent.click(list.querySelector('.row[data-i="2"] button')!);
+    await userEvent.keyboard('{End}');
+    await expect.poll(() => document.activeElement?.textContent?.trim()).toBe('Item 999');
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(() => document.activeElement?.textContent?.trim()).toBe('Item 998');
+    const focused = document.activeElement!.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    expect(focused.top).toBeGreaterThanOrEqual(view.top);
+    expect(focused.bottom).toBeLessThanOrEqual(view.bottom);
+    await userEvent.keyboard('{Home}');
+    await expect.poll(() => document.activeElement?.textContent?.trim()).toBe('Item 0');
+  });
+});
+
+describe('virtual-list with measured rows', () => {
+  it('lays rows out at their drawn heights, not the guess', async () => {
+    const heights = Array.from({ length: 500 }, (_, i) => 40 + (i % 7) * 20);
+    const { list, scroller } = await mountList(500, { measured: true, heights, guess: 60 });
+    await settled(list, scroller, 500).toEqual([]);
+    scroller.scrollTop = 15_000;
+    await settled(list, scroller, 500).toEqual([]);
+    // Heights still guessed make the end a moving target: a second fling reaches it.
+    for (let fling = 0; fling < 2; fling++) {
+      scroller.scrollTop = 1_000_000;
+      await settled(list, scroller, 500).toEqual([]);
+    }
+    expect(drawnRows(list).at(-1)?.i).toBe(499);
+    expect(drawnRows(list).at(-1)?.bottom).toBeCloseTo(scroller.getBoundingClientRect().bottom, 0);
+  });
+
+  it('keeps the rows in view still when a row above them changes height', async () => {
+    const { list, scroller, heights } = await mountList(500, { measured: true });
+    scroller.scrollTop = 10_000;
+    await settled(list, scroller, 500).toEqual([]);
+    await frames();
+    const view = scroller.getBoundingClientRect();
+    const anchor = itemAtMiddle(view)!;
+    const before = drawnRows(list).find((row) => row.i === anchor)!.top;
+    // A row in the overscan above the view grows, as a picture that has loaded.
+    const above = drawnRows(list)[0].i;
+    expect(drawnRows(list).find((row) => row.i === above)!.bottom).toBeLessThan(view.top);
+    heights[above] = 250;
+    list.querySelector<HTMLElement>(`.row[data-i="${above}"]`)!.style.height = '250px';
+    await settled(list, scroller, 500).toEqual([]);
+    await expect
+      .poll(() => drawnRows(list).find((row) => row.i === anchor)?.top, { timeout: 3000 })
+      .toBeCloseTo(before, 0);
+  });
+
+  it('moves the rows below down when a row in view grows', async () => {
+    const { list, scroller, heights } = await mountList(500, { measured: true });
+    scroller.scrollTop = 5_000;
+    await settled(list, scroller, 500).toEqual([]);
+    await frames();
+    const grown = itemAtMiddle(scroller.getBoundingClientRect())!;
+    const top = drawnRows(list).find((row) => row.i === grown)!.top;
+    heights[grown] = 300;
+    list.querySelector<HTMLElement>(`.row[data-i="${grown}"]`)!.style.height = '300px';
+    await settled(list, scroller, 500).toEqual([]);
+    const rows = drawnRows(list);
+    expect(rows.find((row) => row.i === grown)!.top).toBeCloseTo(top, 0);
+    expect(rows.find((row) => row.i === grown + 1)!.top).toBeCloseTo(top + 300, 0);
+  });
+});
