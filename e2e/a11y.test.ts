@@ -28,17 +28,17 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
 }
 
 async function slideFirst(page: Page, side: 'start' | 'end'): Promise<void> {
-  const row = topPage(page).locator('ion-item-sliding').first();
-  await row.evaluate((el: HTMLIonItemSlidingElement, side) => el.open(side), side);
+  const row = topPage(page).locator('slide-row').first();
+  await row.evaluate((el: HTMLElementTagNameMap['slide-row'], side) => el.open(side), side);
   const open = `item-sliding-active-options-${side}`;
   await expect.poll(() => row.evaluate((el, open) => el.classList.contains(open), open)).toBe(true);
 }
 
 async function closeSlid(page: Page): Promise<void> {
   await topPage(page)
-    .locator('ion-item-sliding')
+    .locator('slide-row')
     .first()
-    .evaluate((el: HTMLIonItemSlidingElement) => el.close());
+    .evaluate((el: HTMLElementTagNameMap['slide-row']) => el.close());
 }
 
 async function closeDialog(page: Page): Promise<void> {

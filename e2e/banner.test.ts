@@ -72,7 +72,7 @@ describe('the last row of every list, above the banner', () => {
       .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))
       .at(-1)!;
     await expect.poll(() => names.last().textContent()).toBe(last);
-    const row = page.locator('page-all-sets .set-list ion-item-sliding').last();
+    const row = page.locator('page-all-sets .set-list slide-row').last();
     const centre = await lastRowInReach(page, row);
     await screenshot(page, 'sets-end');
     await page.mouse.click(centre.x, centre.y);
@@ -112,11 +112,11 @@ describe('the last row of every list, above the banner', () => {
     await topPage(page)
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    const row = list.locator('ion-item-sliding').last();
+    const row = list.locator('slide-row').last();
     await expect.poll(() => row.locator('img').first().getAttribute('alt')).toBe(lastName);
     await lastRowInReach(page, row);
     await screenshot(page, 'card-list-end');
-    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await row.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
     const save = row.locator('ion-item-option', { hasText: 'Save' });
     await expect
       .poll(() => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end')))
@@ -139,11 +139,11 @@ describe('the last row of every list, above the banner', () => {
     await topPage(page)
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    const row = screen.locator('ion-item-sliding').last();
+    const row = screen.locator('slide-row').last();
     await expect.poll(() => row.locator('img').getAttribute('alt')).toBe('Card 30');
     await lastRowInReach(page, row);
     await screenshot(page, 'collection-end');
-    await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+    await row.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
     await expect
       .poll(() => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end')))
       .toBe(true);

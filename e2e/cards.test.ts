@@ -78,10 +78,10 @@ async function openOptions(page: Page) {
 }
 
 async function slideAndChoose(page: Page, index: number, action: string): Promise<void> {
-  const item = cardList(page).locator('ion-item-sliding').nth(index);
+  const item = cardList(page).locator('slide-row').nth(index);
   const state = (name: string) => item.evaluate((el, name) => el.classList.contains(name), name);
   await expect.poll(() => state('item-sliding-closing')).toBe(false);
-  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await item.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
   await expect.poll(() => state('item-sliding-active-options-end')).toBe(true);
   await expect.poll(() => state('item-sliding-closing')).toBe(false);
   await item.locator('ion-item-option', { hasText: action }).click();
@@ -153,17 +153,17 @@ describe('card list', () => {
       const cards = (el as unknown as { cards: { name: string }[] }).cards;
       el.querySelector('virtual-list')!.scrollToIndex(cards.findIndex((c) => c.name === name));
     }, front);
-    const item = cardList(page).locator('ion-item-sliding', {
+    const item = cardList(page).locator('slide-row', {
       has: page.locator(`img[alt="${front}"]`),
     });
     await item.waitFor();
     expect(
       await item.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt'))),
     ).toEqual([front, back]);
-    expect(await item.locator('ion-spinner').count()).toBe(0);
+    expect(await item.locator('.card-spinner').count()).toBe(0);
 
     const index = await cardList(page)
-      .locator('ion-item-sliding')
+      .locator('slide-row')
       .evaluateAll(
         (items, name) => items.findIndex((i) => i.querySelector(`img[alt="${name}"]`)),
         front,
@@ -235,7 +235,7 @@ describe('card list', () => {
     const pictures = (await apiLog()).pictureRequests.filter((p) => p.startsWith('/img/'));
     expect(pictures.length).toBeGreaterThan(0);
     expect(pictures.length).toBeLessThanOrEqual(6);
-    expect(await cardList(page).locator('ion-item-sliding').count()).toBeLessThan(15);
+    expect(await cardList(page).locator('slide-row').count()).toBeLessThan(15);
 
     // Far down the list, the items there are drawn (and only those).
     await cardList(page)
@@ -251,7 +251,7 @@ describe('card list', () => {
           (el) => (el as unknown as { cards: { name: string }[] }).cards.at(-1)?.name ?? '',
         ),
       );
-    expect(await cardList(page).locator('ion-item-sliding').count()).toBeLessThan(15);
+    expect(await cardList(page).locator('slide-row').count()).toBeLessThan(15);
   });
 
   it('shows the test interstitial when the 1-in-20 draw comes up, and it closes', async () => {

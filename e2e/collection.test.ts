@@ -36,8 +36,8 @@ const shownNames = (page: Page) =>
     .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
 
 async function slideAndChoose(page: Page, index: number, action: string) {
-  const item = page.locator('page-liked-cards ion-item-sliding').nth(index);
-  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  const item = page.locator('page-liked-cards slide-row').nth(index);
+  await item.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
   await item.locator('ion-item-option', { hasText: action }).click();
 }
 
@@ -86,7 +86,7 @@ describe('collection screen', () => {
     const many = Array.from({ length: 2000 }, (_, i) => card(`Card ${i + 1}`));
     const { page, context } = await openCollection(many);
     await expect.poll(() => shownNames(page).then((names) => names[0])).toBe('Card 1');
-    const items = page.locator('page-liked-cards ion-item-sliding');
+    const items = page.locator('page-liked-cards slide-row');
     expect(await items.count()).toBeLessThan(15);
     await page
       .locator('page-liked-cards ion-content')

@@ -45,12 +45,11 @@ const cardList = (page: Page) => page.locator('page-single-set');
 const shownCards = (page: Page) =>
   cardList(page).evaluate((el) => (el as unknown as { cards: { name: string }[] }).cards);
 
-const cardItem = (page: Page, index: number) =>
-  cardList(page).locator('ion-item-sliding').nth(index);
+const cardItem = (page: Page, index: number) => cardList(page).locator('slide-row').nth(index);
 
 async function slideOpen(page: Page, index: number): Promise<void> {
   const item = cardItem(page, index);
-  await item.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+  await item.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
   await expect
     .poll(() => item.evaluate((el) => el.classList.contains('item-sliding-active-options-end')))
     .toBe(true);

@@ -194,6 +194,8 @@ describe('cards per row', () => {
     await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
     await openSetByCode(page, fixtures.threePageSet);
     await wholeCardList(page);
+    // Measured once the screen has slid in: its pictures move with it until then.
+    await settled(page);
     await expectSideBySide(cardList(page), 0, 1);
 
     // My Collection shows its cards two to a row as well.

@@ -120,7 +120,7 @@ const categories = JSON.parse(
 const start = sessionPerTest(browser);
 
 const setsPage = (page: Page) => page.locator('page-all-sets');
-const setRows = (page: Page) => setsPage(page).locator('.set-list ion-item-sliding');
+const setRows = (page: Page) => setsPage(page).locator('.set-list slide-row');
 const setRow = (page: Page, name: string) =>
   setRows(page).filter({
     has: page.locator('.set-name', { hasText: new RegExp(`^${esc(name)}$`) }),
@@ -145,7 +145,7 @@ async function shownNames(page: Page): Promise<string[]> {
 /** Slides a row to the right, uncovering its options. */
 async function slideOpen(row: Locator): Promise<void> {
   await row.scrollIntoViewIfNeeded();
-  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('start'));
+  await row.evaluate((el) => (el as HTMLElementTagNameMap['slide-row']).open('start'));
   await expect
     .poll(() => row.evaluate((el) => el.classList.contains('item-sliding-active-options-start')))
     .toBe(true);
@@ -323,7 +323,7 @@ describe('the Sets tab', () => {
   it('opens a set as its card list, titled with its name', async () => {
     const { page } = await start();
     await openSets(page);
-    await setRow(page, 'Zendikar').locator('ion-item').click();
+    await setRow(page, 'Zendikar').locator('.set-open').click();
     await expect.poll(() => topPage(page).evaluate((el) => el.localName)).toBe('page-single-set');
     expect(await topPage(page).locator('ion-title').first().textContent()).toBe('Zendikar');
   });
@@ -377,6 +377,8 @@ describe('refreshing and failures', () => {
     }, `cache:sets:${apiBase()}sets`);
     await api('__faults', { status: 503 });
     const before = await shownNames(page);
+    // The whole list has just been drawn: the pull starts once the screen is still.
+    await settled(page);
     await pullSets(page);
     await page.locator('ion-toast', { hasText: 'The sets could not be refreshed.' }).waitFor();
     await refresherIdle(page);

@@ -97,8 +97,8 @@ async function saveFirstCard(page: Page): Promise<boolean> {
   } catch {
     swiped = false;
     await row
-      .locator('ion-item-sliding')
-      .evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
+      .locator('slide-row')
+      .evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
   }
   await settled(page);
   await save.click();

@@ -98,7 +98,7 @@ describe('card-item', () => {
     expect(box.querySelector('[aria-label="Loading picture of Gloom Rider"]')).not.toBeNull();
     await expect.poll(() => onLoad.mock.calls.length, { timeout: 5000 }).toBe(1);
     draw(true);
-    expect(box.querySelector('ion-spinner')).toBeNull();
+    expect(box.querySelector('.card-spinner')).toBeNull();
     expect(nth(pictures(box), 0).naturalWidth).toBeGreaterThan(0);
   });
 
@@ -110,21 +110,23 @@ describe('card-item', () => {
     expect(nth(pictures(box), 0).classList.contains('picture-failed')).toBe(true);
     unmountAll();
     const bare = await mountRow(card('Blank Rider', { image_uri: '' }));
-    expect(bare.box.querySelector('ion-spinner')).toBeNull();
+    expect(bare.box.querySelector('.card-spinner')).toBeNull();
     expect(nth(pictures(bare.box), 0).hasAttribute('src')).toBe(false);
   });
 
   it('uncovers its actions when slid to the left, runs the one tapped and closes', async () => {
     const { box, save } = await mountRow(card('Gloom Rider'), { loaded: true });
-    const sliding = box.querySelector('ion-item-sliding')!;
     const row = box.getBoundingClientRect();
+    // How far the row's content has moved aside, as drawn.
+    const front = box.querySelector('slide-row .slide-row-front')!;
+    const slid = () => row.left - front.getBoundingClientRect().left;
     const y = row.top + row.height / 2;
     await commands.drag([row.right - 40, y], [row.left + 40, y]);
-    await expect.poll(() => sliding.getOpenAmount(), { timeout: 3000 }).toBeGreaterThan(40);
+    await expect.poll(slid, { timeout: 3000 }).toBeGreaterThan(40);
     const option = box.querySelector<HTMLElement>('[aria-label="Save Gloom Rider"]')!;
     await expect.poll(() => hitAtCentre(option)?.closest('ion-item-option')).toBe(option);
     await userEvent.click(option);
     expect(save).toHaveBeenCalledOnce();
-    await expect.poll(() => sliding.getOpenAmount(), { timeout: 3000 }).toBe(0);
+    await expect.poll(slid, { timeout: 3000 }).toBe(0);
   });
 });

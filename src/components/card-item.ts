@@ -1,15 +1,9 @@
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing, type TemplateResult } from 'lit';
-import { defineElements } from '../ionic.ts';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
+import { slideRow } from './slide-row.ts';
 import './card-item.css';
-
-defineElements(defineItemSliding, defineItemOptions, defineItemOption, defineSpinner);
 
 /** Height of one picture block, and the space around the pictures of an item. */
 export const PICTURE_HEIGHT = 360;
@@ -34,11 +28,16 @@ function picture(
       alt=${name}
       decoding="async"
       @load=${(event: Event) => {
-        (event.target as HTMLElement).classList.remove('picture-failed');
+        const img = event.target as HTMLElement;
+        img.classList.remove('picture-failed');
+        // The spinner goes at once; the list drops it when it next draws the row.
+        img.closest('.card-pictures')?.classList.add('pictures-settled');
         onLoad?.();
       }}
       @error=${(event: Event) => {
-        (event.target as HTMLElement).classList.add('picture-failed');
+        const img = event.target as HTMLElement;
+        img.classList.add('picture-failed');
+        img.closest('.card-pictures')?.classList.add('pictures-settled');
         onError?.();
       }}
     />
@@ -71,12 +70,14 @@ export function cardPictures(
     ${picture(card.image_uri, card.name, options.onLoad, options.onError)}
     ${
       spinning
-        ? html`<ion-spinner
-            name="crescent"
+        ? html`<svg
             class="card-spinner"
+            viewBox="24 24 48 48"
             role="progressbar"
             aria-label=${`Loading picture of ${card.name}`}
-          ></ion-spinner>`
+          >
+            <circle cx="48" cy="48" r="26"></circle>
+          </svg>`
         : nothing
     }
   </span>`;
@@ -103,37 +104,22 @@ export function cardSlide(
   actions: readonly SlideAction[],
   handlers: CardRowHandlers,
 ): TemplateResult {
-  return html`<ion-item-sliding class="card-slide">
-    <ion-item lines="none" class="card-item">
-      <span class="card-row">
-        <button
-          type="button"
-          class="card-open"
-          data-item-focus
-          aria-label=${card.name}
-          @click=${handlers.open}
-          @contextmenu=${onContextMenu(handlers.more)}
-        >
-          ${pictures}
-        </button>
-        ${moreButton(card.name, handlers.more)}
-      </span>
-    </ion-item>
-    <ion-item-options side="end">
-      ${actions.map(
-        (action) =>
-          html`<ion-item-option
-            color=${action.color ?? nothing}
-            aria-label=${`${action.text} ${card.name}`}
-            @click=${(event: Event) => {
-              action.run();
-              void (event.currentTarget as HTMLElement).closest('ion-item-sliding')?.close();
-            }}
-          >
-            <ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon>
-            ${action.text}
-          </ion-item-option>`,
-      )}
-    </ion-item-options>
-  </ion-item-sliding>`;
+  return slideRow(
+    { side: 'end', actions, label: card.name, closeOnAction: true },
+    'card-slide',
+    'card-item',
+    html`<span class="card-row">
+      <button
+        type="button"
+        class="card-open"
+        data-item-focus
+        aria-label=${card.name}
+        @click=${handlers.open}
+        @contextmenu=${onContextMenu(handlers.more)}
+      >
+        ${pictures}
+      </button>
+      ${moreButton(card.name, handlers.more)}
+    </span>`,
+  );
 }

@@ -5,21 +5,95 @@ import type { ElementPart } from 'lit';
 /** How far outside the visible part of the list a picture starts to load. */
 const MARGIN = '300px 0px';
 
+/** A list scrolled faster than this (px/ms) holds back the pictures that wait for it to slow. */
+const FAST_SCROLL = 1;
+/** A list is taken to have slowed this long after its last scroll event. */
+const SETTLE_MS = 150;
+
 const observers = new WeakMap<Element, IntersectionObserver>();
 const pending = new WeakMap<HTMLImageElement, string>();
+/** Pictures that load only once their list scrolls slowly or stands still. */
+const patient = new WeakSet<HTMLImageElement>();
+
+/** How fast a list scrolls, and its patient pictures in view that wait for it to slow. */
+interface Pace {
+  fast: boolean;
+  waiting: Set<HTMLImageElement>;
+  /** The list's position when last looked at, and when. */
+  top: number;
+  time: number;
+}
+const paces = new WeakMap<Element, Pace>();
+
+function load(img: HTMLImageElement, observer: IntersectionObserver): void {
+  const address = pending.get(img);
+  observer.unobserve(img);
+  pending.delete(img);
+  if (address) img.src = address;
+}
+
+function paceOf(root: Element, observer: IntersectionObserver): Pace {
+  let pace = paces.get(root);
+  if (pace) return pace;
+  const made: Pace = {
+    fast: false,
+    waiting: new Set(),
+    top: root.scrollTop,
+    time: performance.now(),
+  };
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  // A scroll event only restarts the wait (reading the position there would force a layout).
+  root.addEventListener(
+    'scroll',
+    () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        made.fast = false;
+        release(made, observer);
+      }, SETTLE_MS);
+    },
+    { passive: true },
+  );
+  paces.set(root, made);
+  pace = made;
+  return pace;
+}
+
+/** Loads the waiting pictures still in the page. */
+function release(pace: Pace, observer: IntersectionObserver): void {
+  for (const img of pace.waiting) if (img.isConnected) load(img, observer);
+  pace.waiting.clear();
+}
+
+/**
+ * How fast the list scrolled since the last look, read when the observer
+ * reports (after layout, when the position costs nothing to read).
+ */
+function takePace(root: Element, pace: Pace): void {
+  const now = performance.now();
+  const top = root.scrollTop;
+  pace.fast = Math.abs(top - pace.top) / Math.max(1, now - pace.time) > FAST_SCROLL;
+  pace.top = top;
+  pace.time = now;
+}
 
 function observerFor(root: Element): IntersectionObserver {
   let observer = observers.get(root);
   if (!observer) {
     const created = new IntersectionObserver(
       (entries) => {
+        const pace = paceOf(root, created);
+        takePace(root, pace);
+        if (!pace.fast) release(pace, created);
         for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
           const img = entry.target as HTMLImageElement;
-          const address = pending.get(img);
-          created.unobserve(img);
-          pending.delete(img);
-          if (address) img.src = address;
+          if (!entry.isIntersecting) {
+            pace.waiting.delete(img);
+            continue;
+          }
+          // A patient picture that comes into view while its list flies past waits for it to slow.
+          if (pace.fast && patient.has(img)) pace.waiting.add(img);
+          else load(img, created);
         }
       },
       { root, rootMargin: MARGIN },
@@ -30,12 +104,28 @@ function observerFor(root: Element): IntersectionObserver {
   return observer;
 }
 
+/** Each screen's scroller, once known: most pictures are watched without waiting for it. */
+const scrollers = new WeakMap<Element, Element>();
+
 /** The element that scrolls the screen around `el`: ion-content's inner scroller. */
 async function scrollRootOf(el: Element): Promise<Element | null> {
   const content = el.closest('ion-content');
   if (!content) return null;
+  const known = scrollers.get(content);
+  if (known) return known;
   await customElements.whenDefined('ion-content');
-  return content.getScrollElement();
+  const scroller = await content.getScrollElement();
+  scrollers.set(content, scroller);
+  return scroller;
+}
+
+export interface DeferredOptions {
+  /**
+   * Also waits while the list scrolls fast, for a picture that is costly to
+   * draw and little use in passing (a set's symbol): it loads once the list
+   * slows down or stops, if it is still in view.
+   */
+  whenSlow?: boolean;
 }
 
 /**
@@ -52,12 +142,13 @@ class DeferredSrc extends AsyncDirective {
     if (part.type !== PartType.ELEMENT) throw new Error('deferredSrc belongs on an <img>');
   }
 
-  render(_address: string) {
+  render(_address: string, _options?: DeferredOptions) {
     return noChange;
   }
 
-  override update(part: ElementPart, [address]: [string]) {
+  override update(part: ElementPart, [address, options]: [string, DeferredOptions?]) {
     const img = part.element as HTMLImageElement;
+    if (options?.whenSlow) patient.add(img);
     if (img === this.img && address === this.address) return noChange;
     this.img = img;
     this.address = address;

@@ -1,4 +1,4 @@
-import { html, svg, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit';
 import type { SheetAction } from '../kit/navigator.ts';
 import './row-more.css';
 
@@ -19,11 +19,6 @@ export function sheetActions(actions: readonly RowAction[]): SheetAction[] {
   }));
 }
 
-// Three dots, drawn here: a plain button needs no icon element of its own.
-const DOTS = svg`<svg class="row-more-dots" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <circle cx="5" cy="12" r="2.2" /><circle cx="12" cy="12" r="2.2" /><circle cx="19" cy="12" r="2.2" />
-</svg>`;
-
 /**
  * The visible "More" button of a list row, which offers the row's actions
  * without sliding it (for the keyboard, a screen reader, or a tap).
@@ -39,7 +34,7 @@ export function moreButton(name: string, onMore: () => void): TemplateResult {
       onMore();
     }}
   >
-    ${DOTS}
+    <span class="row-more-dots" aria-hidden="true"></span>
   </button>`;
 }
 

@@ -1,7 +1,5 @@
-import { LitElement, html, nothing, type TemplateResult } from 'lit';
+import { LitElement, html, render, type RootPart, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
-import { styleMap } from 'lit/directives/style-map.js';
 import './virtual-list.css';
 
 /** The height taken for an item whose height is not a finite, non-negative number. */
@@ -119,6 +117,11 @@ export class VirtualList<T = unknown> extends LitElement {
    */
   @property({ type: Boolean, attribute: 'as-list' }) asList = false;
 
+  /** The items in the page, by key, in list order. */
+  private shown = new Map<unknown, DrawnItem>();
+  /** Every drawn item is drawn again on the next update (not only those that came into range). */
+  private redrawAll = true;
+
   /** Drawn heights by item key (measured lists only). */
   private readonly drawn = new Map<unknown, number>();
   private itemObserver: ResizeObserver | undefined;
@@ -147,6 +150,7 @@ export class VirtualList<T = unknown> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this.onKeyDown);
+    for (const drawn of this.shown.values()) drawn.part.setConnected(true);
     void this.attach();
   }
 
@@ -158,6 +162,7 @@ export class VirtualList<T = unknown> extends LitElement {
     this.itemObserver?.disconnect();
     this.itemObserver = undefined;
     this.scroller = null;
+    for (const drawn of this.shown.values()) drawn.part.setConnected(false);
   }
 
   private async attach(): Promise<void> {
@@ -273,6 +278,10 @@ export class VirtualList<T = unknown> extends LitElement {
     if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
+    // Anything handed in anew (items, how to draw them, the list's role) draws every item
+    // again; a scroll, a new width or a corrected height only moves them and draws those
+    // that came in.
+    if ([...changed.keys()].some((key) => key !== 'overscan')) this.redrawAll = true;
   }
 
   private heightAt(item: T, index: number): number {
@@ -333,14 +342,128 @@ export class VirtualList<T = unknown> extends LitElement {
       if (this.asList) this.setAttribute('role', 'list');
       else this.removeAttribute('role');
     }
+    this.drawItems();
     // Now that the list has its new height, the scroll position can follow.
     const anchor = this.pendingAnchor;
     this.pendingAnchor = undefined;
     if (anchor) this.restore(anchor, true);
-    if (!this.measured) return;
-    this.itemObserver ??= new ResizeObserver((entries) => this.takeHeights(entries));
-    for (const element of this.querySelectorAll(':scope > div > .virtual-list-item')) {
-      this.itemObserver.observe(element);
+  }
+
+  /**
+   * Brings the items in the page in line with the range: those that left it
+   * are taken out (their directives told so), those that came into it are
+   * drawn, and every drawn item takes its place. Each item is drawn into an
+   * element of its own, kept for as long as the item stays in range.
+   */
+  private drawItems(): void {
+    const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
+    if (!spacer) return;
+    const redraw = this.redrawAll;
+    this.redrawAll = false;
+    const wanted = new Map<unknown, number>();
+    for (let i = this.first; i < this.last; i++) {
+      const item = this.items[i];
+      if (item !== undefined) wanted.set(this.keyOf(item, i), i);
+    }
+    for (const [key, drawn] of this.shown) {
+      if (wanted.get(key) === undefined) {
+        this.shown.delete(key);
+        this.itemObserver?.unobserve(drawn.element);
+        drawn.part.setConnected(false);
+        drawn.element.remove();
+      }
+    }
+    // Items enter at either end of the range: before the first drawn one, or after the last.
+    const firstDrawn = spacer.firstElementChild;
+    const next = new Map<unknown, DrawnItem>();
+    for (const [key, index] of wanted) {
+      let drawn = this.shown.get(key);
+      const item = this.items[index];
+      if (item === undefined) continue;
+      if (!drawn) {
+        const element = document.createElement('div');
+        element.className = 'virtual-list-item';
+        element.style.position = 'absolute';
+        element.style.top = '0';
+        const part = render(this.renderItem(item, index), element, { host: this });
+        drawn = {
+          element,
+          part,
+          index: -1,
+          top: NaN,
+          height: NaN,
+          setSize: -1,
+          column: -1,
+          across: -1,
+        };
+        const before = firstDrawn && index < this.indexOfElement(firstDrawn) ? firstDrawn : null;
+        spacer.insertBefore(element, before);
+        this.itemObserver?.observe(element);
+      } else if (redraw || drawn.index !== index) {
+        render(this.renderItem(item, index), drawn.element, { host: this });
+      }
+      this.place(drawn, index);
+      next.set(key, drawn);
+    }
+    this.shown = next;
+    // A reordered list can leave kept items out of order: the page's order is the reading order.
+    let previous = -1;
+    for (const element of spacer.children) {
+      const index = this.indexOfElement(element);
+      if (index < previous) {
+        for (const drawn of next.values()) spacer.append(drawn.element);
+        break;
+      }
+      previous = index;
+    }
+    if (this.measured && !this.itemObserver) {
+      this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
+      for (const drawn of this.shown.values()) this.itemObserver.observe(drawn.element);
+    }
+  }
+
+  private indexOfElement(element: Element): number {
+    return Number((element as HTMLElement).dataset.index);
+  }
+
+  /** Puts a drawn item where item `index` goes (its row and column), touching only what changed. */
+  private place(drawn: DrawnItem, index: number): void {
+    const { element } = drawn;
+    if (drawn.index !== index) {
+      drawn.index = index;
+      element.dataset.index = String(index);
+      if (this.asList) element.setAttribute('aria-posinset', String(index + 1));
+    }
+    const setSize = this.asList ? this.items.length : -1;
+    if (drawn.setSize !== setSize) {
+      drawn.setSize = setSize;
+      if (this.asList) {
+        element.setAttribute('role', 'listitem');
+        element.setAttribute('aria-posinset', String(index + 1));
+        element.setAttribute('aria-setsize', String(setSize));
+      } else {
+        for (const name of ['role', 'aria-posinset', 'aria-setsize']) element.removeAttribute(name);
+      }
+    }
+    const across = this.across;
+    const row = Math.floor(index / across);
+    const column = index % across;
+    if (drawn.column !== column || drawn.across !== across) {
+      drawn.column = column;
+      drawn.across = across;
+      element.style.left = across === 1 ? '0' : `${(column * 100) / across}%`;
+      element.style.right = across === 1 ? '0' : 'auto';
+      element.style.width = across === 1 ? '' : `${100 / across}%`;
+    }
+    const top = this.edge(row);
+    if (drawn.top !== top) {
+      drawn.top = top;
+      element.style.transform = `translateY(${top}px)`;
+    }
+    const height = this.measured ? NaN : this.edge(row + 1) - this.edge(row);
+    if (!Object.is(drawn.height, height)) {
+      drawn.height = height;
+      element.style.height = this.measured ? 'auto' : `${height}px`;
     }
   }
 
@@ -418,7 +541,9 @@ export class VirtualList<T = unknown> extends LitElement {
   private computeRange(): boolean {
     const count = this.items.length;
     let first = 0;
-    let last = Math.min(count, 20);
+    // Until the scroller is known, the list is taken to start at the top of a
+    // screen-high view, where a new list stands: what is drawn then stays.
+    let last = Math.min(count, (this.rowAt(window.innerHeight + this.overscan) + 1) * this.across);
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
       const top = this.getBoundingClientRect().top;
@@ -447,41 +572,27 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   protected override render() {
-    const shown = this.items.slice(this.first, this.last).map((item, n) => ({
-      item,
-      i: this.first + n,
-    }));
     const total = this.edge(this.offsets.length - 1);
-    const across = this.across;
-    return html`<div class="virtual-list-spacer" style="position:relative;height:${total}px">
-      ${repeat(
-        shown,
-        ({ item, i }) => this.keyOf(item, i),
-        ({ item, i }) => {
-          const row = Math.floor(i / across);
-          const column = i % across;
-          return html`<div
-            class="virtual-list-item"
-            data-index=${i}
-            role=${this.asList ? 'listitem' : nothing}
-            aria-posinset=${this.asList ? i + 1 : nothing}
-            aria-setsize=${this.asList ? this.items.length : nothing}
-            style=${styleMap({
-              position: 'absolute',
-              left: across === 1 ? '0' : `${(column * 100) / across}%`,
-              right: across === 1 ? '0' : 'auto',
-              width: across === 1 ? null : `${100 / across}%`,
-              top: '0',
-              height: this.measured ? 'auto' : `${this.edge(row + 1) - this.edge(row)}px`,
-              transform: `translateY(${this.edge(row)}px)`,
-            })}
-          >
-            ${this.renderItem(item, i)}
-          </div>`;
-        },
-      )}
-    </div>`;
+    // The items are drawn into the spacer by drawItems, each into an element of its own.
+    return html`<div
+      class="virtual-list-spacer"
+      style="position:relative;height:${total}px"
+    ></div>`;
   }
+}
+
+/** An item in the page: its element, what draws into it, and where it was put. */
+interface DrawnItem {
+  element: HTMLDivElement;
+  part: RootPart;
+  index: number;
+  /** Its row's top, and its height (NaN for a measured one, which takes its own). */
+  top: number;
+  height: number;
+  setSize: number;
+  /** Its column, of how many. */
+  column: number;
+  across: number;
 }
 
 declare global {

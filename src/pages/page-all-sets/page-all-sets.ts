@@ -1,8 +1,5 @@
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addIcons } from 'ionicons';
 import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
@@ -25,6 +22,7 @@ import {
   sheetActions,
   type RowAction,
 } from '../../components/row-more.ts';
+import { slideRow } from '../../components/slide-row.ts';
 import '../../components/virtual-list.ts';
 import {
   sortBasedOnSettings as orderSets,
@@ -47,14 +45,7 @@ export type AllSetsPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 
   SingleSetOtherSelectPageContext &
   AllSetsModalPageContext;
 
-defineElements(
-  defineSegment,
-  defineSegmentButton,
-  defineItemSliding,
-  defineItemOptions,
-  defineItemOption,
-  defineButton,
-);
+defineElements(defineSegment, defineSegmentButton, defineButton);
 addIcons({ checkbox, checkmark, close, globe, options });
 
 export type AllSetsTab = 'sets' | 'categories';
@@ -69,6 +60,10 @@ export function setRowHeight(set: SetSummary, withDate: boolean): number {
   const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
   return Math.max(61, label + 1);
 }
+
+/** The gold "Mark" option; the others take their colour from the platform. */
+const setOptionClass = (action: RowAction) =>
+  action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option';
 
 export const LOADING_TEXT = 'Loading sets...';
 export const LOAD_FAILED_TEXT = 'The sets could not be loaded.';
@@ -300,21 +295,11 @@ export class AllSetsPage extends PageElement {
     const marked = this.isThisMarked(name);
     const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
     const more = () => void this.moreForSet(set).catch((e) => this.ctx.log.error(e));
-    return html`<ion-item-sliding class="set-row">
-      <ion-item-options side="start">
-        ${this.setActions(set).map(
-          (action) =>
-            html`<ion-item-option
-              class=${action.text === 'Mark' ? 'set-option set-option-mark' : 'set-option'}
-              color=${action.color ?? nothing}
-              @click=${action.run}
-              ><ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon
-              >${action.text}</ion-item-option
-            >`,
-        )}
-      </ion-item-options>
-      <ion-item detail="false" lines="full" class="set-item">
-        <button
+    return slideRow(
+      { side: 'start', actions: this.setActions(set), optionClass: setOptionClass },
+      'set-row',
+      'set-item slide-row-lines',
+      html`<button
           type="button"
           class="set-open"
           data-item-focus
@@ -323,7 +308,7 @@ export class AllSetsPage extends PageElement {
         >
           <span class="set-symbol">
             <img
-              ${deferredSrc(set.icon_svg_uri ?? '')}
+              ${deferredSrc(set.icon_svg_uri ?? '', { whenSlow: true })}
               alt=""
               @error=${(event: Event) =>
                 (event.target as HTMLElement).classList.add('symbol-failed')}
@@ -340,9 +325,8 @@ export class AllSetsPage extends PageElement {
             }</span
           >
         </button>
-        ${moreButton(name, more)}
-      </ion-item>
-    </ion-item-sliding>`;
+        ${moreButton(name, more)}`,
+    );
   }
 
   private renderSetsTab() {

@@ -331,11 +331,12 @@ export class SingleSetPage extends PageElement {
 
   // Rendering
 
+  /**
+   * The row hides its own spinner when its picture settles; the list is not
+   * drawn again for it. Rows drawn later (scrolled back to) leave the spinner out.
+   */
   private pictureSettled(card: CardRecord): void {
-    if (this.loaded.has(card)) return;
     this.loaded.add(card);
-    // The list draws its items itself: ask it to draw them again without the spinner.
-    this.querySelector('virtual-list')?.requestUpdate();
   }
 
   /** What can be done with a card: in its sliding options, its action sheet and the viewer. */
