@@ -176,8 +176,16 @@ describe('dialogs over the banner', () => {
     const box = await bannerShown(page);
     await chooseMenuEntry(page, 'All Cards');
     await setsLoaded(page);
+    // A backdrop tap dismisses the dialog once it has finished opening.
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+        ),
+    );
     await page.locator('page-all-sets .set-options-button').click();
     await page.locator('ion-modal page-all-sets-modal ion-select').waitFor();
+    await presented;
     await expect.poll(() => banner(page).isVisible()).toBe(false);
     expect(await atBanner(page, box)).toBe('ion-modal');
     await screenshot(page, 'options-over-banner');
