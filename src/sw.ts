@@ -20,6 +20,7 @@ import type { RouteHandlerCallbackOptions } from 'workbox-core/types.js';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import {
+  PICTURE_BYTES,
   PICTURE_CACHE,
   PICTURE_LIMIT,
   TAKE_OVER,
@@ -65,14 +66,18 @@ clientsClaim();
 
 /**
  * Pictures from other origins (the card pictures and set symbols), fetched
- * with CORS so that what is kept is counted at its real size, first from the
- * cache, at most PICTURE_LIMIT of them, the oldest first out.
+ * with CORS so that what is kept is counted at its real size (and its
+ * Content-Length can be read), first from the cache, at most PICTURE_LIMIT of
+ * them and PICTURE_BYTES in all, the oldest first out.
  *
  * The limit trims the cache after a picture is put, without holding up the
  * request (a worker busy with its requests' bookkeeping keeps a new version
  * from taking over); when the storage is full, the pictures make room.
  */
-const limit = new CacheLimit(() => caches.open(PICTURE_CACHE), PICTURE_LIMIT);
+const limit = new CacheLimit(() => caches.open(PICTURE_CACHE), {
+  entries: PICTURE_LIMIT,
+  bytes: PICTURE_BYTES,
+});
 registerQuotaErrorCallback(() => caches.delete(PICTURE_CACHE));
 
 const pictures = new CacheFirst({
@@ -82,7 +87,9 @@ const pictures = new CacheFirst({
   matchOptions: { ignoreVary: true },
   plugins: [
     new CacheableResponsePlugin({ statuses: [200] }),
-    { cacheDidUpdate: async () => limit.added() },
+    {
+      cacheDidUpdate: async ({ request, newResponse }) => limit.added(request.url, newResponse),
+    },
   ],
 });
 

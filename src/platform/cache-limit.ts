@@ -1,34 +1,93 @@
 /** The part of a Cache the limit uses. */
-export type LimitedCache = Pick<Cache, 'keys' | 'delete'>;
+export type LimitedCache = Pick<Cache, 'keys' | 'match' | 'delete'>;
 
-/**
- * Deletes the oldest entries of `cache` (a cache lists its entries in the
- * order they were put) until at most `max` are left. Resolves how many went.
- */
-export async function keepNewest(cache: LimitedCache, max: number): Promise<number> {
-  const keys = await cache.keys();
-  const extra = keys.slice(0, Math.max(0, keys.length - max));
-  await Promise.all(extra.map((request) => cache.delete(request)));
-  return extra.length;
+/** The part of a response the limit reads to size it. */
+export type SizedResponse = Pick<Response, 'headers' | 'blob'>;
+
+/** How many entries a cache may hold, and how many bytes their bodies may take. */
+export interface Bounds {
+  entries: number;
+  bytes: number;
+}
+
+/** An entry of a cache as the limit sees it. */
+export interface Entry {
+  request: Request;
+  bytes: number;
 }
 
 /**
- * Keeps a cache to `max` entries after each `added()`, one trim at a time
- * (puts during a trim bring one more trim after it). A trim never holds up
- * the request that added the entry, so the worker is never kept busy by it;
- * one cut short is made good by the next.
+ * Each address holds one picture: a reply that varies by origin (the page's,
+ * sent with the CORS request) is still the same entry.
+ */
+const MATCH: CacheQueryOptions = { ignoreVary: true };
+
+/** How many entries are sized at once when their sizes are not known yet. */
+const SIZING_BATCH = 16;
+
+/**
+ * The entries to delete, oldest first, from `entries` (oldest first, as a
+ * cache lists them) so that what is left is within both `bounds`.
+ */
+export function oldestOut<T extends { bytes: number }>(entries: readonly T[], bounds: Bounds): T[] {
+  let count = entries.length;
+  let bytes = entries.reduce((sum, entry) => sum + entry.bytes, 0);
+  let out = 0;
+  while (out < entries.length && (count > bounds.entries || bytes > bounds.bytes)) {
+    bytes -= entries[out]!.bytes;
+    count--;
+    out++;
+  }
+  return entries.slice(0, out);
+}
+
+/** The size a response declares, or undefined when it declares none. */
+export function declaredBytes(response: Pick<Response, 'headers'>): number | undefined {
+  const length = response.headers.get('content-length');
+  if (length === null || !/^\d+$/.test(length.trim())) return undefined;
+  return Number(length);
+}
+
+/** The size of a response's body: its Content-Length, or else the body itself, read. */
+export async function responseBytes(response: SizedResponse): Promise<number> {
+  return declaredBytes(response) ?? (await response.blob()).size;
+}
+
+/**
+ * Keeps a cache within its bounds after each `added()`: the oldest entries go
+ * until it holds at most `bounds.entries` entries and at most `bounds.bytes`
+ * bytes. One trim runs at a time (puts during a trim bring one more trim after
+ * it). A trim never holds up the request that added the entry, so the worker
+ * is never kept busy by it; one cut short is made good by the next.
+ *
+ * The sizes of the entries are kept here by address, so that a trim lists the
+ * cache's keys (for their order) but does not read its entries: a put passes
+ * its reply's size along, and an entry whose size is not known (all of them,
+ * the first time a worker trims; one put by another version of the worker; a
+ * reply without Content-Length) is looked up once, by its headers, or by its
+ * body when they do not say.
  */
 export class CacheLimit {
   private running: Promise<void> | undefined;
   private again = false;
+  private readonly sizes = new Map<string, number>();
 
   constructor(
     private readonly open: () => Promise<LimitedCache>,
-    private readonly max: number,
+    private readonly bounds: Bounds,
     private readonly onError: (error: unknown) => void = () => {},
   ) {}
 
-  added(): void {
+  /**
+   * The entry for `url` has been put; `response` (what was put, or its copy)
+   * gives its size when it declares it.
+   */
+  added(url?: string, response?: Pick<Response, 'headers'>): void {
+    if (url !== undefined) {
+      const bytes = response && declaredBytes(response);
+      if (bytes === undefined) this.sizes.delete(url);
+      else this.sizes.set(url, bytes);
+    }
     if (this.running) {
       this.again = true;
       return;
@@ -49,9 +108,40 @@ export class CacheLimit {
 
   private async trim(): Promise<void> {
     try {
-      await keepNewest(await this.open(), this.max);
+      const cache = await this.open();
+      const entries = await this.entries(cache);
+      const out = oldestOut(entries, this.bounds);
+      await Promise.all(
+        out.map(async ({ request }) => {
+          await cache.delete(request, MATCH);
+          this.sizes.delete(request.url);
+        }),
+      );
     } catch (error) {
       this.onError(error);
     }
+  }
+
+  /** The cache's entries, oldest first, with their sizes, looking up the ones not known. */
+  private async entries(cache: LimitedCache): Promise<Entry[]> {
+    const requests = await cache.keys();
+    const listed = new Set(requests.map((request) => request.url));
+    // Entries gone from the cache (deleted by hand, or the cache emptied when storage was full).
+    for (const url of this.sizes.keys()) if (!listed.has(url)) this.sizes.delete(url);
+
+    const unknown = requests.filter((request) => !this.sizes.has(request.url));
+    for (let at = 0; at < unknown.length; at += SIZING_BATCH) {
+      await Promise.all(
+        unknown.slice(at, at + SIZING_BATCH).map(async (request) => {
+          const response = await cache.match(request, MATCH);
+          // One deleted meanwhile counts as nothing (the next trim no longer
+          // lists it); one put again meanwhile has been sized by its put.
+          if (!response) return;
+          const bytes = await responseBytes(response);
+          if (!this.sizes.has(request.url)) this.sizes.set(request.url, bytes);
+        }),
+      );
+    }
+    return requests.map((request) => ({ request, bytes: this.sizes.get(request.url) ?? 0 }));
   }
 }

@@ -6,9 +6,13 @@
 /** The worker's file, next to index.html. */
 export const WORKER_FILE = 'sw.js';
 
-/** The cache of card pictures and set symbols, and how many it keeps at most. */
+/**
+ * The cache of card pictures and set symbols, how many it keeps at most, and
+ * how many bytes they may take at most: 300 MB, of 1,048,576 bytes each.
+ */
 export const PICTURE_CACHE = 'orrelin-pictures';
 export const PICTURE_LIMIT = 2000;
+export const PICTURE_BYTES = 300 * 1_048_576;
 
 /** What a starting page asks a waiting worker, and its answer. */
 export const TAKE_OVER = 'orrelin-take-over';
