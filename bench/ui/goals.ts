@@ -115,9 +115,13 @@ export function verdicts(
     ),
   );
   goals.push(
-    judge('Saving one card with 2,000 in the collection: no long task over 50 ms', () => [
-      under('Save one card: longest task', 50, 'longest task'),
-    ]),
+    judge(
+      'Saving or removing one card with 2,000 in the collection: no long task over 50 ms',
+      () => [
+        under('Save one card: longest task', 50, 'save'),
+        under('Remove one card: longest task', 50, 'removal'),
+      ],
+    ),
   );
   goals.push(
     judge('First load at most 110 KB gzip', () => {

@@ -1,6 +1,7 @@
 /**
- * Saving one card into a collection of 2,000 against one of 20, and the
- * first load: what the browser fetches before the home screen is drawn.
+ * Saving one card into a collection of 2,000 against one of 20 and removing
+ * one again, and the first load: what the browser fetches before the home
+ * screen is drawn.
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -10,6 +11,7 @@ import type { Probes } from './in-page.ts';
 import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
 import {
   back,
+  chooseMenuEntry,
   entryRow,
   openGrouping,
   openPhone,
@@ -71,18 +73,19 @@ async function firstRunDone(page: Page): Promise<void> {
 }
 
 /**
- * Swipes the first card of the list to the left as a finger would, and taps
- * Save once it shows; the row's own slide-open method when the swipe reveals nothing.
+ * Swipes the first card of `screen`'s list to the left as a finger would, and
+ * taps `action` once it shows; the row's own slide-open method when the swipe
+ * reveals nothing.
  */
-async function saveFirstCard(page: Page): Promise<boolean> {
-  const row = page.locator('page-single-set .virtual-list-item').first();
+async function slideFirstCard(page: Page, screen: string, action: string): Promise<boolean> {
+  const row = page.locator(`${screen} .virtual-list-item`).first();
   const box = (await row.boundingBox())!;
   const y = box.y + Math.min(box.height / 2, 200);
   await page.mouse.move(box.x + box.width - 30, y);
   await page.mouse.down();
   await page.mouse.move(box.x + 60, y, { steps: 20 });
   await page.mouse.up();
-  const save = row.locator('ion-item-option', { hasText: 'Save' });
+  const option = row.locator('ion-item-option', { hasText: action });
   // Uncovered: what the page has at the option's centre is the option.
   const uncovered = (el: Element) => {
     const b = el.getBoundingClientRect();
@@ -92,8 +95,8 @@ async function saveFirstCard(page: Page): Promise<boolean> {
   };
   let swiped = true;
   try {
-    await save.waitFor({ state: 'attached', timeout: 3000 });
-    await page.waitForFunction(uncovered, await save.elementHandle(), { timeout: 3000 });
+    await option.waitFor({ state: 'attached', timeout: 3000 });
+    await page.waitForFunction(uncovered, await option.elementHandle(), { timeout: 3000 });
   } catch {
     swiped = false;
     await row
@@ -101,13 +104,31 @@ async function saveFirstCard(page: Page): Promise<boolean> {
       .evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
   }
   await settled(page);
-  await save.click();
+  await option.click();
   return swiped;
+}
+
+/**
+ * After the last tap: the first write of the collection that started since,
+ * and the long tasks from the tap until half a second after it landed.
+ */
+async function timedCommit(page: Page) {
+  const tap = await lastTap(page);
+  const commit = await page
+    .waitForFunction(
+      (tap) => (window as unknown as Probes).__commits.find((c) => c.started >= tap),
+      tap,
+      { timeout: WAIT_MS },
+    )
+    .then((handle) => handle.jsonValue() as Promise<Probes['__commits'][0]>);
+  await page.waitForTimeout(500);
+  const tasks = await longTasksSince(page, tap, commit.done + 500);
+  return { tap, commit, tasks };
 }
 
 export const saveRow: Row = {
   name: 'save',
-  about: 'saving one card with 2,000 in the collection against 20',
+  about: 'saving and removing one card with 2,000 in the collection against 20',
   async run(ctx) {
     switchApi(ctx.bench, {});
     for (let run = 0; run < ctx.options.runs; run++) {
@@ -123,18 +144,9 @@ export const saveRow: Row = {
           await entryRow(phone.page, 'Rakdos').click();
           await waitForCards(phone.page, 51);
           await settled(phone.page);
-          if (!(await saveFirstCard(phone.page)))
+          if (!(await slideFirstCard(phone.page, 'page-single-set', 'Save')))
             ctx.note('the swipe left Save covered: opened by hand');
-          const tap = await lastTap(phone.page);
-          const commit = await phone.page
-            .waitForFunction(
-              (tap) => (window as unknown as Probes).__commits.find((c) => c.started >= tap),
-              tap,
-              { timeout: WAIT_MS },
-            )
-            .then((handle) => handle.jsonValue() as Promise<Probes['__commits'][0]>);
-          await phone.page.waitForTimeout(500);
-          const tasks = await longTasksSince(phone.page, tap, commit.done + 500);
+          const { tap, commit, tasks } = await timedCommit(phone.page);
           const stored = (await storeKey(phone.page, 'liked_cards')) as unknown[];
           if (stored.length !== count + 1) throw new Error(`the save left ${stored.length} cards`);
           put('Save one card: tap → stored', 'ms', name, commit.done - tap);
@@ -151,7 +163,19 @@ export const saveRow: Row = {
             name,
             JSON.stringify(stored).length / KB,
           );
+          // The same collection, one card longer: its first card removed in My Collection.
           await back(phone.page);
+          await back(phone.page);
+          await chooseMenuEntry(phone.page, 'My Collection');
+          await phone.page.locator('page-liked-cards .virtual-list-item').first().waitFor();
+          await settled(phone.page);
+          if (!(await slideFirstCard(phone.page, 'page-liked-cards', 'Remove')))
+            ctx.note('the swipe left Remove covered: opened by hand');
+          const removal = await timedCommit(phone.page);
+          const left = (await storeKey(phone.page, 'liked_cards')) as unknown[];
+          if (left.length !== count) throw new Error(`the removal left ${left.length} cards`);
+          put('Remove one card: tap → stored', 'ms', name, removal.commit.done - removal.tap);
+          put('Remove one card: longest task', 'ms', name, longest(removal.tasks));
         } finally {
           await phone.close();
         }

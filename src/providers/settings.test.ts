@@ -341,6 +341,16 @@ describe('collection and marks', () => {
     ]);
   });
 
+  it('stores the card as it was when saved, whatever the caller does with it after', async () => {
+    const t = setUp();
+    const shown = card('A');
+    const saving = t.settings.addLikedCard(shown);
+    shown.name = 'Changed';
+    await saving;
+    await t.settle();
+    expect(await t.inner.get('liked_cards')).toEqual([card('A')]);
+  });
+
   it('saves into a collection stored in a wrong shape as if it were empty', async () => {
     const inner = new MemoryStore();
     await inner.set('liked_cards', { not: 'a list' });

@@ -6,7 +6,7 @@ import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { ShareSheet } from '../platform/share.ts';
-import type { KeyValueStore } from '../platform/store.ts';
+import type { KeyValueStore, SetOptions } from '../platform/store.ts';
 import { storedFromMarks, type Marks } from './marks.ts';
 import { isWebAddress } from './records.ts';
 import {
@@ -137,8 +137,21 @@ export class SettingsProvider {
   }
 
   /** Writes `value` under `key`, in the key's stored form. */
-  private write<K extends StoredKey>(key: K, value: StoredForm<K>): Promise<void> {
-    return this.deps.store.set(key, value);
+  private write<K extends StoredKey>(
+    key: K,
+    value: StoredForm<K>,
+    options?: SetOptions,
+  ): Promise<void> {
+    return this.deps.store.set(key, value, options);
+  }
+
+  /**
+   * Writes a collection list made for this write alone (of elements read for
+   * it, or copied), handed over so that the store neither copies it first nor
+   * writes it in the task that read it: each stays short on a long list.
+   */
+  private writeCollection(list: unknown[]): Promise<void> {
+    return this.write('liked_cards', list, { handOver: true });
   }
 
   /**
@@ -279,8 +292,10 @@ export class SettingsProvider {
     return [];
   }
 
-  /** Saves `card` unless a card of its name is stored; says which. */
-  async addLikedCard(card: NamedCard): Promise<void> {
+  /** Saves `card`, as it is now, unless a card of its name is stored; says which. */
+  async addLikedCard(shown: NamedCard): Promise<void> {
+    // The caller keeps its record: the collection gets a copy of its own.
+    const card = structuredClone(shown);
     await this.underLock(NOT_STORED.save, async () => {
       const list = await this.storedCollection();
       this.deps.log.log('addLikedCard');
@@ -290,7 +305,7 @@ export class SettingsProvider {
         this.presentToast('Card is already saved');
         return;
       }
-      await this.write('liked_cards', [...list, card]);
+      await this.writeCollection([...list, card]);
       this.presentToast('Card is saved');
     });
   }
@@ -303,7 +318,7 @@ export class SettingsProvider {
     return this.underLock(NOT_STORED.remove, async () => {
       const list = await this.storedCollection();
       const at = list.findIndex((item) => hasName(item, card.name));
-      if (at >= 0) await this.write('liked_cards', [...list.slice(0, at), ...list.slice(at + 1)]);
+      if (at >= 0) await this.writeCollection([...list.slice(0, at), ...list.slice(at + 1)]);
       this.presentToast('Card is removed');
     });
   }

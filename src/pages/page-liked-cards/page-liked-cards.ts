@@ -5,6 +5,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
+import { nextTask } from '../../kit/tasks.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
@@ -46,18 +47,33 @@ export class LikedCardsPage extends PageElement {
 
   private readCollection(): void {
     readStored(this.ctx, 'liked_cards', (list) => {
+      this.nextCards = undefined;
       this.cards = list.filter(isShowableCard);
     });
   }
 
   /**
-   * Takes the card off the screen at once, and out of the stored collection
+   * The cards after the removals just asked for. The screen takes them in the
+   * task after the tap's, so that the tap and the redraw are not one long task;
+   * until then `cards` stays the list that the drawn rows stand for.
+   */
+  private nextCards: CardRecord[] | undefined;
+
+  /**
+   * Takes the card off the screen (drawn in the next task), and out of the stored collection
    * as it is stored now. If that fails, the screen shows the stored collection again.
    */
   removeCard(card: CardRecord): void {
-    const at = this.cards.findIndex((item) => item.name === card.name);
+    const from = this.nextCards ?? this.cards;
+    const at = from.findIndex((item) => item.name === card.name);
     if (at < 0) return;
-    this.cards = [...this.cards.slice(0, at), ...this.cards.slice(at + 1)];
+    if (this.nextCards === undefined) {
+      void nextTask().then(() => {
+        if (this.nextCards) this.cards = this.nextCards;
+        this.nextCards = undefined;
+      });
+    }
+    this.nextCards = [...from.slice(0, at), ...from.slice(at + 1)];
     void this.ctx.settings.removeLikedCard(card).then((removed) => {
       if (!removed) this.readCollection();
     });

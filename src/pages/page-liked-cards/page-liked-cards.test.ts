@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { Notices } from '../../platform/notices.ts';
+import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
+import type { CardRecord } from '../../providers/records.ts';
+import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
+import { fakeContext } from '../../testing/fake-context.ts';
+import { LikedCardsPage } from './page-liked-cards.ts';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+const card = (name: string): CardRecord => ({
+  layout: 'normal',
+  name,
+  image_uri: `https://img.test/${name}.jpg`,
+  rarity: 'common',
+  colors: [],
+  scryfall_uri: `https://x.test/${name}`,
+  cmc: 1,
+  type_line: 'Instant',
+  flavor_text: false,
+});
+const names = (list: readonly { name: string }[]) => list.map((c) => c.name);
+
+/** The collection screen over a real settings service; writes of the collection fail when `full`. */
+async function setUp(stored: unknown[], full = false) {
+  const inner = new MemoryStore();
+  await inner.set('liked_cards', stored);
+  const persistent: KeyValueStore = {
+    get: (key) => inner.get(key),
+    del: (key) => inner.del(key),
+    keys: () => inner.keys(),
+    set: async (key, value) => {
+      if (full && key === 'liked_cards') throw new DOMException('full', 'QuotaExceededError');
+      return inner.set(key, value);
+    },
+  };
+  const toasts: string[] = [];
+  const settings = new SettingsProvider({
+    store: new OrderedStore(persistent),
+    log: { log: () => {}, error: () => {} },
+    notices: { toast: async (message: string) => void toasts.push(message) } as Partial<Notices>,
+  } as Partial<SettingsDeps> as SettingsDeps);
+  const page = new LikedCardsPage(fakeContext({ settings }));
+  await settle();
+  return { page, inner, toasts };
+}
+
+describe('LikedCardsPage removal', () => {
+  it('keeps two removals asked for in one task, on screen and in the store', async () => {
+    const t = await setUp([card('A'), card('B'), card('C')]);
+    t.page.removeCard(card('A'));
+    t.page.removeCard(card('B'));
+    // Until the screen is drawn again its cards stay the ones its rows stand for.
+    expect(names(t.page.cards)).toEqual(['A', 'B', 'C']);
+    await settle();
+    expect(names(t.page.cards)).toEqual(['C']);
+    await expect.poll(() => t.toasts).toEqual(['Card is removed', 'Card is removed']);
+    expect(names((await t.inner.get('liked_cards')) as { name: string }[])).toEqual(['C']);
+  });
+
+  it('shows the stored collection again when a removal cannot be stored', async () => {
+    const t = await setUp([card('A'), card('B')], true);
+    t.page.removeCard(card('A'));
+    await settle();
+    expect(names(t.page.cards)).toEqual(['B']);
+    await expect.poll(() => t.toasts).toEqual(['The card could not be removed.']);
+    await expect.poll(() => names(t.page.cards)).toEqual(['A', 'B']);
+  });
+});
