@@ -1,5 +1,5 @@
 // The Ionic elements that the shell and the home screen draw, defined at
-// start. Every other screen and dialog defines the elements and icons it
+// start (the side menu once the home screen is drawn). Every other screen and dialog defines the elements and icons it
 // uses itself, so that their code loads with it (src/pages/screens.ts).
 import { initialize, setAssetPath } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
@@ -36,10 +36,17 @@ export function setUpIonic(): void {
     item,
     label,
     list,
-    menu,
-    menuButton,
     nav,
     title,
     toolbar,
   );
+}
+
+/**
+ * The side menu and its button, defined once the home screen is drawn: their
+ * upgrade is start-up work the first screen does not wait for. The button
+ * shows once the menu is ready, as it always has.
+ */
+export function defineMenu(): void {
+  defineElements(menu, menuButton);
 }

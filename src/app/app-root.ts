@@ -11,7 +11,8 @@ import type { PageClass, PageContext } from '../kit/context.ts';
 import { IonNavigator, type Navigator } from '../kit/navigator.ts';
 import { PageElement } from '../kit/page.ts';
 import { screens } from '../pages/screens.ts';
-import { nextTask, whenIdle } from '../kit/tasks.ts';
+import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
+import { defineMenu } from '../ionic.ts';
 
 export interface MenuEntry {
   title: string;
@@ -32,6 +33,9 @@ export class AppRoot extends PageElement {
    * when the menu opens first), so that start-up has no long task.
    */
   @state() private menuDrawn = 0;
+  /** Resolves once the home screen is on screen (the side menu defined). */
+  readonly homeShown: Promise<void>;
+  private markHomeShown!: () => void;
 
   /**
    * @param device readiness signal, status bar and splash screen
@@ -47,6 +51,7 @@ export class AppRoot extends PageElement {
   ) {
     super();
     this.rootPage = HomePage;
+    this.homeShown = new Promise((done) => (this.markHomeShown = done));
     const nav = (): Navigator => {
       if (!this.nav) throw new Error('the navigation stack is not ready yet');
       return this.nav;
@@ -92,10 +97,18 @@ export class AppRoot extends PageElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
-    // The home screen in a task of its own, after the shell's.
+    // The home screen in a task of its own, after the shell's; the side menu
+    // once the home screen is on screen.
+    const home = new this.rootPage(this.ctx);
     void nextTask()
-      .then(() => nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false }))
-      .then(() => this.drawMenuStep());
+      .then(() => nav.setRoot(home, undefined, { animated: false }))
+      .then(() => (home instanceof HomePage ? home.drawn : undefined))
+      .then(afterPaint)
+      .then(() => {
+        defineMenu();
+        this.markHomeShown();
+        this.drawMenuStep();
+      });
     this.startBackHandling(nav);
   }
 

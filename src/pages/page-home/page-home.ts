@@ -28,12 +28,20 @@ interface Tile {
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
-  @state() private tilesDrawn = false;
+  /**
+   * How much is drawn: the header, then the heading, then the tiles, each in
+   * a task of its own, so that start-up has no long task.
+   */
+  @state() private drawnParts = 1;
+  /** Resolves once the whole screen, tiles and all, has been drawn. */
+  readonly drawn: Promise<void>;
+  private markDrawn!: () => void;
 
   constructor(private readonly ctx: HomePageContext) {
     super();
     this.myLikedPageTitle = 'My Collection';
     if (ctx.device.platform === 'ios') this.myLikedPageTitle = 'Collection';
+    this.drawn = new Promise((done) => (this.markDrawn = done));
   }
 
   goToSets(): void {
@@ -78,27 +86,37 @@ export class HomePage extends PageElement {
 
   protected override render() {
     return html`${pageHeader('Home', { back: false })}
-      <ion-content class="home-content">
-        <h1 class="home-heading">Orrelin</h1>
-        ${
-          this.tilesDrawn
-            ? html`<div class="home-grid">
-                ${this.tiles().map(
-                  (tile) =>
-                    html`<ion-card button class="home-tile" @click=${tile.open}>
-                      <div class="home-tile-label">${tile.label}</div>
-                      <img class="home-tile-picture" src=${tile.picture} alt="" />
-                    </ion-card>`,
-                )}
-              </div>`
-            : nothing
-        }
-      </ion-content>`;
+    ${
+      this.drawnParts > 1
+        ? html`<ion-content class="home-content">
+            <h1 class="home-heading">Orrelin</h1>
+            ${
+              this.drawnParts > 2
+                ? html`<div class="home-grid">
+                    ${this.tiles().map(
+                      (tile) =>
+                        html`<ion-card button class="home-tile" @click=${tile.open}>
+                          <div class="home-tile-label">${tile.label}</div>
+                          <img class="home-tile-picture" src=${tile.picture} alt="" />
+                        </ion-card>`,
+                    )}
+                  </div>`
+                : nothing
+            }
+          </ion-content>`
+        : nothing
+    }`;
   }
 
   protected override firstUpdated(): void {
-    // The tiles in a task of their own, after the header's: start-up has no long task.
-    void nextTask().then(() => (this.tilesDrawn = true));
+    void (async () => {
+      while (this.drawnParts < 3) {
+        await nextTask();
+        this.drawnParts++;
+        await this.updateComplete;
+      }
+      this.markDrawn();
+    })();
   }
 }
 
