@@ -49,6 +49,32 @@ function packagedAssets(): Plugin {
   };
 }
 
+/**
+ * ion-nav fetches its swipe-back gesture code (0.6 KB) with a request of its
+ * own once it has drawn its first screen; bundled with it instead, start-up
+ * asks for nothing beyond the page's own files and the first picture.
+ */
+function navGestureBundled(): Plugin {
+  return {
+    name: 'orrelin-nav-gesture-bundled',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/.test(id)) return null;
+      const lazy = /import\("(\.\/[\w-]+\.js)"\)/.exec(code);
+      if (!lazy) {
+        this.warn('ion-nav loads no code of its own later: nothing to bundle');
+        return null;
+      }
+      return {
+        code:
+          `import * as swipeBack from ${JSON.stringify(lazy[1])};\n` +
+          code.replace(lazy[0], 'Promise.resolve(swipeBack)'),
+        map: null,
+      };
+    },
+  };
+}
+
 /** Where card pictures and set symbols may come from, besides the API's own origin. */
 const DEFAULT_PICTURE_HOSTS = 'https://*.scryfall.io';
 
@@ -178,6 +204,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: false,
     plugins: [
       packagedAssets(),
+      navGestureBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       ...installableApp(outDir),
       noWorkerInDevelopment(),
