@@ -4,7 +4,7 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { screens } from '../screens.ts';
-import { nextTask } from '../../kit/tasks.ts';
+import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
 import type { AboutPageContext } from '../page-about/page-about.ts';
 import type { AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
@@ -30,10 +30,12 @@ export class HomePage extends PageElement {
   myLikedPageTitle: string;
   /**
    * How much is drawn: the header, then the heading, then the tiles, each in
-   * a task of its own, so that start-up has no long task.
+   * a task of its own, so that start-up has no long task; then, a frame
+   * later, the pictures of all tiles but the first, so that the first one's
+   * (fetched ahead by the page) is not held up by theirs.
    */
   @state() private drawnParts = 1;
-  /** Resolves once the whole screen, tiles and all, has been drawn. */
+  /** Resolves once the whole screen, tiles and first picture, has been drawn. */
   readonly drawn: Promise<void>;
   private markDrawn!: () => void;
 
@@ -94,10 +96,14 @@ export class HomePage extends PageElement {
               this.drawnParts > 2
                 ? html`<div class="home-grid">
                     ${this.tiles().map(
-                      (tile) =>
+                      (tile, index) =>
                         html`<ion-card button class="home-tile" @click=${tile.open}>
                           <div class="home-tile-label">${tile.label}</div>
-                          <img class="home-tile-picture" src=${tile.picture} alt="" />
+                          <img
+                            class="home-tile-picture"
+                            src=${index === 0 || this.drawnParts > 3 ? tile.picture : nothing}
+                            alt=""
+                          />
                         </ion-card>`,
                     )}
                   </div>`
@@ -116,6 +122,9 @@ export class HomePage extends PageElement {
         await this.updateComplete;
       }
       this.markDrawn();
+      await afterPaint();
+      await afterPaint();
+      this.drawnParts++;
     })();
   }
 }
