@@ -108,7 +108,7 @@ async function start(): Promise<void> {
   // Start-up runs in a few short tasks, not one long one, so that the page
   // answers a tap at once: apart from the loading of the script, ...
   await nextTask();
-  setUpIonic();
+  await setUpIonic();
   // ... from the Ionic set-up, ...
   await nextTask();
   const adapters = await platformAdapters();

@@ -104,8 +104,8 @@ export class AppRoot extends PageElement {
       .then(() => nav.setRoot(home, undefined, { animated: false }))
       .then(() => (home instanceof HomePage ? home.drawn : undefined))
       .then(afterPaint)
+      .then(defineMenu)
       .then(() => {
-        defineMenu();
         this.markHomeShown();
         this.drawMenuStep();
       });

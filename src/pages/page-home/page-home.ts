@@ -24,18 +24,30 @@ interface Tile {
   open: () => void;
 }
 
+/**
+ * The steps in which the home screen is drawn, each in a task of its own so
+ * that start-up has no long task: the header's bar, its title, the heading, the top row of
+ * tiles, the bottom row; then, a frame later, the pictures of all tiles but
+ * the first, so that the first one's (fetched ahead by the page) is not held
+ * up by theirs.
+ */
+const Drawn = {
+  Nothing: 0,
+  Bar: 1,
+  Header: 2,
+  Heading: 3,
+  TopRow: 4,
+  AllTiles: 5,
+  AllPictures: 6,
+} as const;
+
 /** The first screen: the app's name and four picture tiles. */
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
-  /**
-   * How much is drawn: the header, then the heading, then the tiles, each in
-   * a task of its own, so that start-up has no long task; then, a frame
-   * later, the pictures of all tiles but the first, so that the first one's
-   * (fetched ahead by the page) is not held up by theirs.
-   */
-  @state() private drawnParts = 1;
-  /** Resolves once the whole screen, tiles and first picture, has been drawn. */
+  /** How much is drawn (`Drawn`). */
+  @state() private drawnParts: number = Drawn.Nothing;
+  /** Resolves once the header, heading, tiles and first picture have been drawn. */
   readonly drawn: Promise<void>;
   private markDrawn!: () => void;
 
@@ -87,21 +99,27 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
-    return html`${pageHeader('Home', { back: false })}
+    const drawn = this.drawnParts;
+    const tiles = this.tiles().slice(
+      0,
+      drawn >= Drawn.AllTiles ? 4 : drawn >= Drawn.TopRow ? 2 : 0,
+    );
+    const bar = drawn < Drawn.Header ? 'alone' : undefined;
+    return html`${drawn >= Drawn.Bar ? pageHeader('Home', { back: false, bar }) : nothing}
     ${
-      this.drawnParts > 1
+      drawn >= Drawn.Heading
         ? html`<ion-content class="home-content">
             <h1 class="home-heading">Orrelin</h1>
             ${
-              this.drawnParts > 2
+              tiles.length
                 ? html`<div class="home-grid">
-                    ${this.tiles().map(
+                    ${tiles.map(
                       (tile, index) =>
                         html`<ion-card button class="home-tile" @click=${tile.open}>
                           <div class="home-tile-label">${tile.label}</div>
                           <img
                             class="home-tile-picture"
-                            src=${index === 0 || this.drawnParts > 3 ? tile.picture : nothing}
+                            src=${index === 0 || drawn >= Drawn.AllPictures ? tile.picture : nothing}
                             alt=""
                           />
                         </ion-card>`,
@@ -116,7 +134,7 @@ export class HomePage extends PageElement {
 
   protected override firstUpdated(): void {
     void (async () => {
-      while (this.drawnParts < 3) {
+      while (this.drawnParts < Drawn.AllTiles) {
         await nextTask();
         this.drawnParts++;
         await this.updateComplete;
@@ -124,7 +142,7 @@ export class HomePage extends PageElement {
       this.markDrawn();
       await afterPaint();
       await afterPaint();
-      this.drawnParts++;
+      this.drawnParts = Drawn.AllPictures;
     })();
   }
 }
