@@ -50,25 +50,33 @@ function packagedAssets(): Plugin {
 }
 
 /**
- * ion-nav fetches its swipe-back gesture code (0.6 KB) with a request of its
- * own once it has drawn its first screen; bundled with it instead, start-up
- * asks for nothing beyond the page's own files and the first picture.
+ * ion-app and ion-nav fetch more of their code with requests of their own once
+ * they have loaded (tap and focus handling, the keyboard and input helpers,
+ * the swipe-back gesture: 6 KB in all, always used): bundled with them
+ * instead, start-up asks for nothing beyond the page's own files and the
+ * first picture.
  */
-function navGestureBundled(): Plugin {
+function startElementsBundled(): Plugin {
+  const lazy = /import\("(\.\/[\w-]+\.js)"\)/g;
   return {
-    name: 'orrelin-nav-gesture-bundled',
+    name: 'orrelin-start-elements-bundled',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/.test(id)) return null;
-      const lazy = /import\("(\.\/[\w-]+\.js)"\)/.exec(code);
-      if (!lazy) {
-        this.warn('ion-nav loads no code of its own later: nothing to bundle');
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/.test(id)) return null;
+      const files = [...new Set([...code.matchAll(lazy)].map((match) => match[1]!))];
+      if (!files.length) {
+        this.warn(`${id} loads no code of its own later: nothing to bundle`);
         return null;
       }
+      const name = (file: string) => `bundled${files.indexOf(file)}`;
+      const imports = files.map(
+        (file) => `import * as ${name(file)} from ${JSON.stringify(file)};`,
+      );
       return {
         code:
-          `import * as swipeBack from ${JSON.stringify(lazy[1])};\n` +
-          code.replace(lazy[0], 'Promise.resolve(swipeBack)'),
+          imports.join('\n') +
+          '\n' +
+          code.replace(lazy, (_, file: string) => `Promise.resolve(${name(file)})`),
         map: null,
       };
     },
@@ -204,7 +212,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: false,
     plugins: [
       packagedAssets(),
-      navGestureBundled(),
+      startElementsBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       ...installableApp(outDir),
       noWorkerInDevelopment(),
