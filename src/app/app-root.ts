@@ -20,6 +20,9 @@ export interface MenuEntry {
   component: () => Promise<PageClass>;
 }
 
+/** The side menu's steps before its entries: its header, then its list. */
+const MENU_FRAME_STEPS = 2;
+
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
 export class AppRoot extends PageElement {
@@ -28,8 +31,8 @@ export class AppRoot extends PageElement {
   nav: IonNavigator | undefined;
   private readonly ctx: PageContext;
   /**
-   * How much of the side menu is drawn: its frame, then one entry after
-   * another, each in an idle moment after the home screen (or all at once
+   * How much of the side menu is drawn: its header, its list, then one entry
+   * after another, each in an idle moment after the home screen (or all at once
    * when the menu opens first), so that start-up has no long task.
    */
   @state() private menuDrawn = 0;
@@ -114,14 +117,14 @@ export class AppRoot extends PageElement {
 
   private drawMenuStep(): void {
     whenIdle(() => {
-      if (this.menuDrawn > this.pages.length) return;
+      if (this.menuDrawn >= MENU_FRAME_STEPS + this.pages.length) return;
       this.menuDrawn++;
       this.drawMenuStep();
     });
   }
 
   private drawWholeMenu(): void {
-    this.menuDrawn = this.pages.length + 1;
+    this.menuDrawn = MENU_FRAME_STEPS + this.pages.length;
   }
 
   /**
@@ -160,21 +163,25 @@ export class AppRoot extends PageElement {
             : html`<ion-header>
                   <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
                 </ion-header>
-                <ion-content>
-                  <ion-list lines="full" class="menu-list">
-                    ${this.pages
-                      .slice(0, this.menuDrawn - 1)
-                      .map(
-                        (page) =>
-                          html`<ion-item
-                            button
-                            detail="false"
-                            @click=${() => this.onMenuEntry(page)}
-                            ><ion-label>${page.title}</ion-label></ion-item
-                          >`,
-                      )}
-                  </ion-list>
-                </ion-content>`
+                ${
+                  this.menuDrawn < MENU_FRAME_STEPS
+                    ? nothing
+                    : html`<ion-content>
+                        <ion-list lines="full" class="menu-list">
+                          ${this.pages
+                            .slice(0, this.menuDrawn - MENU_FRAME_STEPS)
+                            .map(
+                              (page) =>
+                                html`<ion-item
+                                  button
+                                  detail="false"
+                                  @click=${() => this.onMenuEntry(page)}
+                                  ><ion-label>${page.title}</ion-label></ion-item
+                                >`,
+                            )}
+                        </ion-list>
+                      </ion-content>`
+                }`
         }
       </ion-menu>
       <ion-nav id="main-nav" .swipeGesture=${false}></ion-nav>`;
