@@ -49,6 +49,40 @@ function packagedAssets(): Plugin {
   };
 }
 
+/**
+ * ion-app and ion-nav fetch more of their code with requests of their own once
+ * they have loaded (tap and focus handling, the keyboard and input helpers,
+ * the swipe-back gesture: 6 KB in all, always used): bundled with them
+ * instead, start-up asks for nothing beyond the page's own files and the
+ * first picture.
+ */
+function startElementsBundled(): Plugin {
+  const lazy = /import\("(\.\/[\w-]+\.js)"\)/g;
+  return {
+    name: 'orrelin-start-elements-bundled',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/.test(id)) return null;
+      const files = [...new Set([...code.matchAll(lazy)].map((match) => match[1]!))];
+      if (!files.length) {
+        this.warn(`${id} loads no code of its own later: nothing to bundle`);
+        return null;
+      }
+      const name = (file: string) => `bundled${files.indexOf(file)}`;
+      const imports = files.map(
+        (file) => `import * as ${name(file)} from ${JSON.stringify(file)};`,
+      );
+      return {
+        code:
+          imports.join('\n') +
+          '\n' +
+          code.replace(lazy, (_, file: string) => `Promise.resolve(${name(file)})`),
+        map: null,
+      };
+    },
+  };
+}
+
 /** Where card pictures and set symbols may come from, besides the API's own origin. */
 const DEFAULT_PICTURE_HOSTS = 'https://*.scryfall.io';
 
@@ -178,6 +212,7 @@ export default defineConfig(({ command, mode }) => {
     publicDir: false,
     plugins: [
       packagedAssets(),
+      startElementsBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       ...installableApp(outDir),
       noWorkerInDevelopment(),

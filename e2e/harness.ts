@@ -204,8 +204,10 @@ export function topPage(page: Page) {
  * edge swipe would on a pushed one.
  */
 export async function openMenu(page: Page): Promise<void> {
-  // Just after a reload, the app may not have drawn its menu yet.
+  // Just after a reload, the app may not have drawn its menu yet (it defines
+  // it once the home screen is on screen).
   await page.locator('ion-menu').waitFor({ state: 'attached' });
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
   const button = topPage(page).locator('ion-menu-button');
   if (await button.isVisible()) await button.click();
   else await page.evaluate(() => document.querySelector('ion-menu')!.open());

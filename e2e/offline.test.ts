@@ -82,7 +82,7 @@ describe('the web app with no network', () => {
     const before = await apiLog();
     await page.reload();
     await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
-    expect(await page.locator('page-home .home-tile-picture').count()).toBe(4);
+    await expect.poll(() => page.locator('page-home .home-tile-picture').count()).toBe(4);
     await expect
       .poll(() => drawnPictures(page, 'page-home .home-tile-picture').then((p) => p.length))
       .toBe(4);

@@ -1,5 +1,5 @@
 // The Ionic elements that the shell and the home screen draw, defined at
-// start. Every other screen and dialog defines the elements and icons it
+// start (the side menu once the home screen is drawn). Every other screen and dialog defines the elements and icons it
 // uses itself, so that their code loads with it (src/pages/screens.ts).
 import { initialize, setAssetPath } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
@@ -16,18 +16,21 @@ import { defineCustomElement as menuButton } from '@ionic/core/components/ion-me
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
+import { nextTask } from './kit/tasks.ts';
 
 /** Defines each element (a no-op for one defined already). */
 export function defineElements(...defines: (() => void)[]): void {
   for (const define of defines) define();
 }
 
-export function setUpIonic(): void {
+/** Ionic's configuration and the page's ion-app, then (a task later) the other elements. */
+export async function setUpIonic(): Promise<void> {
   // The app's own back handling (src/app/back.ts) takes the hardware back button.
   initialize({ hardwareBackButton: false });
   setAssetPath(document.baseURI);
+  defineElements(app);
+  await nextTask();
   defineElements(
-    app,
     backButton,
     buttons,
     card,
@@ -36,10 +39,20 @@ export function setUpIonic(): void {
     item,
     label,
     list,
-    menu,
-    menuButton,
     nav,
     title,
     toolbar,
   );
+}
+
+/**
+ * The side menu and its button, defined once the home screen is drawn: their
+ * upgrade is start-up work the first screen does not wait for. The button
+ * shows once the menu is ready, as it always has.
+ */
+export async function defineMenu(): Promise<void> {
+  defineElements(menu);
+  // Each upgrade takes a few milliseconds: the button in a task of its own.
+  await nextTask();
+  defineElements(menuButton);
 }

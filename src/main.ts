@@ -9,7 +9,7 @@ import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { showStartFailure } from './app/start-failure.ts';
 import { prefetchWhenIdle, screens } from './pages/screens.ts';
-import { nextTask } from './kit/tasks.ts';
+import { nextTask, whenIdle } from './kit/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
@@ -81,9 +81,10 @@ async function platformAdapters(): Promise<PlatformAdapters> {
 /**
  * The web build's service worker (never on the phones, whose app holds its
  * files itself). Resolves true when a new version takes over and the page
- * starts again in it.
+ * starts again in it; otherwise with the registration, which waits until the
+ * first screen is drawn, so that the copy does not slow it.
  */
-async function startOfflineCopy(): Promise<boolean> {
+async function startOfflineCopy(): Promise<boolean | (() => void)> {
   if (detectPlatform() !== 'web' || !('serviceWorker' in navigator)) return false;
   const container = navigator.serviceWorker;
   const failed = (error: unknown) => log.error('the offline copy could not be set up', error);
@@ -94,19 +95,22 @@ async function startOfflineCopy(): Promise<boolean> {
   }
   if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
   restartOnTakeOver(container, () => location.reload());
-  // Once the page has what it needs, so that the copy does not slow the first screen.
   const register = () => registerWorker(container, failed);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
-  return false;
+  return () => {
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  };
 }
 
 async function start(): Promise<void> {
-  if (await startOfflineCopy()) return;
+  const offlineCopy = await startOfflineCopy();
+  if (offlineCopy === true) return;
   // Start-up runs in a few short tasks, not one long one, so that the page
   // answers a tap at once: apart from the loading of the script, ...
   await nextTask();
-  setUpIonic();
+  await setUpIonic();
+  // ... from the Ionic set-up, ...
+  await nextTask();
   const adapters = await platformAdapters();
   const store = new OrderedStore(new IdbStore(), {
     onFault: (message, error) => log.error(message, error),
@@ -142,25 +146,24 @@ async function start(): Promise<void> {
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // After first paint: in idle moments, the overlay code and that of the
-  // other screens; then the cache clean-up (entries expired long ago, and
-  // those under keys of an older form).
-  requestAnimationFrame(() =>
+  // Once the home screen is on screen: in idle moments, the offline copy,
+  // the overlay code and that of the other screens; then the cache clean-up
+  // (entries expired long ago, and those under keys of an older form).
+  void root.homeShown.then(() => {
+    if (offlineCopy) whenIdle(offlineCopy);
+    prefetchWhenIdle([
+      // The screens most likely opened first, then the overlays, then the
+      // rest (a screen loaded already costs nothing the second time).
+      screens.allSets,
+      screens.singleSet,
+      () => notices.preload(),
+      async () => root.nav?.preloadModals(),
+      ...Object.values(screens),
+    ]);
     setTimeout(() => {
-      prefetchWhenIdle([
-        // The screens most likely opened first, then the overlays, then the
-        // rest (a screen loaded already costs nothing the second time).
-        screens.allSets,
-        screens.singleSet,
-        () => notices.preload(),
-        async () => root.nav?.preloadModals(),
-        ...Object.values(screens),
-      ]);
-      setTimeout(() => {
-        cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
-      }, 4000);
-    }, 0),
-  );
+      cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
+    }, 4000);
+  });
 }
 
 start().catch((error) => {

@@ -11,13 +11,17 @@ import type { PageClass, PageContext } from '../kit/context.ts';
 import { IonNavigator, type Navigator } from '../kit/navigator.ts';
 import { PageElement } from '../kit/page.ts';
 import { screens } from '../pages/screens.ts';
-import { nextTask, whenIdle } from '../kit/tasks.ts';
+import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
+import { defineMenu } from '../ionic.ts';
 
 export interface MenuEntry {
   title: string;
   /** The entry's screen, whose code loads when it is first opened. */
   component: () => Promise<PageClass>;
 }
+
+/** The side menu's steps before its entries: its header, then its list. */
+const MENU_FRAME_STEPS = 2;
 
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
@@ -27,11 +31,14 @@ export class AppRoot extends PageElement {
   nav: IonNavigator | undefined;
   private readonly ctx: PageContext;
   /**
-   * How much of the side menu is drawn: its frame, then one entry after
-   * another, each in an idle moment after the home screen (or all at once
+   * How much of the side menu is drawn: its header, its list, then one entry
+   * after another, each in an idle moment after the home screen (or all at once
    * when the menu opens first), so that start-up has no long task.
    */
   @state() private menuDrawn = 0;
+  /** Resolves once the home screen is on screen (the side menu defined). */
+  readonly homeShown: Promise<void>;
+  private markHomeShown!: () => void;
 
   /**
    * @param device readiness signal, status bar and splash screen
@@ -47,6 +54,7 @@ export class AppRoot extends PageElement {
   ) {
     super();
     this.rootPage = HomePage;
+    this.homeShown = new Promise((done) => (this.markHomeShown = done));
     const nav = (): Navigator => {
       if (!this.nav) throw new Error('the navigation stack is not ready yet');
       return this.nav;
@@ -92,23 +100,31 @@ export class AppRoot extends PageElement {
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
-    // The home screen in a task of its own, after the shell's.
+    // The home screen in a task of its own, after the shell's; the side menu
+    // once the home screen is on screen.
+    const home = new this.rootPage(this.ctx);
     void nextTask()
-      .then(() => nav.setRoot(new this.rootPage(this.ctx), undefined, { animated: false }))
-      .then(() => this.drawMenuStep());
+      .then(() => nav.setRoot(home, undefined, { animated: false }))
+      .then(() => (home instanceof HomePage ? home.drawn : undefined))
+      .then(afterPaint)
+      .then(defineMenu)
+      .then(() => {
+        this.markHomeShown();
+        this.drawMenuStep();
+      });
     this.startBackHandling(nav);
   }
 
   private drawMenuStep(): void {
     whenIdle(() => {
-      if (this.menuDrawn > this.pages.length) return;
+      if (this.menuDrawn >= MENU_FRAME_STEPS + this.pages.length) return;
       this.menuDrawn++;
       this.drawMenuStep();
     });
   }
 
   private drawWholeMenu(): void {
-    this.menuDrawn = this.pages.length + 1;
+    this.menuDrawn = MENU_FRAME_STEPS + this.pages.length;
   }
 
   /**
@@ -147,21 +163,25 @@ export class AppRoot extends PageElement {
             : html`<ion-header>
                   <ion-toolbar color="dark"><ion-title>Menu</ion-title></ion-toolbar>
                 </ion-header>
-                <ion-content>
-                  <ion-list lines="full" class="menu-list">
-                    ${this.pages
-                      .slice(0, this.menuDrawn - 1)
-                      .map(
-                        (page) =>
-                          html`<ion-item
-                            button
-                            detail="false"
-                            @click=${() => this.onMenuEntry(page)}
-                            ><ion-label>${page.title}</ion-label></ion-item
-                          >`,
-                      )}
-                  </ion-list>
-                </ion-content>`
+                ${
+                  this.menuDrawn < MENU_FRAME_STEPS
+                    ? nothing
+                    : html`<ion-content>
+                        <ion-list lines="full" class="menu-list">
+                          ${this.pages
+                            .slice(0, this.menuDrawn - MENU_FRAME_STEPS)
+                            .map(
+                              (page) =>
+                                html`<ion-item
+                                  button
+                                  detail="false"
+                                  @click=${() => this.onMenuEntry(page)}
+                                  ><ion-label>${page.title}</ion-label></ion-item
+                                >`,
+                            )}
+                        </ion-list>
+                      </ion-content>`
+                }`
         }
       </ion-menu>
       <ion-nav id="main-nav" .swipeGesture=${false}></ion-nav>`;

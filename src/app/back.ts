@@ -170,7 +170,8 @@ export function ionicBackTargets(
     topOverlay: () => closable(topmost(doc, OVERLAYS)),
     topDialog: () => closable(topmost(doc, 'ion-modal')),
     topPopup: () => openPopup(doc),
-    menuIsOpen: async () => (menu ? menu.isOpen() : false),
+    // A menu whose element is not defined yet (early in start-up) is closed.
+    menuIsOpen: async () => (typeof menu?.isOpen === 'function' ? menu.isOpen() : false),
     closeMenu: async () => menu?.close(),
     depth: () => nav.getLength(),
     pop: () => nav.pop(),

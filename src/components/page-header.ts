@@ -4,6 +4,8 @@ import { html, nothing, type TemplateResult } from 'lit';
  * A dark header with the menu button (visible on a root screen only) and the
  * back control (visible on a pushed screen only), the title, and optional
  * controls at its end. `below` is a further bar under the title bar (tabs, say).
+ * With `bar` alone, only the bar and its empty button groups are drawn: a
+ * screen drawn in steps adds the rest by rendering the header again without it.
  */
 export function pageHeader(
   title: string,
@@ -13,17 +15,25 @@ export function pageHeader(
     back?: boolean;
     end?: TemplateResult | typeof nothing;
     below?: TemplateResult | typeof nothing;
+    bar?: 'alone';
   } = {},
 ): TemplateResult {
-  const { menu = true, back = true, end = nothing, below = nothing } = options;
+  const { menu = true, back = true, end = nothing, below = nothing, bar } = options;
+  // The toolbar places its start and end controls by the button groups it
+  // finds when it loads: the bar alone has them already, empty.
+  const alone = bar === 'alone';
   return html`<ion-header>
     <ion-toolbar color="dark">
       <ion-buttons slot="start">
-        ${menu ? html`<ion-menu-button aria-label="Menu"></ion-menu-button>` : nothing}
-        ${back ? html`<ion-back-button text="" aria-label="Back"></ion-back-button>` : nothing}
+        ${
+          alone
+            ? nothing
+            : html`${menu ? html`<ion-menu-button aria-label="Menu"></ion-menu-button>` : nothing}
+              ${back ? html`<ion-back-button text="" aria-label="Back"></ion-back-button>` : nothing}`
+        }
       </ion-buttons>
-      <ion-title>${title}</ion-title>
-      ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
+      ${alone ? nothing : html`<ion-title>${title}</ion-title>`}
+      ${end === nothing ? nothing : html`<ion-buttons slot="end">${alone ? nothing : end}</ion-buttons>`}
     </ion-toolbar>
     ${below}
   </ion-header>`;

@@ -18,3 +18,8 @@ export function whenIdle(task: () => void): void {
     setTimeout(task, 200);
   }
 }
+
+/** Resolves in a task after the next frame has been drawn. */
+export function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}

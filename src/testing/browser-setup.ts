@@ -5,6 +5,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../theme.css';
-import { setUpIonic } from '../ionic.ts';
+import { defineMenu, setUpIonic } from '../ionic.ts';
 
-setUpIonic();
+await setUpIonic();
+await defineMenu();

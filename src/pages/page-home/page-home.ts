@@ -4,7 +4,7 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { screens } from '../screens.ts';
-import { nextTask } from '../../kit/tasks.ts';
+import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
 import type { AboutPageContext } from '../page-about/page-about.ts';
 import type { AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
@@ -24,16 +24,38 @@ interface Tile {
   open: () => void;
 }
 
+/**
+ * The steps in which the home screen is drawn, each in a task of its own so
+ * that start-up has no long task: the header's bar, its title, the heading, the top row of
+ * tiles, the bottom row; then, a frame later, the pictures of all tiles but
+ * the first, so that the first one's (fetched ahead by the page) is not held
+ * up by theirs.
+ */
+const Drawn = {
+  Nothing: 0,
+  Bar: 1,
+  Header: 2,
+  Heading: 3,
+  TopRow: 4,
+  AllTiles: 5,
+  AllPictures: 6,
+} as const;
+
 /** The first screen: the app's name and four picture tiles. */
 @customElement('page-home')
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
-  @state() private tilesDrawn = false;
+  /** How much is drawn (`Drawn`). */
+  @state() private drawnParts: number = Drawn.Nothing;
+  /** Resolves once the header, heading, tiles and first picture have been drawn. */
+  readonly drawn: Promise<void>;
+  private markDrawn!: () => void;
 
   constructor(private readonly ctx: HomePageContext) {
     super();
     this.myLikedPageTitle = 'My Collection';
     if (ctx.device.platform === 'ios') this.myLikedPageTitle = 'Collection';
+    this.drawn = new Promise((done) => (this.markDrawn = done));
   }
 
   goToSets(): void {
@@ -77,28 +99,51 @@ export class HomePage extends PageElement {
   }
 
   protected override render() {
-    return html`${pageHeader('Home', { back: false })}
-      <ion-content class="home-content">
-        <h1 class="home-heading">Orrelin</h1>
-        ${
-          this.tilesDrawn
-            ? html`<div class="home-grid">
-                ${this.tiles().map(
-                  (tile) =>
-                    html`<ion-card button class="home-tile" @click=${tile.open}>
-                      <div class="home-tile-label">${tile.label}</div>
-                      <img class="home-tile-picture" src=${tile.picture} alt="" />
-                    </ion-card>`,
-                )}
-              </div>`
-            : nothing
-        }
-      </ion-content>`;
+    const drawn = this.drawnParts;
+    const tiles = this.tiles().slice(
+      0,
+      drawn >= Drawn.AllTiles ? 4 : drawn >= Drawn.TopRow ? 2 : 0,
+    );
+    const bar = drawn < Drawn.Header ? 'alone' : undefined;
+    return html`${drawn >= Drawn.Bar ? pageHeader('Home', { back: false, bar }) : nothing}
+    ${
+      drawn >= Drawn.Heading
+        ? html`<ion-content class="home-content">
+            <h1 class="home-heading">Orrelin</h1>
+            ${
+              tiles.length
+                ? html`<div class="home-grid">
+                    ${tiles.map(
+                      (tile, index) =>
+                        html`<ion-card button class="home-tile" @click=${tile.open}>
+                          <div class="home-tile-label">${tile.label}</div>
+                          <img
+                            class="home-tile-picture"
+                            src=${index === 0 || drawn >= Drawn.AllPictures ? tile.picture : nothing}
+                            alt=""
+                          />
+                        </ion-card>`,
+                    )}
+                  </div>`
+                : nothing
+            }
+          </ion-content>`
+        : nothing
+    }`;
   }
 
   protected override firstUpdated(): void {
-    // The tiles in a task of their own, after the header's: start-up has no long task.
-    void nextTask().then(() => (this.tilesDrawn = true));
+    void (async () => {
+      while (this.drawnParts < Drawn.AllTiles) {
+        await nextTask();
+        this.drawnParts++;
+        await this.updateComplete;
+      }
+      this.markDrawn();
+      await afterPaint();
+      await afterPaint();
+      this.drawnParts = Drawn.AllPictures;
+    })();
   }
 }
 
