@@ -13,6 +13,10 @@ import {
 import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Until the tasks that taking a list starts (ordering it, drawing it) have run. */
+const settleList = async () => {
+  for (let i = 0; i < 3; i++) await settle();
+};
 
 const card = (name: string, cmc: number, flavor = false): CardRecord => ({
   layout: 'normal',
@@ -88,7 +92,13 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     async deliver(list: CardRecord[] = cards()) {
       await settle();
       requests.at(-1)!.resolve(list);
+      await settleList();
+    },
+    /** Hands out the latest request's list and gives back once its microtasks have run. */
+    async handOut(list: CardRecord[] = cards()) {
       await settle();
+      requests.at(-1)!.resolve(list);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
     },
     async fail(error: unknown = new Error('offline')) {
       await settle();
@@ -229,6 +239,35 @@ describe('card list screen', () => {
     await t.deliver();
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
   });
+
+  it('orders and draws a list that comes whole after the task that brought it', async () => {
+    const t = setUp(FIRST_RUN);
+    const many = Array.from({ length: 2500 }, (_, i) => card(`Card ${(i * 7919) % 2500}`, i % 5));
+    await t.handOut(many);
+    expect(t.page.cards).toEqual([]);
+    await settleList();
+    expect(names(t.page.cards)).toEqual(names(many).sort());
+    expect(t.page.originalcards).toEqual(many);
+  });
+
+  it.each([
+    ['before it is ordered', 0],
+    ['after it is ordered, before it is drawn', 1],
+  ])(
+    'takes nothing of a list that came whole when the screen is left %s, and asks again on return',
+    async (_when, tasks) => {
+      const t = setUp(FIRST_RUN);
+      await t.handOut();
+      for (let i = 0; i < tasks; i++) await settle();
+      t.page.disconnectedCallback();
+      await settleList();
+      expect(t.page.cards).toEqual([]);
+      t.page.resumeFetches();
+      expect(t.signals).toHaveLength(2);
+      await t.deliver();
+      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+    },
+  );
 
   it('keeps the API’s explanation of a search it could not read, and only that', async () => {
     const refused = new HttpError('https://api.test/q', 400, {
