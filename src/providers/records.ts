@@ -629,7 +629,3 @@ export function isCardRecord(value: unknown): value is CardRecord {
 export function isSetList(value: unknown): value is SetSummary[] {
   return Array.isArray(value) && value.every(isSetSummary);
 }
-
-export function isCardList(value: unknown): value is CardRecord[] {
-  return Array.isArray(value) && value.every(isCardRecord);
-}
