@@ -240,7 +240,7 @@ describe('card list screen', () => {
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
   });
 
-  it('orders and draws a list that comes whole after the task that brought it', async () => {
+  it('draws a list that comes whole in a task after the one that ordered it', async () => {
     const t = setUp(FIRST_RUN);
     const many = Array.from({ length: 2500 }, (_, i) => card(`Card ${(i * 7919) % 2500}`, i % 5));
     await t.handOut(many);
@@ -250,24 +250,18 @@ describe('card list screen', () => {
     expect(t.page.originalcards).toEqual(many);
   });
 
-  it.each([
-    ['before it is ordered', 0],
-    ['after it is ordered, before it is drawn', 1],
-  ])(
-    'takes nothing of a list that came whole when the screen is left %s, and asks again on return',
-    async (_when, tasks) => {
-      const t = setUp(FIRST_RUN);
-      await t.handOut();
-      for (let i = 0; i < tasks; i++) await settle();
-      t.page.disconnectedCallback();
-      await settleList();
-      expect(t.page.cards).toEqual([]);
-      t.page.resumeFetches();
-      expect(t.signals).toHaveLength(2);
-      await t.deliver();
-      expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
-    },
-  );
+  it('draws nothing of a list that came whole when the screen is left before, and asks again on return', async () => {
+    const t = setUp(FIRST_RUN);
+    await t.handOut();
+    t.page.disconnectedCallback();
+    await settleList();
+    expect(t.page.cards).toEqual([]);
+    expect(t.page.originalcards).toBeUndefined();
+    t.page.resumeFetches();
+    expect(t.signals).toHaveLength(2);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+  });
 
   it('keeps the API’s explanation of a search it could not read, and only that', async () => {
     const refused = new HttpError('https://api.test/q', 400, {

@@ -218,23 +218,21 @@ export class SingleSetPage extends PageElement {
    * page by page, the list shown stays as it is; a refresh's list takes the
    * place of everything.
    *
-   * A list that comes whole before any page of it (from the cache) is
-   * ordered in a task after the one that brought it, and drawn in the task
-   * after that, so that no one task holds the screen up for all three.
-   * Leaving the screen, or a later list, stops what is still to do.
+   * A list that comes whole before any page of it (from the cache) is drawn
+   * in a task after the one that ordered it, so that no one task holds the
+   * screen up for both. Leaving the screen meanwhile, or a later list, stops
+   * the drawing.
    */
   private async takeCards(cards: CardRecord[], refreshed = false): Promise<void> {
     const turn = ++this.lists;
     const signal = this.fetches.signal;
     const whole = !refreshed && this.growing.count === 0;
-    const stopped = async () => {
-      if (whole) await nextTask();
-      return turn !== this.lists || signal.aborted;
-    };
-    if (await stopped()) return;
     if (refreshed) this.growing.replace(cards, this.choices());
     else this.growing.finish(cards, this.choices());
-    if (await stopped()) return;
+    if (whole) {
+      await nextTask();
+      if (turn !== this.lists || signal.aborted) return;
+    }
     this.loadFailed = false;
     this.restFailed = false;
     this.progress = undefined;
