@@ -62,6 +62,18 @@ class FakeCache implements ResponseCache {
     return value;
   }
 
+  loadListThrough<T>(
+    key: string,
+    request: () => Promise<T[]>,
+    isItem: (value: unknown) => value is T,
+  ): Promise<T[]> {
+    return this.loadThrough(
+      key,
+      request,
+      (value): value is T[] => Array.isArray(value) && value.every(isItem),
+    );
+  }
+
   async purgeExpired(): Promise<void> {}
 }
 

@@ -12,7 +12,6 @@ import {
   type CardRecord,
   type CategoryEntry,
   type SetSummary,
-  isCardList,
   isObject,
   isSetList,
 } from './records.ts';
@@ -239,16 +238,18 @@ export class CardApiProvider {
    * Every card behind a card-search address on the card API, page after page,
    * delivered once when the last page is in; `onProgress` hears of each page
    * on the way. A failure anywhere, a chain longer than its first page
-   * promised, or the caller's abort delivers and keeps nothing.
+   * promised, or the caller's abort delivers and keeps nothing. An abort also
+   * stops the reading of a kept list.
    */
   getSingleSet(address: string, options: SearchOptions = {}): Promise<CardRecord[]> {
     if (!this.isOnApiOrigin(address)) {
       return Promise.reject(new Error(`Not a card-search address of the card API: ${address}`));
     }
-    return this.cache.loadThrough(
+    return this.cache.loadListThrough(
       CACHE_KEYS.search + address,
       () => this.fetchAllPages(address, options),
-      isCardList,
+      isCardRecord,
+      { signal: options.signal },
     );
   }
 

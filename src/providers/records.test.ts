@@ -13,6 +13,7 @@ import {
   faceName,
   faceTypeLine,
   isCardRecord,
+  isWebAddress,
   largePicture,
   parseAllSetAPI,
   parseCardAPI,
@@ -594,6 +595,55 @@ describe('isCardRecord', () => {
     ],
   ])('refuses %s', (_label, fields) => {
     expect(isCardRecord(stored(fields))).toBe(false);
+  });
+});
+
+describe('isWebAddress', () => {
+  /** What the address parser itself says. */
+  const parsesAsWeb = (address: string) => {
+    try {
+      return ['http:', 'https:'].includes(new URL(address).protocol);
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ['https://cards.test/normal/front/a.jpg?1700000000', true],
+    ['http://127.0.0.1:41234/pictures/a.png', true],
+    ['https://cards.test', true],
+    ['https://cards.test?q=1#top', true],
+    ['https://cards.test/a b', true],
+    [' https://cards.test/a', true],
+    ['HTTPS://cards.test/a', true],
+    ['https:cards.test/a', true],
+    ['http:///cards.test/a', true],
+    ['https://user@cards.test/a', true],
+    ['https://[::1]/a', true],
+    ['https://cards.test:99999/a', false],
+    ['https://cards.test:x/a', false],
+    ['http://:80/a', false],
+    ['https://1.2.3.999/a', false],
+    ['https://', false],
+    ['ftp://cards.test/a', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['/pictures/a.png', false],
+    ['', false],
+  ])('%s: %s, as the address parser has it', (address, web) => {
+    expect(parsesAsWeb(address)).toBe(web);
+    // Asked twice: the second answer for the same host comes from what the first one found.
+    expect([isWebAddress(address), isWebAddress(address)]).toEqual([web, web]);
+  });
+
+  it('judges each address by its own host, though many share their form', () => {
+    expect(isWebAddress('https://a.test:8080/x')).toBe(true);
+    expect(isWebAddress('https://a.test:80800/x')).toBe(false);
+    expect(isWebAddress('https://a.test:8080/y')).toBe(true);
+  });
+
+  it('refuses what is not text', () => {
+    expect([undefined, null, 3, {}].some(isWebAddress)).toBe(false);
   });
 });
 

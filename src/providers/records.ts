@@ -230,15 +230,39 @@ function listData(reply: unknown, what: string): unknown[] {
   return data;
 }
 
-/** Only web addresses leave the app. */
-export function isWebAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
+function parsesAsWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address);
     return protocol === 'https:' || protocol === 'http:';
   } catch {
     return false;
   }
+}
+
+/**
+ * A web address in its plain form: "http(s)://", a host (and port) of
+ * letters, digits, dots, hyphens and colons, then nothing or a path, query or
+ * fragment of printable ASCII without backslashes. Whether such an address
+ * parses depends on its host part alone, since nothing after it can fail.
+ */
+const PLAIN_WEB_ADDRESS = /^(https?:\/\/[A-Za-z0-9.:-]+)(?:[/?#][!-[\]-~]*)?$/;
+
+/** Whether each host part seen parses, so that a list of addresses on one host parses it once. */
+const hostsSeen = new Map<string, boolean>();
+const HOSTS_KEPT = 64;
+
+/** Only web addresses leave the app. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  const host = PLAIN_WEB_ADDRESS.exec(address)?.[1];
+  if (host === undefined) return parsesAsWebAddress(address);
+  let fits = hostsSeen.get(host);
+  if (fits === undefined) {
+    fits = parsesAsWebAddress(host + '/');
+    if (hostsSeen.size >= HOSTS_KEPT) hostsSeen.clear();
+    hostsSeen.set(host, fits);
+  }
+  return fits;
 }
 
 /** A picture address the app may load: a web address, else nothing. */
@@ -537,25 +561,41 @@ const isText = (value: unknown) => typeof value === 'string';
 const absentOr = (value: unknown, fits: (value: unknown) => boolean) =>
   value === undefined || fits(value);
 
-const FACE_TEXTS = ['mana_cost', 'type_line', 'oracle_text', 'flavor_text'] as const;
+/** A field that is absent, or text. */
+const absentOrText = (value: unknown) => value === undefined || typeof value === 'string';
+
+// Long lists are checked whole when read back: these checks allocate nothing per record.
 
 function isFaceDetails(value: unknown): boolean {
-  return isObject(value) && ['name', ...FACE_TEXTS].every((f) => absentOr(value[f], isText));
+  if (!isObject(value)) return false;
+  const face = value as Record<keyof FaceDetails, unknown>;
+  return (
+    absentOrText(face.name) &&
+    absentOrText(face.mana_cost) &&
+    absentOrText(face.type_line) &&
+    absentOrText(face.oracle_text) &&
+    absentOrText(face.flavor_text)
+  );
 }
 
 function isPrices(value: unknown): boolean {
-  return isObject(value) && PRICE_FIELDS.every((field) => absentOr(value[field], isText));
+  if (!isObject(value)) return false;
+  const prices = value as Record<keyof CardPrices, unknown>;
+  return absentOrText(prices.usd) && absentOrText(prices.eur) && absentOrText(prices.tix);
 }
+
+const isFaceList = (value: unknown) => Array.isArray(value) && value.every(isFaceDetails);
+const isTextList = (value: unknown) => Array.isArray(value) && value.every(isText);
 
 /** The viewer's fields, each absent (a record of an earlier version) or of its kind. */
 function viewerFieldsFit(card: Record<keyof CardRecord, unknown>): boolean {
   return (
-    absentOr(card.id, isText) &&
+    absentOrText(card.id) &&
     absentOr(card.image_large, isWebAddress) &&
-    absentOr(card.faces, (faces) => Array.isArray(faces) && faces.every(isFaceDetails)) &&
-    absentOr(card.set_name, isText) &&
-    absentOr(card.collector_number, isText) &&
-    absentOr(card.artist, isText) &&
+    absentOr(card.faces, isFaceList) &&
+    absentOrText(card.set_name) &&
+    absentOrText(card.collector_number) &&
+    absentOrText(card.artist) &&
     absentOr(card.prices, isPrices)
   );
 }
@@ -569,8 +609,7 @@ export function isCardRecord(value: unknown): value is CardRecord {
     isText(card.name) &&
     isPicture(card.image_uri) &&
     isText(card.rarity) &&
-    Array.isArray(card.colors) &&
-    card.colors.every(isText) &&
+    isTextList(card.colors) &&
     isText(card.scryfall_uri) &&
     number(card.cmc) !== undefined &&
     isText(card.type_line) &&
@@ -589,8 +628,4 @@ export function isCardRecord(value: unknown): value is CardRecord {
 
 export function isSetList(value: unknown): value is SetSummary[] {
   return Array.isArray(value) && value.every(isSetSummary);
-}
-
-export function isCardList(value: unknown): value is CardRecord[] {
-  return Array.isArray(value) && value.every(isCardRecord);
 }

@@ -13,6 +13,10 @@ import {
 import { fakeContext } from '../../testing/fake-context.ts';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
+/** Until the tasks that taking a list starts (ordering it, drawing it) have run. */
+const settleList = async () => {
+  for (let i = 0; i < 3; i++) await settle();
+};
 
 const card = (name: string, cmc: number, flavor = false): CardRecord => ({
   layout: 'normal',
@@ -88,7 +92,13 @@ function setUp(stored: Record<string, unknown>, modalResult?: unknown) {
     async deliver(list: CardRecord[] = cards()) {
       await settle();
       requests.at(-1)!.resolve(list);
+      await settleList();
+    },
+    /** Hands out the latest request's list and gives back once its microtasks have run. */
+    async handOut(list: CardRecord[] = cards()) {
       await settle();
+      requests.at(-1)!.resolve(list);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
     },
     async fail(error: unknown = new Error('offline')) {
       await settle();
@@ -224,6 +234,29 @@ describe('card list screen', () => {
     expect(t.signals[0]?.aborted).toBe(true);
     await settle();
     expect(t.page.loadFailed).toBe(false);
+    t.page.resumeFetches();
+    expect(t.signals).toHaveLength(2);
+    await t.deliver();
+    expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
+  });
+
+  it('draws a list that comes whole in a task after the one that ordered it', async () => {
+    const t = setUp(FIRST_RUN);
+    const many = Array.from({ length: 2500 }, (_, i) => card(`Card ${(i * 7919) % 2500}`, i % 5));
+    await t.handOut(many);
+    expect(t.page.cards).toEqual([]);
+    await settleList();
+    expect(names(t.page.cards)).toEqual(names(many).sort());
+    expect(t.page.originalcards).toEqual(many);
+  });
+
+  it('draws nothing of a list that came whole when the screen is left before, and asks again on return', async () => {
+    const t = setUp(FIRST_RUN);
+    await t.handOut();
+    t.page.disconnectedCallback();
+    await settleList();
+    expect(t.page.cards).toEqual([]);
+    expect(t.page.originalcards).toBeUndefined();
     t.page.resumeFetches();
     expect(t.signals).toHaveLength(2);
     await t.deliver();

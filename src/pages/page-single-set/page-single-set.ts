@@ -8,6 +8,7 @@ import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
 import { screens } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
+import { nextTask } from '../../kit/tasks.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -103,6 +104,8 @@ export class SingleSetPage extends PageElement {
   private optionsSaved = false;
   /** Stops this screen's fetches once it has left the navigation stack. */
   private fetches = new AbortController();
+  /** Whole lists taken so far: a list still being taken gives way to a later one. */
+  private lists = 0;
 
   /** Cards whose picture has loaded: their spinner stays hidden for good. */
   private readonly loaded = new WeakSet<CardRecord>();
@@ -175,7 +178,7 @@ export class SingleSetPage extends PageElement {
    */
   private requestCards(): void {
     this.fetchCards((progress) => this.takePage(progress)).then(
-      (cards) => this.takeCards(cards),
+      (cards) => void this.takeCards(cards),
       (error) => {
         if (isAbortError(error)) {
           this.ctx.log.log('the card list was left; its fetch stopped');
@@ -214,15 +217,28 @@ export class SingleSetPage extends PageElement {
    * The whole list has arrived. When it holds just the cards already shown
    * page by page, the list shown stays as it is; a refresh's list takes the
    * place of everything.
+   *
+   * A list that comes whole before any page of it (from the cache) is drawn
+   * in a task after the one that ordered it, so that no one task holds the
+   * screen up for both. Leaving the screen meanwhile, or a later list, stops
+   * the drawing.
    */
-  private takeCards(cards: CardRecord[], refreshed = false): void {
+  private async takeCards(cards: CardRecord[], refreshed = false): Promise<void> {
+    const turn = ++this.lists;
+    const signal = this.fetches.signal;
+    const whole = !refreshed && this.growing.count === 0;
+    if (refreshed) this.growing.replace(cards, this.choices());
+    else this.growing.finish(cards, this.choices());
+    if (whole) {
+      await nextTask();
+      if (turn !== this.lists || signal.aborted) return;
+    }
     this.loadFailed = false;
     this.restFailed = false;
     this.progress = undefined;
-    const shown = refreshed
-      ? this.growing.replace(cards, this.choices())
-      : this.growing.finish(cards, this.choices());
     this.originalcards = [...this.growing.all()];
+    // The options dialog may have ordered the cards anew in the meantime.
+    const shown = this.growing.shown;
     this.noCardsToShow = shown.length === 0;
     this.show(shown, !refreshed);
   }
@@ -240,7 +256,7 @@ export class SingleSetPage extends PageElement {
       this.ctx,
       refresher,
       () => this.fetchCards(),
-      (cards) => this.takeCards(cards, true),
+      (cards) => void this.takeCards(cards, true),
       REFRESH_FAILED_TEXT,
     );
   }

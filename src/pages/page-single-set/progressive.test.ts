@@ -133,4 +133,29 @@ describe('ProgressiveCards', () => {
     expect(ids(done)).toEqual(ids(whole(fresh, choices)));
     expect(done.every((c) => fresh.includes(c))).toBe(true);
   });
+
+  it.each(CHOICES.map((c) => [label(c), c] as const))(
+    'gives a list opened again, the same records in the same order, the order it had (%s)',
+    (_label, choices) => {
+      const all = cards(0, 95);
+      const first = new ProgressiveCards();
+      first.add(all.slice(0, 40), choices);
+      first.add(all.slice(40), choices);
+      first.finish(all, choices);
+      const again = new ProgressiveCards();
+      const shown = again.replace(all, choices);
+      expect(shown).toEqual(whole(all, choices));
+      // Neither screen's later changes reach the other, nor the next opening.
+      shown.reverse();
+      first.add(cards(95, 120), choices);
+      again.add(cards(120, 130), choices);
+      expect(ids(new ProgressiveCards().replace(all, choices))).toEqual(ids(whole(all, choices)));
+      const other = { ...choices, reverse: !choices.reverse };
+      expect(ids(new ProgressiveCards().replace(all, other))).toEqual(ids(whole(all, other)));
+      const fewer = all.slice(1);
+      expect(ids(new ProgressiveCards().replace(fewer, choices))).toEqual(
+        ids(whole(fewer, choices)),
+      );
+    },
+  );
 });

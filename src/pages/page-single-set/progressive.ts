@@ -58,6 +58,43 @@ export function mergeRuns(
   return { cards, keys };
 }
 
+/** A list of cards ordered by some choices, and the order keys of the cards shown. */
+interface OrderedList {
+  cards: readonly CardRecord[];
+  choices: CardChoices;
+  shown: readonly CardRecord[];
+  keys: readonly OrderKey[];
+}
+
+/**
+ * The list last ordered, or shown whole, on any card list screen. Opening a
+ * list again brings the same records (the cache keeps them for the session):
+ * when they come in the same order, with the same choices, their order is
+ * taken from here rather than worked out anew.
+ */
+let lastOrdered: OrderedList | undefined;
+
+function sameCards(a: readonly CardRecord[], b: readonly CardRecord[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Keeps copies of its own, which the lists handed out can never change. */
+function remember(
+  cards: readonly CardRecord[],
+  choices: CardChoices,
+  shown: readonly CardRecord[],
+  keys: readonly OrderKey[],
+): void {
+  lastOrdered = {
+    cards: cards.slice(),
+    choices: { ...choices },
+    shown: shown.slice(),
+    keys: keys.slice(),
+  };
+}
+
 /**
  * A card list that grows page by page while its search goes on: every card
  * received is kept once, in the API's order, and the cards to show are kept
@@ -118,6 +155,12 @@ export class ProgressiveCards {
   /** Filters and orders every card received by `choices` anew. */
   order(choices: CardChoices): CardRecord[] {
     this.choices = { ...choices };
+    const last = lastOrdered;
+    if (last && sameChoices(last.choices, choices) && sameCards(last.cards, this.received)) {
+      this.shownCards = last.shown.slice();
+      this.shownKeys = last.keys.slice();
+      return this.shownCards;
+    }
     this.shownCards = sortBasedOnSettings(
       this.received,
       choices.sortby,
@@ -125,6 +168,7 @@ export class ProgressiveCards {
       choices.type,
     ).cards;
     this.shownKeys = this.shownCards.map(orderKeyFor(choices.sortby));
+    remember(this.received, choices, this.shownCards, this.shownKeys);
     return this.shownCards;
   }
 
@@ -145,10 +189,11 @@ export class ProgressiveCards {
       used.add(held);
       return held;
     });
-    const same =
-      cards.length === this.received.length && cards.every((card, i) => card === this.received[i]);
+    const same = sameCards(cards, this.received);
     this.reset(cards);
-    return same && sameChoices(choices, this.choices) ? this.shownCards : this.order(choices);
+    if (!same || !sameChoices(choices, this.choices)) return this.order(choices);
+    remember(cards, choices, this.shownCards, this.shownKeys);
+    return this.shownCards;
   }
 
   /** Takes a new list in place of everything held (a refresh). */
