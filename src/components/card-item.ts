@@ -46,6 +46,7 @@ function picture(
   name: string,
   onLoad?: () => void,
   onError?: () => void,
+  spinner: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
   return html`<span class="card-picture">
     <img
@@ -69,7 +70,7 @@ function picture(
         img.closest('.card-pictures')?.classList.add('pictures-settled');
         onError?.();
       }}
-    />
+    />${spinner}
   </span>`;
 }
 
@@ -95,20 +96,19 @@ export function cardPictures(
     </span>`;
   }
   const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
+  // The spinner follows its picture, so that it turns only once the picture is on its way.
+  const spinner = spinning
+    ? html`<svg
+        class="card-spinner"
+        viewBox="24 24 48 48"
+        role="progressbar"
+        aria-label=${`Loading picture of ${card.name}`}
+      >
+        <circle cx="48" cy="48" r="26"></circle>
+      </svg>`
+    : nothing;
   return html`<span class="card-pictures">
-    ${picture(card.image_uri, card.name, options.onLoad, options.onError)}
-    ${
-      spinning
-        ? html`<svg
-            class="card-spinner"
-            viewBox="24 24 48 48"
-            role="progressbar"
-            aria-label=${`Loading picture of ${card.name}`}
-          >
-            <circle cx="48" cy="48" r="26"></circle>
-          </svg>`
-        : nothing
-    }
+    ${picture(card.image_uri, card.name, options.onLoad, options.onError, spinner)}
   </span>`;
 }
 
