@@ -102,6 +102,31 @@ describe('card-item', () => {
     expect(nth(pictures(box), 0).naturalWidth).toBeGreaterThan(0);
   });
 
+  it("drawn again for another card, waits for that card's picture with a spinner", async () => {
+    const { box, onLoad, onError } = await mountRow(
+      card('Lost Rider', { image_uri: '/no-such-picture.png' }),
+    );
+    await expect.poll(() => onError.mock.calls.length, { timeout: 5000 }).toBe(1);
+    // The list hands the row's element to the next card, as it does for rows that scroll away.
+    const next = card('Gloom Rider');
+    const loaded = vi.fn();
+    render(
+      cardSlide(next, cardPictures(next, { spinner: true, onLoad: loaded }), [], {
+        open: vi.fn(),
+        more: vi.fn(),
+      }),
+      box,
+    );
+    const spinner = box.querySelector<HTMLElement>('[aria-label="Loading picture of Gloom Rider"]');
+    expect(spinner).not.toBeNull();
+    expect(getComputedStyle(spinner!).display).not.toBe('none');
+    expect(nth(pictures(box), 0).classList.contains('picture-failed')).toBe(false);
+    await expect.poll(() => loaded.mock.calls.length, { timeout: 5000 }).toBe(1);
+    expect(getComputedStyle(spinner!).display).toBe('none');
+    expect(nth(pictures(box), 0).alt).toBe('Gloom Rider');
+    expect(onLoad).not.toHaveBeenCalled();
+  });
+
   it('hides a picture that cannot load and says so, and a card without one waits for nothing', async () => {
     const { box, onError } = await mountRow(
       card('Lost Rider', { image_uri: '/no-such-picture.png' }),

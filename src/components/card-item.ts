@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, noChange, nothing, type ElementPart, type TemplateResult } from 'lit';
+import { Directive, directive } from 'lit/directive.js';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
@@ -16,19 +17,47 @@ export function cardItemHeight(card: CardRecord): number {
   return 2 * ITEM_PADDING + pictures * PICTURE_HEIGHT + (pictures - 1) * PICTURE_GAP;
 }
 
+/**
+ * On an <img> given another picture (its row drawn for another card): clears
+ * the marks the last one left, on the picture (failed) and on its card's
+ * pictures (settled), so that the new one starts out as loading.
+ */
+class FreshPicture extends Directive {
+  private address: string | undefined;
+
+  render(_address: string) {
+    return noChange;
+  }
+
+  override update(part: ElementPart, [address]: [string]) {
+    if (this.address !== undefined && address !== this.address) {
+      const img = part.element;
+      img.classList.remove('picture-failed');
+      img.closest('.card-pictures')?.classList.remove('pictures-settled');
+    }
+    this.address = address;
+    return noChange;
+  }
+}
+const freshPicture = directive(FreshPicture);
+
 function picture(
   address: string,
   name: string,
   onLoad?: () => void,
   onError?: () => void,
+  spinner: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
   return html`<span class="card-picture">
     <img
+      ${freshPicture(address)}
       ${deferredSrc(address)}
       alt=${name}
       decoding="async"
       @load=${(event: Event) => {
         const img = event.target as HTMLElement;
+        // What the picture it had before (if the row was drawn for another card) sends is old news.
+        if (img.getAttribute('src') !== address) return;
         img.classList.remove('picture-failed');
         // The spinner goes at once; the list drops it when it next draws the row.
         img.closest('.card-pictures')?.classList.add('pictures-settled');
@@ -36,11 +65,12 @@ function picture(
       }}
       @error=${(event: Event) => {
         const img = event.target as HTMLElement;
+        if (img.getAttribute('src') !== address) return;
         img.classList.add('picture-failed');
         img.closest('.card-pictures')?.classList.add('pictures-settled');
         onError?.();
       }}
-    />
+    />${spinner}
   </span>`;
 }
 
@@ -66,20 +96,19 @@ export function cardPictures(
     </span>`;
   }
   const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
+  // The spinner follows its picture, so that it turns only once the picture is on its way.
+  const spinner = spinning
+    ? html`<svg
+        class="card-spinner"
+        viewBox="24 24 48 48"
+        role="progressbar"
+        aria-label=${`Loading picture of ${card.name}`}
+      >
+        <circle cx="48" cy="48" r="26"></circle>
+      </svg>`
+    : nothing;
   return html`<span class="card-pictures">
-    ${picture(card.image_uri, card.name, options.onLoad, options.onError)}
-    ${
-      spinning
-        ? html`<svg
-            class="card-spinner"
-            viewBox="24 24 48 48"
-            role="progressbar"
-            aria-label=${`Loading picture of ${card.name}`}
-          >
-            <circle cx="48" cy="48" r="26"></circle>
-          </svg>`
-        : nothing
-    }
+    ${picture(card.image_uri, card.name, options.onLoad, options.onError, spinner)}
   </span>`;
 }
 

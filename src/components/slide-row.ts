@@ -5,6 +5,7 @@ import { html, nothing, render, type TemplateResult } from 'lit';
 import { defineElements } from '../ionic.ts';
 import type { RowAction } from './row-more.ts';
 import { elasticAmount, restingAmount } from './slide-motion.ts';
+import { BUSY_ATTRIBUTE } from './virtual-list.ts';
 import './slide-row.css';
 
 // The options are made when a row first slides: their elements are ready by then.
@@ -210,6 +211,9 @@ export class SlideRow extends ElementBase {
     this.reset();
   }
 
+  /** Moved within the page (its list reorders its rows): it stays as it is. */
+  connectedMoveCallback(): void {}
+
   /** Slides the row open, as a finger would; `side` other than the row's own does nothing. */
   async open(side: SlideSide = this.side): Promise<void> {
     if (side !== this.side || this.amount > 0) return;
@@ -247,6 +251,8 @@ export class SlideRow extends ElementBase {
       const options = document.createElement('ion-item-options');
       options.setAttribute('side', this.side);
       this.options = options;
+      // While out, the row is in use: its list does not hand it to another item.
+      this.setAttribute(BUSY_ATTRIBUTE, '');
       this.drawOptions();
       this.append(options);
       this.widthKnown = false;
@@ -366,6 +372,7 @@ export class SlideRow extends ElementBase {
       render(nothing, this.options);
       this.options.remove();
       this.options = undefined;
+      this.removeAttribute(BUSY_ATTRIBUTE);
     }
   }
 

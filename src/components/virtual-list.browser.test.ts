@@ -14,9 +14,15 @@ afterEach(unmountAll);
 /** Row heights by item; rows draw at these heights, and a test may change them. */
 type Heights = number[];
 
-async function mountList(
+async function mountPlain(
   count: number,
-  options: { height?: number; measured?: boolean; heights?: Heights; guess?: number } = {},
+  options: {
+    height?: number;
+    measured?: boolean;
+    recycle?: boolean;
+    heights?: Heights;
+    guess?: number;
+  } = {},
 ) {
   const heights = options.heights ?? Array.from({ length: count }, () => ROW);
   const items = Array.from({ length: count }, (_, i) => i);
@@ -25,6 +31,7 @@ async function mountList(
       as-list
       overscan=${OVERSCAN}
       ?measured=${options.measured ?? false}
+      ?recycle=${options.recycle ?? false}
       .items=${items}
       .heightOf=${() => options.guess ?? ROW}
       .renderItem=${(i: number) =>
@@ -93,7 +100,13 @@ function itemAtMiddle(view: DOMRect): number | undefined {
 const settled = (list: HTMLElement, scroller: HTMLElement, count: number) =>
   expect.poll(() => faults(list, scroller.getBoundingClientRect(), count), { timeout: 3000 });
 
-describe('virtual-list', () => {
+describe.each([
+  ['virtual-list', false],
+  ['virtual-list handing elements on', true],
+])('%s', (_name, recycle) => {
+  const mountList = (count: number, options: Parameters<typeof mountPlain>[1] = {}) =>
+    mountPlain(count, { recycle, ...options });
+
   it('draws only the rows near the view, each where its item lies', async () => {
     const { list, scroller } = await mountList(1000);
     await settled(list, scroller, 1000).toEqual([]);
@@ -166,7 +179,13 @@ describe('virtual-list', () => {
   });
 });
 
-describe('virtual-list with measured rows', () => {
+describe.each([
+  ['virtual-list with measured rows', false],
+  ['virtual-list with measured rows, handing elements on', true],
+])('%s', (_name, recycle) => {
+  const mountList = (count: number, options: Parameters<typeof mountPlain>[1] = {}) =>
+    mountPlain(count, { recycle, ...options });
+
   it('lays rows out at their drawn heights, not the guess', async () => {
     const heights = Array.from({ length: 500 }, (_, i) => 40 + (i % 7) * 20);
     const { list, scroller } = await mountList(500, { measured: true, heights, guess: 60 });
@@ -214,5 +233,42 @@ describe('virtual-list with measured rows', () => {
     const rows = drawnRows(list);
     expect(rows.find((row) => row.i === grown)!.top).toBeCloseTo(top, 0);
     expect(rows.find((row) => row.i === grown + 1)!.top).toBeCloseTo(top + 300, 0);
+  });
+});
+
+describe('virtual-list handing elements on', () => {
+  /** Scrolls `by` pixels a frame, `steps` times, noting every row element seen drawn. */
+  async function fling(list: HTMLElement, scroller: HTMLElement, by: number, steps: number) {
+    const seen = new Set<Element>();
+    for (let step = 0; step < steps; step++) {
+      scroller.scrollTop += by;
+      await frames(1);
+      for (const row of list.querySelectorAll('.virtual-list-item')) seen.add(row);
+    }
+    return seen;
+  }
+
+  it('draws the rows that come in into the elements of those that left', async () => {
+    const { list, scroller } = await mountPlain(1000, { recycle: true });
+    await settled(list, scroller, 1000).toEqual([]);
+    const drawn = list.querySelectorAll('.virtual-list-item').length;
+    // 300 rows go past: the list makes no more elements than it holds at once, and a few spare.
+    const seen = await fling(list, scroller, 3 * ROW, 100);
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(seen.size).toBeLessThan(drawn + 10);
+    const back = await fling(list, scroller, -3 * ROW, 100);
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(back.size).toBeLessThan(drawn + 10);
+  });
+
+  it('leaves the row that holds the focus as it is, with the focus on it', async () => {
+    const { list, scroller } = await mountPlain(1000, { recycle: true });
+    await settled(list, scroller, 1000).toEqual([]);
+    const button = list.querySelector<HTMLElement>('.row[data-i="3"] button')!;
+    button.focus();
+    await fling(list, scroller, 3 * ROW, 60);
+    await settled(list, scroller, 1000).toEqual([]);
+    expect(button.textContent?.trim()).toBe('Item 3');
+    expect(list.querySelectorAll('.row[data-i="3"]').length).toBeLessThan(2);
   });
 });

@@ -46,6 +46,23 @@ export function layOutOffsets<T>(
 export const FOCUS_ATTRIBUTE = 'data-item-focus';
 
 /**
+ * Marks an element of an item that is in use (a row slid open, say): in a
+ * list that hands elements on (`recycle`), an item holding such an element,
+ * or the focus, keeps its element to itself when it leaves the range.
+ */
+export const BUSY_ATTRIBUTE = 'data-item-busy';
+
+/** Items out of range that a recycling list keeps drawn, ready to be handed on. */
+const SPARE_ITEMS = 4;
+
+/** Moves `node` before `before` keeping its state (its style, its animations) where the page can. */
+function moveInto(parent: Element, node: Element, before: Element | null): void {
+  const withMove = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (typeof withMove.moveBefore === 'function') withMove.moveBefore(node, before);
+  else parent.insertBefore(node, before);
+}
+
+/**
  * The item a key moves the focus to, from item `at` of `count` laid out
  * `columns` to a row; undefined for other keys. Up and down move by a row,
  * left and right (with more than one column) by one item.
@@ -116,9 +133,18 @@ export class VirtualList<T = unknown> extends LitElement {
    * stands in it (its position and the list's full length, drawn or not).
    */
   @property({ type: Boolean, attribute: 'as-list' }) asList = false;
+  /**
+   * The element of an item that leaves the range is handed to one that comes
+   * in, drawn anew for it, rather than dropped while another is made: for
+   * items whose drawing follows wholly from `renderItem` (nothing set on
+   * their elements by other means outlives a new drawing).
+   */
+  @property({ type: Boolean }) recycle = false;
 
   /** The items in the page, by key, in list order. */
   private shown = new Map<unknown, DrawnItem>();
+  /** Items out of range still in the page (recycling lists), by key: the next to be handed on. */
+  private spare = new Map<unknown, DrawnItem>();
   /** Every drawn item is drawn again on the next update (not only those that came into range). */
   private redrawAll = true;
 
@@ -150,7 +176,7 @@ export class VirtualList<T = unknown> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this.onKeyDown);
-    for (const drawn of this.shown.values()) drawn.part.setConnected(true);
+    for (const drawn of this.drawnItems()) drawn.part.setConnected(true);
     void this.attach();
   }
 
@@ -162,7 +188,13 @@ export class VirtualList<T = unknown> extends LitElement {
     this.itemObserver?.disconnect();
     this.itemObserver = undefined;
     this.scroller = null;
-    for (const drawn of this.shown.values()) drawn.part.setConnected(false);
+    for (const drawn of this.drawnItems()) drawn.part.setConnected(false);
+  }
+
+  /** Every item in the page: those in range, and the spare ones. */
+  private *drawnItems(): Generator<DrawnItem> {
+    yield* this.shown.values();
+    yield* this.spare.values();
   }
 
   private async attach(): Promise<void> {
@@ -353,7 +385,9 @@ export class VirtualList<T = unknown> extends LitElement {
    * Brings the items in the page in line with the range: those that left it
    * are taken out (their directives told so), those that came into it are
    * drawn, and every drawn item takes its place. Each item is drawn into an
-   * element of its own, kept for as long as the item stays in range.
+   * element of its own, kept for as long as the item stays in range; in a
+   * recycling list, the elements of items that left are drawn anew for those
+   * that come in, and a few stay in the page for the next to come.
    */
   private drawItems(): void {
     const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
@@ -365,40 +399,39 @@ export class VirtualList<T = unknown> extends LitElement {
       const item = this.items[i];
       if (item !== undefined) wanted.set(this.keyOf(item, i), i);
     }
+    // What left the range: spare items, if they can be handed on, else dropped.
+    const free = this.spare;
+    this.spare = new Map();
     for (const [key, drawn] of this.shown) {
-      if (wanted.get(key) === undefined) {
-        this.shown.delete(key);
-        this.itemObserver?.unobserve(drawn.element);
-        drawn.part.setConnected(false);
-        drawn.element.remove();
-      }
+      if (wanted.get(key) !== undefined) continue;
+      this.shown.delete(key);
+      if (this.recycle && this.canHandOn(drawn)) free.set(key, drawn);
+      else this.drop(drawn);
     }
-    // Items enter at either end of the range: before the first drawn one, or after the last.
-    const firstDrawn = spacer.firstElementChild;
+    // The free ones farthest from the range go first (from the end of this list).
+    const donors = [...free].sort(
+      ([, a], [, b]) => this.distanceOut(a.index) - this.distanceOut(b.index),
+    );
     const next = new Map<unknown, DrawnItem>();
     for (const [key, index] of wanted) {
-      let drawn = this.shown.get(key);
       const item = this.items[index];
       if (item === undefined) continue;
-      if (!drawn) {
-        const element = document.createElement('div');
-        element.className = 'virtual-list-item';
-        element.style.position = 'absolute';
-        element.style.top = '0';
-        const part = render(this.renderItem(item, index), element, { host: this });
-        drawn = {
-          element,
-          part,
-          index: -1,
-          top: NaN,
-          height: NaN,
-          setSize: -1,
-          column: -1,
-          across: -1,
-        };
-        const before = firstDrawn && index < this.indexOfElement(firstDrawn) ? firstDrawn : null;
-        spacer.insertBefore(element, before);
-        this.itemObserver?.observe(element);
+      let drawn = this.shown.get(key);
+      const back = drawn ? undefined : free.get(key);
+      if (back) {
+        // A spare item back in range: it is drawn already.
+        free.delete(key);
+        drawn = back;
+        if (redraw || drawn.index !== index) {
+          render(this.renderItem(item, index), drawn.element, { host: this });
+        }
+      } else if (!drawn) {
+        let donor: DrawnItem | undefined;
+        while (donors.length && !donor) {
+          const [donorKey, candidate] = donors.pop()!;
+          if (free.delete(donorKey)) donor = candidate;
+        }
+        drawn = donor ? this.handOn(donor, item, index, spacer) : this.create(item, index, spacer);
       } else if (redraw || drawn.index !== index) {
         render(this.renderItem(item, index), drawn.element, { host: this });
       }
@@ -406,20 +439,97 @@ export class VirtualList<T = unknown> extends LitElement {
       next.set(key, drawn);
     }
     this.shown = next;
+    // The free items just beside the range stay, where they are, for those to come next;
+    // after a new drawing of every item their content is out of date, and they go.
+    const keep = redraw
+      ? []
+      : [...free].sort(([, a], [, b]) => this.distanceOut(a.index) - this.distanceOut(b.index));
+    for (const [key, drawn] of keep.slice(0, SPARE_ITEMS)) {
+      if (this.distanceOut(drawn.index) > SPARE_ITEMS) break;
+      this.place(drawn, drawn.index);
+      this.spare.set(key, drawn);
+      free.delete(key);
+    }
+    for (const drawn of free.values()) this.drop(drawn);
     // A reordered list can leave kept items out of order: the page's order is the reading order.
     let previous = -1;
     for (const element of spacer.children) {
       const index = this.indexOfElement(element);
       if (index < previous) {
-        for (const drawn of next.values()) spacer.append(drawn.element);
+        const all = [...this.drawnItems()].sort((a, b) => a.index - b.index);
+        for (const drawn of all) spacer.append(drawn.element);
         break;
       }
       previous = index;
     }
     if (this.measured && !this.itemObserver) {
       this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
-      for (const drawn of this.shown.values()) this.itemObserver.observe(drawn.element);
+      for (const drawn of this.drawnItems()) this.itemObserver.observe(drawn.element);
     }
+  }
+
+  /** How many items item `index` lies outside the range (0 inside it). */
+  private distanceOut(index: number): number {
+    if (index < this.first) return this.first - index;
+    if (index >= this.last) return index - this.last + 1;
+    return 0;
+  }
+
+  /** Whether an item out of range can give its element to another: not while in use. */
+  private canHandOn(drawn: DrawnItem): boolean {
+    const { element } = drawn;
+    const active = document.activeElement;
+    if (active && element.contains(active)) return false;
+    return element.querySelector(`[${BUSY_ATTRIBUTE}]`) === null;
+  }
+
+  private drop(drawn: DrawnItem): void {
+    this.itemObserver?.unobserve(drawn.element);
+    drawn.part.setConnected(false);
+    drawn.element.remove();
+  }
+
+  /** A new element for item `index`, in its place in the page's order. */
+  private create(item: T, index: number, spacer: HTMLElement): DrawnItem {
+    const element = document.createElement('div');
+    element.className = 'virtual-list-item';
+    element.style.position = 'absolute';
+    element.style.top = '0';
+    const part = render(this.renderItem(item, index), element, { host: this });
+    const drawn: DrawnItem = {
+      element,
+      part,
+      index: -1,
+      top: NaN,
+      height: NaN,
+      setSize: -1,
+      column: -1,
+      across: -1,
+    };
+    spacer.insertBefore(element, this.elementAfter(index, spacer));
+    this.itemObserver?.observe(element);
+    return drawn;
+  }
+
+  /** The element of an item that left, drawn anew for item `index` and moved to its place. */
+  private handOn(drawn: DrawnItem, item: T, index: number, spacer: HTMLElement): DrawnItem {
+    render(this.renderItem(item, index), drawn.element, { host: this });
+    const before = this.elementAfter(index, spacer, drawn.element);
+    if (drawn.element.nextElementSibling !== before) moveInto(spacer, drawn.element, before);
+    if (this.itemObserver) {
+      // Its first size report tells the new item's height.
+      this.itemObserver.unobserve(drawn.element);
+      this.itemObserver.observe(drawn.element);
+    }
+    return drawn;
+  }
+
+  /** The first element in the page of an item after item `index` (other than `self`). */
+  private elementAfter(index: number, spacer: HTMLElement, self?: Element): Element | null {
+    for (const element of spacer.children) {
+      if (element !== self && this.indexOfElement(element) > index) return element;
+    }
+    return null;
   }
 
   private indexOfElement(element: Element): number {

@@ -123,6 +123,7 @@ export class LikedCardsPage extends PageElement {
         <virtual-list
           class="liked-list"
           as-list
+          recycle
           aria-label="Saved cards"
           columns=${this.columns}
           .items=${this.cards}

@@ -391,6 +391,7 @@ export class SingleSetPage extends PageElement {
         return html`<virtual-list
             class="card-list"
             as-list
+            recycle
             aria-label=${`Cards of ${this.set.name ?? ''}`}
             columns=${this.columns}
             .items=${this.cards}
