@@ -8,7 +8,7 @@ import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { showStartFailure } from './app/start-failure.ts';
-import { prefetchWhenIdle, screens } from './pages/screens.ts';
+import { prefetchWhenIdle, prepareSetBrowser, screens } from './pages/screens.ts';
 import { nextTask, whenIdle } from './kit/tasks.ts';
 import { config } from './config.ts';
 import { setUpIonic } from './ionic.ts';
@@ -151,10 +151,11 @@ async function start(): Promise<void> {
   // (entries expired long ago, and those under keys of an older form).
   void root.homeShown.then(() => {
     if (offlineCopy) whenIdle(offlineCopy);
+    // The set browser at once: the first tile opens it, often within a second.
+    void prepareSetBrowser();
     prefetchWhenIdle([
-      // The screens most likely opened first, then the overlays, then the
+      // The screens most likely opened next, then the overlays, then the
       // rest (a screen loaded already costs nothing the second time).
-      screens.allSets,
       screens.singleSet,
       () => notices.preload(),
       async () => root.nav?.preloadModals(),

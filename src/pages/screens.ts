@@ -1,4 +1,5 @@
 import { whenIdle } from '../kit/tasks.ts';
+import { warmUp } from '../kit/warm-up.ts';
 
 /**
  * The code of every screen and dialog but the home screen, each loaded when
@@ -30,4 +31,17 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): vo
       for (const load of loads) await load().catch(() => undefined);
     })();
   });
+}
+
+/**
+ * The set browser (the home screen's first tile): its code, then the Ionic
+ * elements of its first frame drawn once out of sight, in idle steps.
+ */
+export async function prepareSetBrowser(): Promise<void> {
+  try {
+    const { FIRST_FRAME_ELEMENTS } = await screens.allSets();
+    await warmUp(FIRST_FRAME_ELEMENTS);
+  } catch {
+    // Left to the screen's opening, which loads it again and reports a failure.
+  }
 }

@@ -51,6 +51,21 @@ addIcons({ checkbox, checkmark, close, globe, options });
 export type AllSetsTab = 'sets' | 'categories';
 
 /**
+ * The Ionic elements of the screen's first frame that the home screen does
+ * not draw (the back button, the options button, the tabs, the search and
+ * loading marks, the pull-to-refresh control), for drawing once out of sight
+ * while the app is idle (kit/warm-up.ts), one piece at a time.
+ */
+export const FIRST_FRAME_ELEMENTS: readonly string[] = [
+  '<ion-back-button text=""></ion-back-button>',
+  '<ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
+  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button><ion-segment-button value="categories"><ion-label>Categories</ion-label></ion-segment-button></ion-segment>',
+  '<ion-icon name="search"></ion-icon>',
+  '<ion-spinner name="crescent"></ion-spinner>',
+  '<ion-content><ion-refresher slot="fixed"><ion-refresher-content pulling-icon="arrow-dropdown" refreshing-spinner="circles"></ion-refresher-content></ion-refresher></ion-content>',
+];
+
+/**
  * A first guess at a set row's height, before it is drawn: the symbol's box,
  * or more for a name that wraps and a date line.
  */
