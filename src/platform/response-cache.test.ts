@@ -44,6 +44,17 @@ describe('StoreResponseCache', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the list as it came when its caller reorders the list it was given', async () => {
+    // The store writes a task later, without a copy: the caller's sort must not reach it.
+    const store = new OrderedStore(new MemoryStore());
+    const cache = new StoreResponseCache(store, quiet);
+    cache.setDefaultTTL(60);
+    const given = await cache.loadThrough('k', async () => ['b', 'c', 'a'], isTextList);
+    given.sort();
+    await store.get('k');
+    expect(await store.get(CACHE_PREFIX + 'k')).toMatchObject({ value: ['b', 'c', 'a'] });
+  });
+
   it('stores nothing for a failed request and passes the failure on', async () => {
     const { load, store } = setUp();
     await expect(load('k', () => Promise.reject(new Error('offline')))).rejects.toThrow('offline');

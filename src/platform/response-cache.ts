@@ -222,11 +222,12 @@ export class StoreResponseCache implements ResponseCache {
       }
       throw error;
     }
-    // The value is the finished result, which no one changes: the store need not copy it first.
+    // The store writes the finished result a task later, without a copy of its own; the
+    // caller gets a list of its own, which it may reorder (the set list is sorted in place).
     this.store
       .set(storeKey, { expires: this.now() + this.ttlSeconds * 1000, value }, { handOver: true })
       .catch((error) => this.log.error(`could not cache ${key}`, error));
-    return value;
+    return Array.isArray(value) ? (value.slice() as T) : value;
   }
 
   async loadListThrough<T>(
