@@ -107,6 +107,8 @@ export class AppRoot extends PageElement {
       .then(() => nav.setRoot(home, undefined, { animated: false }))
       .then(() => (home instanceof HomePage ? home.drawn : undefined))
       .then(afterPaint)
+      // A home screen that cannot be drawn must not leave the app without its menu.
+      .catch((error) => this.ctx.log.error('the home screen could not be drawn', error))
       .then(defineMenu)
       .then(() => {
         this.markHomeShown();
