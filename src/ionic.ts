@@ -1,6 +1,7 @@
 // The Ionic elements that the shell and the home screen draw, defined at
-// start (the side menu once the home screen is drawn). Every other screen and dialog defines the elements and icons it
-// uses itself, so that their code loads with it (src/pages/screens.ts).
+// start (the side menu once the home screen is drawn). Every other screen and
+// dialog defines the elements and icons it uses itself, so that their code
+// loads with it (src/pages/screens.ts).
 import { initialize, setAssetPath } from '@ionic/core/components';
 import { defineCustomElement as app } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as backButton } from '@ionic/core/components/ion-back-button.js';
