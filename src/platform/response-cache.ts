@@ -212,22 +212,33 @@ export class StoreResponseCache implements ResponseCache {
       await this.store.del(storeKey).catch((error) => this.log.error(error));
     }
     if (entry && entry.expires > this.now()) return entry.value;
-    let value: T;
-    try {
-      value = await request();
-    } catch (error) {
-      if (entry && !isAbortError(error)) {
-        this.log.error(`request for ${key} failed; serving the expired copy`, error);
-        return entry.value;
-      }
-      throw error;
-    }
+    const fetched = await this.requestOrExpired(key, request, entry?.value);
+    if (!fetched.fresh) return fetched.value;
+    const { value } = fetched;
     // The store writes the finished result a task later, without a copy of its own; the
     // caller gets a list of its own, which it may reorder (the set list is sorted in place).
     this.store
       .set(storeKey, { expires: this.now() + this.ttlSeconds * 1000, value }, { handOver: true })
       .catch((error) => this.log.error(`could not cache ${key}`, error));
     return Array.isArray(value) ? (value.slice() as T) : value;
+  }
+
+  /**
+   * What `request` brings, fresh; or, when it fails other than by its caller's
+   * abort, the `expired` copy where there is one.
+   */
+  private async requestOrExpired<T>(
+    key: string,
+    request: () => Promise<T>,
+    expired: T | undefined,
+  ): Promise<{ value: T; fresh: boolean }> {
+    try {
+      return { value: await request(), fresh: true };
+    } catch (error) {
+      if (expired === undefined || isAbortError(error)) throw error;
+      this.log.error(`request for ${key} failed; serving the expired copy`, error);
+      return { value: expired, fresh: false };
+    }
   }
 
   async loadListThrough<T>(
@@ -239,16 +250,9 @@ export class StoreResponseCache implements ResponseCache {
     const storeKey = CACHE_PREFIX + key;
     const kept = await this.readList(key, storeKey, isItem, options.signal);
     if (kept && kept.expires > this.now()) return kept.items;
-    let items: T[];
-    try {
-      items = await request();
-    } catch (error) {
-      if (kept && !isAbortError(error)) {
-        this.log.error(`request for ${key} failed; serving the expired copy`, error);
-        return kept.items;
-      }
-      throw error;
-    }
+    const fetched = await this.requestOrExpired(key, request, kept?.items);
+    if (!fetched.fresh) return fetched.value;
+    const items = fetched.value;
     this.writeList(key, items, this.now() + this.ttlSeconds * 1000, kept?.parts);
     return items;
   }
