@@ -48,11 +48,12 @@ function picture(
   onError?: () => void,
   spinner: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
+  // The picture's text alternative comes with its address, from deferredSrc.
+  /* eslint-disable lit-a11y/alt-text */
   return html`<span class="card-picture">
     <img
       ${freshPicture(address)}
-      ${deferredSrc(address)}
-      alt=${name}
+      ${deferredSrc(address, { alt: name })}
       decoding="async"
       @load=${(event: Event) => {
         const img = event.target as HTMLElement;
@@ -72,6 +73,7 @@ function picture(
       }}
     />${spinner}
   </span>`;
+  /* eslint-enable lit-a11y/alt-text */
 }
 
 /**

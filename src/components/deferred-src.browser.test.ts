@@ -74,6 +74,41 @@ describe('deferredSrc', () => {
     await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
   });
 
+  it('gives a text alternative along with the address, and none to a picture that waits', async () => {
+    const list = addresses(30);
+    const { holder, scroller } = await mountInContent(html`<div class="column"></div>`, 600).then(
+      (screen) => ({ ...screen, holder: screen.host.querySelector<HTMLElement>('.column')! }),
+    );
+    render(
+      html`${list.map(
+        (address, i) =>
+          // The text alternative is the directive's to give.
+          /* eslint-disable lit-a11y/alt-text */
+          html`<div style="height:${BLOCK}px">
+            <img
+              data-i=${i}
+              width="100"
+              height="100"
+              ${deferredSrc(address, { alt: `Card ${i}` })}
+            />
+          </div>`,
+        /* eslint-enable lit-a11y/alt-text */
+      )}`,
+      holder,
+    );
+    const alts = () =>
+      [...holder.querySelectorAll('img')]
+        .filter((img) => img.hasAttribute('alt'))
+        .map((img) => [Number(img.dataset.i), img.alt, img.hasAttribute('src')]);
+    await expect.poll(alts).toEqual([
+      [0, 'Card 0', true],
+      [1, 'Card 1', true],
+      [2, 'Card 2', true],
+    ]);
+    scroller.scrollTop = 10 * BLOCK;
+    await expect.poll(() => alts().map(([i]) => i)).toEqual([0, 1, 2, 9, 10, 11, 12]);
+  });
+
   it('has no address for an empty one, and gives it at once outside a scrolling screen', async () => {
     const { holder } = await mountColumn(['', ...addresses(2)]);
     await expect.poll(() => withAddress(holder)).toEqual([1, 2]);

@@ -12,6 +12,15 @@ const SETTLE_MS = 150;
 
 const observers = new WeakMap<Element, IntersectionObserver>();
 const pending = new WeakMap<HTMLImageElement, string>();
+/** Text alternatives that a picture takes along with its address (see DeferredOptions.alt). */
+const alts = new WeakMap<HTMLImageElement, string>();
+
+/** Gives the picture its text alternative, if it waits for one, and its address. */
+function giveSrc(img: HTMLImageElement, address: string): void {
+  const alt = alts.get(img);
+  if (alt !== undefined && img.alt !== alt) img.alt = alt;
+  img.src = address;
+}
 /** Pictures that load only once their list scrolls slowly or stands still. */
 const patient = new WeakSet<HTMLImageElement>();
 
@@ -29,7 +38,7 @@ function load(img: HTMLImageElement, observer: IntersectionObserver): void {
   const address = pending.get(img);
   observer.unobserve(img);
   pending.delete(img);
-  if (address) img.src = address;
+  if (address) giveSrc(img, address);
 }
 
 function paceOf(root: Element, observer: IntersectionObserver): Pace {
@@ -82,17 +91,24 @@ function observerFor(root: Element): IntersectionObserver {
   if (!observer) {
     const created = new IntersectionObserver(
       (entries) => {
-        const pace = paceOf(root, created);
-        takePace(root, pace);
-        if (!pace.fast) release(pace, created);
+        // The pace is followed only in a list with patient pictures (reading the position
+        // here can still cost a layout, and a card list flung past has none to hold back).
+        let pace = paces.get(root);
+        if (!pace && entries.some((entry) => patient.has(entry.target as HTMLImageElement))) {
+          pace = paceOf(root, created);
+        }
+        if (pace) {
+          takePace(root, pace);
+          if (!pace.fast) release(pace, created);
+        }
         for (const entry of entries) {
           const img = entry.target as HTMLImageElement;
           if (!entry.isIntersecting) {
-            pace.waiting.delete(img);
+            pace?.waiting.delete(img);
             continue;
           }
           // A patient picture that comes into view while its list flies past waits for it to slow.
-          if (pace.fast && patient.has(img)) pace.waiting.add(img);
+          if (pace?.fast && patient.has(img)) pace.waiting.add(img);
           else load(img, created);
         }
       },
@@ -126,6 +142,13 @@ export interface DeferredOptions {
    * slows down or stops, if it is still in view.
    */
   whenSlow?: boolean;
+  /**
+   * The picture's text alternative, given to it along with its address. A
+   * picture with a text alternative and no address yet is drawn by the
+   * browser as a broken picture with its text (out of sight here, but built
+   * and laid out for every row that passes).
+   */
+  alt?: string;
 }
 
 /**
@@ -149,6 +172,10 @@ class DeferredSrc extends AsyncDirective {
   override update(part: ElementPart, [address, options]: [string, DeferredOptions?]) {
     const img = part.element as HTMLImageElement;
     if (options?.whenSlow) patient.add(img);
+    if (options?.alt !== undefined) {
+      alts.set(img, options.alt);
+      if (img.hasAttribute('src') && img.alt !== options.alt) img.alt = options.alt;
+    }
     if (img === this.img && address === this.address) return noChange;
     this.img = img;
     this.address = address;
@@ -160,6 +187,7 @@ class DeferredSrc extends AsyncDirective {
     const img = this.img!;
     const address = this.address;
     img.removeAttribute('src');
+    if (alts.has(img)) img.removeAttribute('alt');
     if (!address) return;
     pending.set(img, address);
     // The element may not be attached yet on the first render.
@@ -184,7 +212,7 @@ class DeferredSrc extends AsyncDirective {
   private loadNow(img: HTMLImageElement, address: string): void {
     if (pending.get(img) !== address) return;
     pending.delete(img);
-    img.src = address;
+    giveSrc(img, address);
   }
 
   protected override disconnected(): void {
