@@ -99,15 +99,13 @@ export function cardPictures(
   }
   const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
   // The spinner follows its picture, so that it turns only once the picture is on its way.
+  // It is one element, drawn by the stylesheet: rows come and go on every frame of a fling.
   const spinner = spinning
-    ? html`<svg
+    ? html`<span
         class="card-spinner"
-        viewBox="24 24 48 48"
         role="progressbar"
         aria-label=${`Loading picture of ${card.name}`}
-      >
-        <circle cx="48" cy="48" r="26"></circle>
-      </svg>`
+      ></span>`
     : nothing;
   return html`<span class="card-pictures">
     ${picture(card.image_uri, card.name, options.onLoad, options.onError, spinner)}
@@ -138,9 +136,8 @@ export function cardSlide(
   return slideRow(
     { side: 'end', actions, label: card.name, closeOnAction: true },
     'card-slide',
-    'card-item',
-    html`<span class="card-row">
-      <button
+    'card-item card-row',
+    html`<button
         type="button"
         class="card-open"
         data-item-focus
@@ -150,7 +147,6 @@ export function cardSlide(
       >
         ${pictures}
       </button>
-      ${moreButton(card.name, handlers.more)}
-    </span>`,
+      ${moreButton(card.name, handlers.more)}`,
   );
 }
