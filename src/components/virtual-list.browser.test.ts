@@ -236,6 +236,25 @@ describe.each([
   });
 });
 
+describe('virtual-list marked fast', () => {
+  it('while flung, not while scrolled slowly, and no longer once it stands still', async () => {
+    const { list, scroller } = await mountPlain(1000);
+    const marks: boolean[] = [];
+    const scroll = async (by: number, steps: number) => {
+      for (let step = 0; step < steps; step++) {
+        scroller.scrollTop += by;
+        await frames(1);
+        marks.push(list.hasAttribute('fast'));
+      }
+    };
+    await scroll(2, 10);
+    expect(marks).not.toContain(true);
+    await scroll(150, 10);
+    expect(marks.slice(-5)).toEqual([true, true, true, true, true]);
+    await expect.poll(() => list.hasAttribute('fast'), { timeout: 2000 }).toBe(false);
+  });
+});
+
 describe('virtual-list handing elements on', () => {
   /** Scrolls `by` pixels a frame, `steps` times, noting every row element seen drawn. */
   async function fling(list: HTMLElement, scroller: HTMLElement, by: number, steps: number) {

@@ -52,6 +52,11 @@ export const FOCUS_ATTRIBUTE = 'data-item-focus';
  */
 export const BUSY_ATTRIBUTE = 'data-item-busy';
 
+/** A list scrolled faster than this (px/ms) is marked `fast`. */
+const FAST_SCROLL = 1;
+/** How long after its last scroll a list is taken to have slowed down. */
+const SETTLE_MS = 150;
+
 /** Items out of range that a recycling list keeps drawn, ready to be handed on. */
 const SPARE_ITEMS = 4;
 
@@ -108,6 +113,10 @@ interface Anchor {
  * With `columns` above one, the items fill rows of that many side by side,
  * each row as tall as its tallest item. A change of the column count or of
  * the list's width keeps the item at the top of the visible part in view.
+ *
+ * While the user scrolls it faster than 1,000 px/s, the list carries the
+ * `fast` attribute, for styles that leave out what is not worth drawing for
+ * rows that pass in a moment.
  *
  * The keyboard reaches every item, drawn or not: each item's element marked
  * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
@@ -166,7 +175,15 @@ export class VirtualList<T = unknown> extends LitElement {
   private last = 0;
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
-  private readonly onScroll = () => this.measure();
+  /** The scroll position when last looked at, and when; when the list was last scrolled. */
+  private paceTop = NaN;
+  private paceTime = 0;
+  private scrolledAt = 0;
+  private settle: ReturnType<typeof setTimeout> | undefined;
+  private readonly onScroll = () => {
+    this.takePace();
+    this.measure();
+  };
   private readonly onKeyDown = (event: KeyboardEvent) => this.moveFocus(event);
 
   protected override createRenderRoot(): HTMLElement {
@@ -188,6 +205,10 @@ export class VirtualList<T = unknown> extends LitElement {
     this.itemObserver?.disconnect();
     this.itemObserver = undefined;
     this.scroller = null;
+    clearTimeout(this.settle);
+    this.settle = undefined;
+    this.paceTop = NaN;
+    this.removeAttribute('fast');
     for (const drawn of this.drawnItems()) drawn.part.setConnected(false);
   }
 
@@ -209,6 +230,35 @@ export class VirtualList<T = unknown> extends LitElement {
     this.resize.observe(scroller);
     this.resize.observe(this);
     this.measure();
+  }
+
+  /**
+   * Marks the list `fast` while it scrolls fast, until it has not moved for
+   * a moment. One timer serves a whole scroll, however many events it sends.
+   */
+  private takePace(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const now = performance.now();
+    const top = scroller.scrollTop;
+    const speed = Math.abs(top - this.paceTop) / Math.max(1, now - this.paceTime);
+    this.paceTop = top;
+    this.paceTime = now;
+    this.scrolledAt = now;
+    if (speed > FAST_SCROLL && !this.hasAttribute('fast')) this.setAttribute('fast', '');
+    if (this.settle === undefined && this.hasAttribute('fast')) this.waitToSettle(SETTLE_MS);
+  }
+
+  private waitToSettle(ms: number): void {
+    this.settle = setTimeout(() => {
+      const still = performance.now() - this.scrolledAt;
+      if (still < SETTLE_MS) {
+        this.waitToSettle(SETTLE_MS - still);
+        return;
+      }
+      this.settle = undefined;
+      this.removeAttribute('fast');
+    }, ms);
   }
 
   /** The row that item `index` stands in. */
