@@ -8,7 +8,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { screens } from '../screens.ts';
+import { screens, withModule } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -231,16 +231,19 @@ export class AllSetsPage extends PageElement {
 
   private openCardList(record: CardListRecord): void {
     this.ctx.nav
-      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .push(
+        withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
       .push(
-        screens
-          .otherSelect()
-          .then(({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category)),
+        withModule(
+          screens.otherSelect,
+          ({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category),
+        ),
       )
       .catch((e) => this.ctx.log.error(e));
   }
