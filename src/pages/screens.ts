@@ -72,7 +72,7 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): vo
 
 /**
  * The set browser (the home screen's first tile): its code, then the Ionic
- * elements of its first frame drawn once out of sight, in idle steps.
+ * elements of its first frame drawn once out of sight, in short steps.
  */
 export async function prepareSetBrowser(): Promise<void> {
   try {
