@@ -1,4 +1,4 @@
-import { whenIdle } from '../kit/tasks.ts';
+import { nextTask, whenIdle } from '../kit/tasks.ts';
 import { warmUp } from '../kit/warm-up.ts';
 
 /** A module's loader that keeps the module once it has arrived. */
@@ -76,6 +76,8 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): vo
  */
 export async function prepareSetBrowser(): Promise<void> {
   try {
+    // In a task of its own: starting the requests for its files takes a while.
+    await nextTask();
     const { FIRST_FRAME_ELEMENTS } = await screens.allSets();
     await warmUp(FIRST_FRAME_ELEMENTS);
   } catch {
