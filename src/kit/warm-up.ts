@@ -1,10 +1,5 @@
-import { afterPaint, nextTask, whenIdle } from './tasks.ts';
+import { afterPaint, nextTask } from './tasks.ts';
 
-/**
- * How long the warm-up waits for an idle moment before it starts: little, as
- * the screen it prepares may be opened within a second.
- */
-const IDLE_WAIT_MS = 50;
 /** How long a piece may take to draw before it is taken away regardless. */
 const READY_WAIT_MS = 1000;
 
@@ -30,17 +25,17 @@ function drawOutOfSight(markup: string): { box: HTMLElement; loaded: Promise<unk
 
 /**
  * Draws each piece of markup once, out of sight and out of reach, each in a
- * short task of its own from the first idle moment on, and takes them away
+ * short task of its own (the screen it prepares may be opened within a
+ * second: it does not wait for idle moments), and takes them away
  * once they have loaded and a frame has styled and laid them out. The first
  * instance of an Ionic element sets up its styles and runs its code for the
  * first time, and the first frame that draws it builds its style rules: work
  * that a screen's first opening then no longer waits for.
  */
 export async function warmUp(pieces: readonly string[]): Promise<void> {
-  await new Promise<void>((done) => whenIdle(done, IDLE_WAIT_MS));
   const drawn: ReturnType<typeof drawOutOfSight>[] = [];
   for (const markup of pieces) {
-    if (drawn.length > 0) await nextTask();
+    await nextTask();
     drawn.push(drawOutOfSight(markup));
   }
   await Promise.race([
