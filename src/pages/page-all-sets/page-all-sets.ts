@@ -52,16 +52,16 @@ export type AllSetsTab = 'sets' | 'categories';
 
 /**
  * The Ionic elements of the screen's first frame that the home screen does
- * not draw (the back button, the options button, the tabs, the search and
- * loading marks, the pull-to-refresh control), for drawing once out of sight
- * while the app is idle (kit/warm-up.ts), one piece at a time.
+ * not draw, for drawing once out of sight before the screen is first opened
+ * (kit/warm-up.ts), one piece a task: the tabs first (the costliest to draw
+ * the first time, a tab alone, then the bar with one), then the back and
+ * options buttons, the search and loading marks, the pull-to-refresh control.
  */
 export const FIRST_FRAME_ELEMENTS: readonly string[] = [
-  '<ion-back-button text=""></ion-back-button>',
-  '<ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
-  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button><ion-segment-button value="categories"><ion-label>Categories</ion-label></ion-segment-button></ion-segment>',
-  '<ion-icon name="search"></ion-icon>',
-  '<ion-spinner name="crescent"></ion-spinner>',
+  '<ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>',
+  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button></ion-segment>',
+  '<ion-back-button text=""></ion-back-button><ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
+  '<ion-icon name="search"></ion-icon><ion-spinner name="crescent"></ion-spinner>',
   '<ion-content><ion-refresher slot="fixed"><ion-refresher-content pulling-icon="arrow-dropdown" refreshing-spinner="circles"></ion-refresher-content></ion-refresher></ion-content>',
 ];
 
