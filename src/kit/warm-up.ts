@@ -45,3 +45,25 @@ export async function warmUp(pieces: readonly string[]): Promise<void> {
   await afterPaint();
   for (const { box } of drawn) box.remove();
 }
+
+const never = new Promise<never>(() => undefined);
+
+/** A service of `silentServices`: callable, and each of its members one too. */
+const silent: object = new Proxy(() => never, {
+  apply: () => never,
+  // Not a promise itself ("then"); as text, empty.
+  get: (_target, key) => {
+    if (key === Symbol.toPrimitive) return () => '';
+    return typeof key === 'string' && key !== 'then' ? silent : undefined;
+  },
+});
+
+/**
+ * Services that never answer: each member is a service whose every call
+ * returns a promise that never settles. A screen made with them draws the
+ * first frame of its opening (its lists on their way) and asks for nothing,
+ * stores nothing and logs nothing.
+ */
+export function silentServices<T extends object>(): T {
+  return new Proxy({} as T, { get: (_target, key) => (key === 'then' ? undefined : silent) });
+}
