@@ -1,5 +1,6 @@
 import { nextTask, whenIdle } from '../kit/tasks.ts';
-import { warmUp } from '../kit/warm-up.ts';
+import { silentServices, warmUp } from '../kit/warm-up.ts';
+import type { AllSetsPageContext } from './page-all-sets/page-all-sets.ts';
 
 /** A module's loader that keeps the module once it has arrived. */
 export interface ScreenLoader<M> {
@@ -71,14 +72,22 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): vo
 }
 
 /**
- * The set browser (the home screen's first tile): its code, then the Ionic
- * elements of its first frame drawn once out of sight, in short steps.
+ * The set browser (the home screen's first tile): its code, its first frame
+ * drawn once into a fragment never shown, then the Ionic elements of that
+ * frame drawn once out of sight, in short steps.
  */
 export async function prepareSetBrowser(): Promise<void> {
   try {
     // In a task of its own: starting the requests for its files takes a while.
     await nextTask();
-    const { FIRST_FRAME_ELEMENTS } = await screens.allSets();
+    const { AllSetsPage, FIRST_FRAME_ELEMENTS } = await screens.allSets();
+    // Its own templates and code first (a short step), then the Ionic elements.
+    await nextTask();
+    try {
+      new AllSetsPage(silentServices<AllSetsPageContext>()).drawDetached();
+    } catch {
+      // Only a head start: the screen's opening draws it all the same.
+    }
     await warmUp(FIRST_FRAME_ELEMENTS);
   } catch {
     // Left to the screen's opening, which loads it again and reports a failure.
