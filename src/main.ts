@@ -146,21 +146,24 @@ async function start(): Promise<void> {
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
 
-  // Once the home screen is on screen: in idle moments, the offline copy,
-  // the overlay code and that of the other screens; then the cache clean-up
-  // (entries expired long ago, and those under keys of an older form).
+  // Once the home screen is on screen: in idle moments, the offline copy;
+  // the set browser; once it is ready, the overlay code and that of the
+  // other screens; then the cache clean-up (entries expired long ago, and
+  // those under keys of an older form).
   void root.homeShown.then(() => {
     if (offlineCopy) whenIdle(offlineCopy);
     // The set browser at once: the first tile opens it, often within a second.
-    void prepareSetBrowser();
-    prefetchWhenIdle([
-      // The screens most likely opened next, then the overlays, then the
-      // rest (a screen loaded already costs nothing the second time).
-      screens.singleSet,
-      () => notices.preload(),
-      async () => root.nav?.preloadModals(),
-      ...Object.values(screens),
-    ]);
+    // The rest only then, so that its code and steps do not hold it up.
+    void prepareSetBrowser().then(() =>
+      prefetchWhenIdle([
+        // The screens most likely opened next, then the overlays, then the
+        // rest (a screen loaded already costs nothing the second time).
+        screens.singleSet,
+        () => notices.preload(),
+        async () => root.nav?.preloadModals(),
+        ...Object.values(screens),
+      ]),
+    );
     setTimeout(() => {
       cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
     }, 4000);

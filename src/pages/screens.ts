@@ -1,5 +1,41 @@
-import { whenIdle } from '../kit/tasks.ts';
-import { warmUp } from '../kit/warm-up.ts';
+import { nextTask, whenIdle } from '../kit/tasks.ts';
+import { silentServices, warmUp } from '../kit/warm-up.ts';
+import type { AllSetsPageContext } from './page-all-sets/page-all-sets.ts';
+
+/** A module's loader that keeps the module once it has arrived. */
+export interface ScreenLoader<M> {
+  (): Promise<M>;
+  /** The module, once its code has arrived and run. */
+  readonly loaded?: M;
+}
+
+export function remembered<M>(load: () => Promise<M>): ScreenLoader<M> {
+  const loader = Object.assign(
+    () =>
+      load().then((module) => {
+        Object.assign(loader, { loaded: module });
+        return module;
+      }),
+    { loaded: undefined as M | undefined },
+  );
+  return loader;
+}
+
+/**
+ * `make` given the module of `load`: at once when its code has arrived
+ * already, so that a screen opened by a tap is drawn in the tap's own task,
+ * not in one queued behind whatever the app does meanwhile; else once it
+ * arrives.
+ */
+export function withModule<M, T>(load: ScreenLoader<M>, make: (module: M) => T): T | Promise<T> {
+  const module = load.loaded;
+  if (module === undefined) return load().then(make);
+  try {
+    return make(module);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /**
  * The code of every screen and dialog but the home screen, each loaded when
@@ -8,15 +44,17 @@ import { warmUp } from '../kit/warm-up.ts';
  * that a first opening does not wait for the network.
  */
 export const screens = {
-  allSets: () => import('./page-all-sets/page-all-sets.ts'),
-  singleSet: () => import('./page-single-set/page-single-set.ts'),
-  likedCards: () => import('./page-liked-cards/page-liked-cards.ts'),
-  settings: () => import('./page-settings/page-settings.ts'),
-  about: () => import('./page-about/page-about.ts'),
-  otherSelect: () => import('./page-single-set-other-select/page-single-set-other-select.ts'),
-  setOptions: () => import('./page-all-sets-modal/page-all-sets-modal.ts'),
-  cardOptions: () => import('./page-single-set-modal/page-single-set-modal.ts'),
-  cardViewer: () => import('./page-card-viewer/page-card-viewer.ts'),
+  allSets: remembered(() => import('./page-all-sets/page-all-sets.ts')),
+  singleSet: remembered(() => import('./page-single-set/page-single-set.ts')),
+  likedCards: remembered(() => import('./page-liked-cards/page-liked-cards.ts')),
+  settings: remembered(() => import('./page-settings/page-settings.ts')),
+  about: remembered(() => import('./page-about/page-about.ts')),
+  otherSelect: remembered(
+    () => import('./page-single-set-other-select/page-single-set-other-select.ts'),
+  ),
+  setOptions: remembered(() => import('./page-all-sets-modal/page-all-sets-modal.ts')),
+  cardOptions: remembered(() => import('./page-single-set-modal/page-single-set-modal.ts')),
+  cardViewer: remembered(() => import('./page-card-viewer/page-card-viewer.ts')),
 };
 
 /**
@@ -34,12 +72,22 @@ export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): vo
 }
 
 /**
- * The set browser (the home screen's first tile): its code, then the Ionic
- * elements of its first frame drawn once out of sight, in idle steps.
+ * The set browser (the home screen's first tile): its code, its first frame
+ * drawn once into a fragment never shown, then the Ionic elements of that
+ * frame drawn once out of sight, in short steps.
  */
 export async function prepareSetBrowser(): Promise<void> {
   try {
-    const { FIRST_FRAME_ELEMENTS } = await screens.allSets();
+    // In a task of its own: starting the requests for its files takes a while.
+    await nextTask();
+    const { AllSetsPage, FIRST_FRAME_ELEMENTS } = await screens.allSets();
+    // Its own templates and code first (a short step), then the Ionic elements.
+    await nextTask();
+    try {
+      new AllSetsPage(silentServices<AllSetsPageContext>()).drawDetached();
+    } catch {
+      // Only a head start: the screen's opening draws it all the same.
+    }
     await warmUp(FIRST_FRAME_ELEMENTS);
   } catch {
     // Left to the screen's opening, which loads it again and reports a failure.

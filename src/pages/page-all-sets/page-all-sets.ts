@@ -8,7 +8,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { screens } from '../screens.ts';
+import { screens, withModule } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -52,16 +52,16 @@ export type AllSetsTab = 'sets' | 'categories';
 
 /**
  * The Ionic elements of the screen's first frame that the home screen does
- * not draw (the back button, the options button, the tabs, the search and
- * loading marks, the pull-to-refresh control), for drawing once out of sight
- * while the app is idle (kit/warm-up.ts), one piece at a time.
+ * not draw, for drawing once out of sight before the screen is first opened
+ * (kit/warm-up.ts), one piece a task: the tabs first (the costliest to draw
+ * the first time, a tab alone, then the bar with one), then the back and
+ * options buttons, the search and loading marks, the pull-to-refresh control.
  */
 export const FIRST_FRAME_ELEMENTS: readonly string[] = [
-  '<ion-back-button text=""></ion-back-button>',
-  '<ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
-  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button><ion-segment-button value="categories"><ion-label>Categories</ion-label></ion-segment-button></ion-segment>',
-  '<ion-icon name="search"></ion-icon>',
-  '<ion-spinner name="crescent"></ion-spinner>',
+  '<ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>',
+  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button></ion-segment>',
+  '<ion-back-button text=""></ion-back-button><ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
+  '<ion-icon name="search"></ion-icon><ion-spinner name="crescent"></ion-spinner>',
   '<ion-content><ion-refresher slot="fixed"><ion-refresher-content pulling-icon="arrow-dropdown" refreshing-spinner="circles"></ion-refresher-content></ion-refresher></ion-content>',
 ];
 
@@ -231,16 +231,19 @@ export class AllSetsPage extends PageElement {
 
   private openCardList(record: CardListRecord): void {
     this.ctx.nav
-      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .push(
+        withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
       .push(
-        screens
-          .otherSelect()
-          .then(({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category)),
+        withModule(
+          screens.otherSelect,
+          ({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category),
+        ),
       )
       .catch((e) => this.ctx.log.error(e));
   }

@@ -3,7 +3,8 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { screens } from '../screens.ts';
+import { screens, withModule } from '../screens.ts';
+import type { PageToShow } from '../../kit/navigator.ts';
 import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
 import type { AboutPageContext } from '../page-about/page-about.ts';
@@ -59,23 +60,23 @@ export class HomePage extends PageElement {
   }
 
   goToSets(): void {
-    this.open(screens.allSets().then(({ AllSetsPage }) => new AllSetsPage(this.ctx)));
+    this.open(withModule(screens.allSets, ({ AllSetsPage }) => new AllSetsPage(this.ctx)));
   }
 
   goToCollection(): void {
-    this.open(screens.likedCards().then(({ LikedCardsPage }) => new LikedCardsPage(this.ctx)));
+    this.open(withModule(screens.likedCards, ({ LikedCardsPage }) => new LikedCardsPage(this.ctx)));
   }
 
   goToSettings(): void {
-    this.open(screens.settings().then(({ SettingsPage }) => new SettingsPage(this.ctx)));
+    this.open(withModule(screens.settings, ({ SettingsPage }) => new SettingsPage(this.ctx)));
   }
 
   goToAbout(): void {
-    this.open(screens.about().then(({ AboutPage }) => new AboutPage(this.ctx)));
+    this.open(withModule(screens.about, ({ AboutPage }) => new AboutPage(this.ctx)));
   }
 
   /** Pushes a screen whose code may still be on its way. */
-  private open(page: Promise<HTMLElement>): void {
+  private open(page: PageToShow): void {
     this.ctx.nav
       .push(page)
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));

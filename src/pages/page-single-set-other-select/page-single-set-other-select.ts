@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
-import { screens } from '../screens.ts';
+import { screens, withModule } from '../screens.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
@@ -43,7 +43,9 @@ export class SingleSetOtherSelectPage extends PageElement {
       return;
     }
     this.ctx.nav
-      .push(screens.singleSet().then(({ SingleSetPage }) => new SingleSetPage(this.ctx, record)))
+      .push(
+        withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
+      )
       .catch((e) => this.ctx.log.error(e));
   }
 
