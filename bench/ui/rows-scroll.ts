@@ -164,8 +164,23 @@ async function jumpTo(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-async function fling(page: Page, from: number, cards: number): Promise<ScrollResult> {
+/**
+ * Empties the browser's in-memory store of pictures it is not showing, so
+ * that each timed fling starts from the same state: every picture it passes
+ * comes from the HTTP cache and is decoded anew. Otherwise the pictures of
+ * one side's run may still be held, laid out (the stand-in pictures are SVG
+ * documents), when the other side passes them, and the two sides differ by
+ * what the store happened to keep.
+ */
+async function purgePictureMemory(phone: Phone): Promise<void> {
+  await phone.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await phone.page.waitForTimeout(200);
+}
+
+async function fling(phone: Phone, from: number, cards: number): Promise<ScrollResult> {
+  const page = phone.page;
   const distance = await distanceBetween(page, from, from + cards);
+  await purgePictureMemory(phone);
   const plan: ScrollPlan = { host: 'page-single-set', step: FLING_STEP, distance, check: true };
   return page.evaluate(scrollRun, plan);
 }
@@ -220,9 +235,9 @@ function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], no
 async function fullFling(ctx: RowContext, phone: Phone, side: Side): Promise<void> {
   const name = side === 'long' ? '5,000 cards' : 'bare pictures';
   const put = ctx.figures.side(side);
-  const near = await fling(phone.page, 0, 2000);
-  await fling(phone.page, 2000, 400);
-  const far = await fling(phone.page, 2400, 2400);
+  const near = await fling(phone, 0, 2000);
+  await fling(phone, 2000, 400);
+  const far = await fling(phone, 2400, 2400);
   const cost = (r: ScrollResult) => (r.end - r.start) / Math.max(1, r.last - r.first);
   put(FLING.wholeNear, 'ms', name, cost(near));
   put(FLING.wholeFar, 'ms', name, cost(far));
@@ -254,9 +269,9 @@ export const flingRow: Row = {
         for (const side of inTurn(run)) {
           await openBigList(phone, ctx, side === 'base');
           const before = await heapAfterGc(phone.cdp);
-          const near = await fling(phone.page, 0, STRETCH_CARDS);
+          const near = await fling(phone, 0, STRETCH_CARDS);
           await jumpTo(phone.page, FAR_START);
-          const far = await fling(phone.page, FAR_START, STRETCH_CARDS);
+          const far = await fling(phone, FAR_START, STRETCH_CARDS);
           await jumpTo(phone.page, 0);
           const after = await heapAfterGc(phone.cdp);
           flingFigures(ctx, side, [near, far], after.nodes - before.nodes);
