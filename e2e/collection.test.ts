@@ -30,10 +30,11 @@ async function openCollection(liked: unknown) {
   return session;
 }
 
+/** The cards of the drawn rows, top to bottom, by the names their rows are labelled with. */
 const shownNames = (page: Page) =>
   page
-    .locator('page-liked-cards .card-picture img')
-    .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')));
+    .locator('page-liked-cards .card-open')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
 
 async function slideAndChoose(page: Page, index: number, action: string) {
   const item = page.locator('page-liked-cards slide-row').nth(index);
@@ -60,10 +61,10 @@ describe('collection screen', () => {
       alternate: { name: 'Night Side', image_uri: `${apiBase()}img/night/normal.svg` },
     });
     const { page, context } = await openCollection([card('Alpha'), card('Beta'), flip]);
-    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Beta', 'Day Side', 'Night Side']);
+    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Beta', 'Day Side']);
     await screenshot(page, 'collection');
     await slideAndChoose(page, 1, 'Remove');
-    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Day Side', 'Night Side']);
+    await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Day Side']);
     await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
     await expect
       .poll(async () =>
