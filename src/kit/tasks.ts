@@ -10,12 +10,12 @@ export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
 
-/** Runs `task` when the page is idle (or after `waitMs` at the latest). */
-export function whenIdle(task: () => void, waitMs = IDLE_WAIT_MS): void {
+/** Runs `task` when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: waitMs });
+    requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
   } else {
-    setTimeout(task, Math.min(200, waitMs));
+    setTimeout(task, 200);
   }
 }
 
