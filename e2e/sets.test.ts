@@ -130,6 +130,9 @@ const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** Opens the set browser from the side menu and waits until its list shows. */
 async function openSets(page: Page): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');
+  // Opened again from the menu, the new set browser comes in while the last one is still
+  // on its way out: the one left is the one to look at.
+  await expect.poll(() => setsPage(page).count(), { timeout: 10_000 }).toBe(1);
   await setsPage(page).waitFor();
   await noLoading(page);
   await drawWholeList(setsPage(page));
