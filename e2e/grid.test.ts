@@ -299,7 +299,7 @@ describe('cards per row', () => {
           imgs.filter((img) => {
             const box = img.getBoundingClientRect();
             const seen = box.bottom > 0 && box.top < window.innerHeight;
-            return seen && (!withAddress || img.hasAttribute('src'));
+            return seen && (!withAddress || !img.getAttribute('src')?.startsWith('data:'));
           }).length,
         withAddress,
       );

@@ -31,7 +31,10 @@ function drawnPictures(page: Page, selector: string): Promise<string[]> {
     .locator(selector)
     .evaluateAll((imgs) =>
       (imgs as HTMLImageElement[])
-        .filter((img) => img.complete && img.naturalWidth > 0 && img.getAttribute('src'))
+        .filter(
+          (img) =>
+            img.complete && img.naturalWidth > 0 && !img.getAttribute('src')?.startsWith('data:'),
+        )
         .map((img) => img.alt || img.src),
     );
 }

@@ -74,7 +74,8 @@ export function installProbes(): void {
     (event) => {
       const img = event.target;
       if (!probes.__watchPictures || !(img instanceof HTMLImageElement)) return;
-      if (!img.closest('page-single-set virtual-list')) return;
+      // Neither another screen's picture, nor the stand-in of one still waiting for its address.
+      if (!img.closest('page-single-set virtual-list') || img.src.startsWith('data:')) return;
       const loaded = performance.now();
       requestAnimationFrame(() => {
         const box = img.getBoundingClientRect();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardRecord } from '../providers/records.ts';
 import { frames, hitAtCentre, mountInContent, unmountAll } from '../testing/fixture.ts';
 import { cardItemHeight, cardPictures, cardSlide, type SlideAction } from './card-item.ts';
+import { hasAddress } from './deferred-src.ts';
 import { nth } from '../testing/nth.ts';
 
 afterEach(unmountAll);
@@ -136,7 +137,7 @@ describe('card-item', () => {
     unmountAll();
     const bare = await mountRow(card('Blank Rider', { image_uri: '' }));
     expect(bare.box.querySelector('.card-spinner')).toBeNull();
-    expect(nth(pictures(bare.box), 0).hasAttribute('src')).toBe(false);
+    expect(hasAddress(nth(pictures(bare.box), 0))).toBe(false);
   });
 
   it('uncovers its actions when slid to the left, runs the one tapped and closes', async () => {

@@ -1,7 +1,7 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountInContent, unmountAll } from '../testing/fixture.ts';
-import { deferredSrc } from './deferred-src.ts';
+import { deferredSrc, hasAddress, WAITING_SRC } from './deferred-src.ts';
 
 afterEach(unmountAll);
 
@@ -32,9 +32,7 @@ async function mountColumn(list: readonly string[]) {
 }
 
 const withAddress = (holder: HTMLElement) =>
-  [...holder.querySelectorAll('img')]
-    .filter((img) => img.hasAttribute('src'))
-    .map((img) => Number(img.dataset.i));
+  [...holder.querySelectorAll('img')].filter(hasAddress).map((img) => Number(img.dataset.i));
 
 /** The pictures of this test that the browser asked the server for, by number. */
 const requested = () =>
@@ -70,11 +68,12 @@ describe('deferredSrc', () => {
     draw(next);
     const first = holder.querySelector('img[data-i="0"]')!;
     await expect.poll(() => first.getAttribute('src')).toBe(next[0]);
-    expect(holder.querySelector('img[data-i="10"]')!.hasAttribute('src')).toBe(false);
+    // One that waits shows a stand-in picture: never none at all (a broken picture to the browser).
+    expect(holder.querySelector('img[data-i="10"]')!.getAttribute('src')).toBe(WAITING_SRC);
     await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
   });
 
-  it('gives a text alternative along with the address, and none to a picture that waits', async () => {
+  it('gives a text alternative along with the address, and an empty one to a picture that waits', async () => {
     const list = addresses(30);
     const { holder, scroller } = await mountInContent(html`<div class="column"></div>`, 600).then(
       (screen) => ({ ...screen, holder: screen.host.querySelector<HTMLElement>('.column')! }),
@@ -96,15 +95,17 @@ describe('deferredSrc', () => {
       )}`,
       holder,
     );
+    const imgs = () => [...holder.querySelectorAll('img')];
     const alts = () =>
-      [...holder.querySelectorAll('img')]
-        .filter((img) => img.hasAttribute('alt'))
-        .map((img) => [Number(img.dataset.i), img.alt, img.hasAttribute('src')]);
+      imgs()
+        .filter((img) => img.alt !== '')
+        .map((img) => [Number(img.dataset.i), img.alt, hasAddress(img)]);
     await expect.poll(alts).toEqual([
       [0, 'Card 0', true],
       [1, 'Card 1', true],
       [2, 'Card 2', true],
     ]);
+    expect(imgs().every((img) => img.getAttribute('alt') !== null)).toBe(true);
     scroller.scrollTop = 10 * BLOCK;
     await expect.poll(() => alts().map(([i]) => i)).toEqual([0, 1, 2, 9, 10, 11, 12]);
   });

@@ -10,6 +10,22 @@ const FAST_SCROLL = 1;
 /** A list is taken to have slowed this long after its last scroll event. */
 const SETTLE_MS = 150;
 
+/**
+ * What a picture shows while it waits for its address: one transparent
+ * pixel, over whatever ground its box has. An `<img>` without any address
+ * is drawn by the browser as a broken picture instead, whose parts are
+ * built, styled and laid out anew each time the picture loses its address
+ * or is given one: for every row that a fling passes.
+ */
+export const WAITING_SRC =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/** Whether the picture has been given its own address (not the one it shows while it waits). */
+export function hasAddress(img: HTMLImageElement): boolean {
+  const src = img.getAttribute('src');
+  return src !== null && src !== WAITING_SRC;
+}
+
 const observers = new WeakMap<Element, IntersectionObserver>();
 const pending = new WeakMap<HTMLImageElement, string>();
 /** Text alternatives that a picture takes along with its address (see DeferredOptions.alt). */
@@ -143,17 +159,15 @@ export interface DeferredOptions {
    */
   whenSlow?: boolean;
   /**
-   * The picture's text alternative, given to it along with its address. A
-   * picture with a text alternative and no address yet is drawn by the
-   * browser as a broken picture with its text (out of sight here, but built
-   * and laid out for every row that passes).
+   * The picture's text alternative, given to it along with its address;
+   * until then it has an empty one, as what it shows is no picture yet.
    */
   alt?: string;
 }
 
 /**
  * Gives an `<img>` its address only once it comes near the visible part of
- * its scrolling screen; until then it has no `src` and fetches nothing.
+ * its scrolling screen; until then it shows WAITING_SRC and fetches nothing.
  */
 class DeferredSrc extends AsyncDirective {
   private address = '';
@@ -172,11 +186,13 @@ class DeferredSrc extends AsyncDirective {
   override update(part: ElementPart, [address, options]: [string, DeferredOptions?]) {
     const img = part.element as HTMLImageElement;
     if (options?.whenSlow) patient.add(img);
-    if (options?.alt !== undefined) {
-      alts.set(img, options.alt);
-      if (img.hasAttribute('src') && img.alt !== options.alt) img.alt = options.alt;
+    if (options?.alt !== undefined) alts.set(img, options.alt);
+    if (img === this.img && address === this.address) {
+      // The same picture, perhaps with a new text alternative.
+      const alt = options?.alt;
+      if (alt !== undefined && hasAddress(img) && img.alt !== alt) img.alt = alt;
+      return noChange;
     }
-    if (img === this.img && address === this.address) return noChange;
     this.img = img;
     this.address = address;
     this.watch();
@@ -186,8 +202,9 @@ class DeferredSrc extends AsyncDirective {
   private watch(): void {
     const img = this.img!;
     const address = this.address;
-    img.removeAttribute('src');
-    if (alts.has(img)) img.removeAttribute('alt');
+    if (img.getAttribute('src') !== WAITING_SRC) img.src = WAITING_SRC;
+    // Until then it is an empty box, which assistive technology passes over.
+    if (alts.has(img)) img.alt = '';
     if (!address) return;
     pending.set(img, address);
     // The element may not be attached yet on the first render.
@@ -222,7 +239,7 @@ class DeferredSrc extends AsyncDirective {
   }
 
   protected override reconnected(): void {
-    if (this.img && !this.img.getAttribute('src')) this.watch();
+    if (this.img && !hasAddress(this.img)) this.watch();
   }
 }
 
