@@ -77,10 +77,11 @@ function picture(
 }
 
 /**
- * The pictures of one card: its picture, or for a double-faced card both
- * faces, front first. With `spinner`, a single picture shows a spinner until
- * it has loaded (`loaded` tells whether it already has); a card without a
- * picture address has nothing to wait for and shows none.
+ * The pictures of one card, for its row's button (which lays them out, one
+ * under the other): its picture, or for a double-faced card both faces,
+ * front first. With `spinner`, a single picture shows a spinner until it has
+ * loaded (`loaded` tells whether it already has); a card without a picture
+ * address has nothing to wait for and shows none.
  */
 export function cardPictures(
   card: CardRecord,
@@ -92,10 +93,10 @@ export function cardPictures(
   } = {},
 ): TemplateResult {
   if (card.layout === 'transform' && card.alternate) {
-    return html`<span class="card-pictures">
-      ${picture(card.image_uri, card.name)}
-      ${picture(card.alternate.image_uri, card.alternate.name)}
-    </span>`;
+    return html`${picture(card.image_uri, card.name)}${picture(
+      card.alternate.image_uri,
+      card.alternate.name,
+    )}`;
   }
   const spinning = options.spinner && !options.loaded && Boolean(card.image_uri);
   // The spinner follows its picture, so that it turns only once the picture is on its way.
@@ -107,9 +108,7 @@ export function cardPictures(
         aria-label=${`Loading picture of ${card.name}`}
       ></span>`
     : nothing;
-  return html`<span class="card-pictures">
-    ${picture(card.image_uri, card.name, options.onLoad, options.onError, spinner)}
-  </span>`;
+  return picture(card.image_uri, card.name, options.onLoad, options.onError, spinner);
 }
 
 export type SlideAction = RowAction;
@@ -139,7 +138,7 @@ export function cardSlide(
     'card-item card-row',
     html`<button
         type="button"
-        class="card-open"
+        class="card-open card-pictures"
         data-item-focus
         aria-label=${card.name}
         @click=${handlers.open}

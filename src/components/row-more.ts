@@ -33,9 +33,7 @@ export function moreButton(name: string, onMore: () => void): TemplateResult {
       event.stopPropagation();
       onMore();
     }}
-  >
-    <span class="row-more-dots" aria-hidden="true"></span>
-  </button>`;
+  ></button>`;
 }
 
 /**
