@@ -198,7 +198,7 @@ describe('the Sets tab', () => {
       await symbols.evaluateAll((imgs) => imgs.every((img) => img.getAttribute('alt') === '')),
     ).toBe(true);
     const last = await symbols.last().evaluate((img) => img.getAttribute('src'));
-    expect(last).toMatch(/^data:/);
+    expect(last).toBeNull();
     expect(requests.filter((r) => new URL(r).hostname !== '127.0.0.1')).toEqual([]);
     await screenshot(page, 'sets-tab');
   });

@@ -53,7 +53,7 @@ function picture(
   return html`<span class="card-picture">
     <img
       ${freshPicture(address)}
-      ${deferredSrc(address, { alt: name })}
+      ${deferredSrc(address, { alt: name, standIn: true })}
       decoding="async"
       @load=${(event: Event) => {
         const img = event.target as HTMLElement;

@@ -1,7 +1,7 @@
 import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountInContent, unmountAll } from '../testing/fixture.ts';
-import { deferredSrc, hasAddress, WAITING_SRC } from './deferred-src.ts';
+import { deferredSrc, hasAddress, WAITING_SRC, type DeferredOptions } from './deferred-src.ts';
 
 afterEach(unmountAll);
 
@@ -15,20 +15,21 @@ function addresses(count: number): string[] {
 }
 
 /** A column of pictures, one every BLOCK pixels, each given its address through the directive. */
-function column(list: readonly string[]) {
+function column(list: readonly string[], options?: DeferredOptions) {
   return html`${list.map(
     (address, i) =>
       html`<div style="height:${BLOCK}px">
-        <img data-i=${i} alt="" width="100" height="100" ${deferredSrc(address)} />
+        <img data-i=${i} alt="" width="100" height="100" ${deferredSrc(address, options)} />
       </div>`,
   )}`;
 }
 
-async function mountColumn(list: readonly string[]) {
+async function mountColumn(list: readonly string[], options?: DeferredOptions) {
   const screen = await mountInContent(html`<div class="column"></div>`, 600);
   const holder = screen.host.querySelector<HTMLElement>('.column')!;
-  render(column(list), holder);
-  return { ...screen, holder, draw: (next: readonly string[]) => render(column(next), holder) };
+  render(column(list, options), holder);
+  const draw = (next: readonly string[]) => render(column(next, options), holder);
+  return { ...screen, holder, draw };
 }
 
 const withAddress = (holder: HTMLElement) =>
@@ -61,17 +62,24 @@ describe('deferredSrc', () => {
     expect(requested()).toEqual([0, 1, 2, 19, 20, 21, 22]);
   });
 
-  it('follows a changed address, and waits again while the picture is far away', async () => {
-    const { holder, draw } = await mountColumn(addresses(30));
-    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
-    const next = addresses(30);
-    draw(next);
-    const first = holder.querySelector('img[data-i="0"]')!;
-    await expect.poll(() => first.getAttribute('src')).toBe(next[0]);
-    // One that waits shows a stand-in picture: never none at all (a broken picture to the browser).
-    expect(holder.querySelector('img[data-i="10"]')!.getAttribute('src')).toBe(WAITING_SRC);
-    await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
-  });
+  it.each([
+    ['without', {}, null],
+    ['with', { standIn: true }, WAITING_SRC],
+  ])(
+    'follows a changed address, and waits again while the picture is far away (%s a stand-in)',
+    async (_, options, waiting) => {
+      const { holder, draw } = await mountColumn(addresses(30), options);
+      await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+      expect(holder.querySelector('img[data-i="10"]')!.getAttribute('src')).toBe(waiting);
+      const next = addresses(30);
+      draw(next);
+      const first = holder.querySelector('img[data-i="0"]')!;
+      await expect.poll(() => first.getAttribute('src')).toBe(next[0]);
+      expect(holder.querySelector('img[data-i="10"]')!.getAttribute('src')).toBe(waiting);
+      // A stand-in picture is no picture of the list: only the list's own were asked for.
+      await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2]);
+    },
+  );
 
   it('gives a text alternative along with the address, and an empty one to a picture that waits', async () => {
     const list = addresses(30);
@@ -88,7 +96,7 @@ describe('deferredSrc', () => {
               data-i=${i}
               width="100"
               height="100"
-              ${deferredSrc(address, { alt: `Card ${i}` })}
+              ${deferredSrc(address, { alt: `Card ${i}`, standIn: true })}
             />
           </div>`,
         /* eslint-enable lit-a11y/alt-text */

@@ -11,11 +11,9 @@ const FAST_SCROLL = 1;
 const SETTLE_MS = 150;
 
 /**
- * What a picture shows while it waits for its address: one transparent
- * pixel, over whatever ground its box has. An `<img>` without any address
- * is drawn by the browser as a broken picture instead, whose parts are
- * built, styled and laid out anew each time the picture loses its address
- * or is given one: for every row that a fling passes.
+ * What a picture with a stand-in (DeferredOptions.standIn) shows while it
+ * waits for its address: one transparent pixel, over whatever ground its
+ * box has.
  */
 export const WAITING_SRC =
   'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
@@ -39,6 +37,8 @@ function giveSrc(img: HTMLImageElement, address: string): void {
 }
 /** Pictures that load only once their list scrolls slowly or stands still. */
 const patient = new WeakSet<HTMLImageElement>();
+/** Pictures that show WAITING_SRC while they wait. */
+const standIns = new WeakSet<HTMLImageElement>();
 
 /** How fast a list scrolls, and its patient pictures in view that wait for it to slow. */
 interface Pace {
@@ -159,6 +159,16 @@ export interface DeferredOptions {
    */
   whenSlow?: boolean;
   /**
+   * While it waits, the picture shows WAITING_SRC rather than having no
+   * address at all. An `<img>` without an address is a broken picture to
+   * the browser, whose parts it builds, styles and lays out anew each time
+   * the picture loses its address or gets one: worth sparing a large
+   * picture in a row that is handed from item to item (a card's). A small
+   * one in a row cheap to draw (a set's symbol) is better off without: the
+   * stand-in's own loading costs such rows more, many passing every frame.
+   */
+  standIn?: boolean;
+  /**
    * The picture's text alternative, given to it along with its address;
    * until then it has an empty one, as what it shows is no picture yet.
    */
@@ -167,7 +177,8 @@ export interface DeferredOptions {
 
 /**
  * Gives an `<img>` its address only once it comes near the visible part of
- * its scrolling screen; until then it shows WAITING_SRC and fetches nothing.
+ * its scrolling screen; until then it has no address, or shows its
+ * stand-in, and fetches nothing.
  */
 class DeferredSrc extends AsyncDirective {
   private address = '';
@@ -186,6 +197,7 @@ class DeferredSrc extends AsyncDirective {
   override update(part: ElementPart, [address, options]: [string, DeferredOptions?]) {
     const img = part.element as HTMLImageElement;
     if (options?.whenSlow) patient.add(img);
+    if (options?.standIn) standIns.add(img);
     if (options?.alt !== undefined) alts.set(img, options.alt);
     if (img === this.img && address === this.address) {
       // The same picture, perhaps with a new text alternative.
@@ -202,7 +214,8 @@ class DeferredSrc extends AsyncDirective {
   private watch(): void {
     const img = this.img!;
     const address = this.address;
-    if (img.getAttribute('src') !== WAITING_SRC) img.src = WAITING_SRC;
+    if (!standIns.has(img)) img.removeAttribute('src');
+    else if (img.getAttribute('src') !== WAITING_SRC) img.src = WAITING_SRC;
     // Until then it is an empty box, which assistive technology passes over.
     if (alts.has(img)) img.alt = '';
     if (!address) return;
