@@ -2,6 +2,8 @@ import { html, render } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountInContent, unmountAll } from '../testing/fixture.ts';
 import { deferredSrc, hasAddress, WAITING_SRC, type DeferredOptions } from './deferred-src.ts';
+import type { VirtualList } from './virtual-list.ts';
+import './virtual-list.ts';
 
 afterEach(unmountAll);
 
@@ -116,6 +118,43 @@ describe('deferredSrc', () => {
     expect(imgs().every((img) => img.getAttribute('alt') !== null)).toBe(true);
     scroller.scrollTop = 10 * BLOCK;
     await expect.poll(() => alts().map(([i]) => i)).toEqual([0, 1, 2, 9, 10, 11, 12]);
+  });
+
+  it('in a virtual list, takes its address from the list as its row comes near, also when handed on', async () => {
+    const list = addresses(40);
+    const screen = await mountInContent(
+      html`<virtual-list
+        recycle
+        overscan="900"
+        .items=${list}
+        .heightOf=${() => BLOCK}
+        .renderItem=${(address: string, i: number) =>
+          html`<img
+            data-i=${i}
+            alt=""
+            width="100"
+            height="100"
+            ${deferredSrc(address, { standIn: true })}
+          />`}
+      ></virtual-list>`,
+      600,
+    );
+    const virtualList = screen.host.querySelector('virtual-list') as VirtualList<string>;
+    await virtualList.updateComplete;
+    const holder = virtualList as HTMLElement;
+    const drawn = () => [...holder.querySelectorAll('img')].map((img) => Number(img.dataset.i));
+    // Drawn down to 1,500 pixels, near down to 900: the fourth row waits with its stand-in.
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+    expect(drawn()).toContain(3);
+    expect(holder.querySelector('img[data-i="3"]')!.getAttribute('src')).toBe(WAITING_SRC);
+    // Far down, the rows of the top are handed on: those near the view get their own address.
+    screen.scroller.scrollTop = 20 * BLOCK;
+    await expect.poll(() => withAddress(holder).sort((a, b) => a - b)).toEqual([19, 20, 21, 22]);
+    for (const img of holder.querySelectorAll('img')) {
+      const i = Number(img.dataset.i);
+      expect(img.getAttribute('src')).toBe(i >= 19 && i <= 22 ? list[i] : WAITING_SRC);
+    }
+    await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2, 19, 20, 21, 22]);
   });
 
   it('has no address for an empty one, and gives it at once outside a scrolling screen', async () => {

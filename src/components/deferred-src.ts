@@ -1,8 +1,12 @@
 import { noChange } from 'lit';
 import { AsyncDirective, directive, type PartInfo, PartType } from 'lit/async-directive.js';
 import type { ElementPart } from 'lit';
+import type { VirtualList } from './virtual-list.ts';
 
-/** How far outside the visible part of the list a picture starts to load. */
+/**
+ * How far outside the visible part of the list a picture starts to load (in
+ * a virtual list, its own NEAR_MARGIN, which is the same).
+ */
 const MARGIN = '300px 0px';
 
 /** A list scrolled faster than this (px/ms) holds back the pictures that wait for it to slow. */
@@ -178,12 +182,16 @@ export interface DeferredOptions {
 /**
  * Gives an `<img>` its address only once it comes near the visible part of
  * its scrolling screen; until then it has no address, or shows its
- * stand-in, and fetches nothing.
+ * stand-in, and fetches nothing. In an item of a virtual list, the list
+ * tells when that is (it knows where its items are as it scrolls); anywhere
+ * else, or for a picture that also waits for its list to slow, an
+ * intersection observer does.
  */
 class DeferredSrc extends AsyncDirective {
   private address = '';
   private img: HTMLImageElement | undefined;
   private observer: IntersectionObserver | undefined;
+  private list: VirtualList | undefined;
 
   constructor(part: PartInfo) {
     super(part);
@@ -222,9 +230,19 @@ class DeferredSrc extends AsyncDirective {
     pending.set(img, address);
     // The element may not be attached yet on the first render.
     queueMicrotask(() => {
+      if (pending.get(img) !== address) return;
+      if (!patient.has(img) && this.askList(img, address)) return;
       // Without its scroller to watch, the picture loads at once rather than never.
       this.observe(img, address).catch(() => this.loadNow(img, address));
     });
+  }
+
+  /** Has the picture's virtual list, if it is in one, give it its address when near. */
+  private askList(img: HTMLImageElement, address: string): boolean {
+    const list = img.closest('virtual-list');
+    if (!list?.whenNear(img, img, () => this.loadNow(img, address))) return false;
+    this.list = list;
+    return true;
   }
 
   private async observe(img: HTMLImageElement, address: string): Promise<void> {
@@ -249,6 +267,7 @@ class DeferredSrc extends AsyncDirective {
     if (!this.img) return;
     pending.delete(this.img);
     this.observer?.unobserve(this.img);
+    this.list?.forgetNear(this.img);
   }
 
   protected override reconnected(): void {

@@ -60,6 +60,9 @@ const SETTLE_MS = 150;
 /** Items out of range that a recycling list keeps drawn, ready to be handed on. */
 const SPARE_ITEMS = 4;
 
+/** How far outside the visible part an item counts as near it (see whenNear). */
+export const NEAR_MARGIN = 300;
+
 /** Moves `node` before `before` keeping its state (its style, its animations) where the page can. */
 function moveInto(parent: Element, node: Element, before: Element | null): void {
   const withMove = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
@@ -173,6 +176,11 @@ export class VirtualList<T = unknown> extends LitElement {
   private shift = 0;
   private first = 0;
   private last = 0;
+  /** The items within NEAR_MARGIN of the visible part: from nearFirst up to nearLast. */
+  private nearFirst = 0;
+  private nearLast = 0;
+  /** What waits for its item to come near the visible part, by the key it was asked with. */
+  private readonly nearWaiting = new Map<object, { element: HTMLElement; near: () => void }>();
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
   /** The scroll position when last looked at, and when; when the list was last scrolled. */
@@ -425,6 +433,7 @@ export class VirtualList<T = unknown> extends LitElement {
       else this.removeAttribute('role');
     }
     this.drawItems();
+    if (this.nearWaiting.size > 0) this.callNear();
     // Now that the list has its new height, the scroll position can follow.
     const anchor = this.pendingAnchor;
     this.pendingAnchor = undefined;
@@ -694,29 +703,83 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   private measure(): void {
+    const { nearFirst, nearLast } = this;
     if (this.computeRange()) this.requestUpdate();
+    else if (nearFirst !== this.nearFirst || nearLast !== this.nearLast) this.callNear();
+  }
+
+  /**
+   * Calls `near` once the drawn item whose element holds `inside` comes
+   * within NEAR_MARGIN of the visible part: at once if it is there now. It
+   * is worked out from the list's own layout as the list scrolls, at no
+   * cost of layout or of observers. Asking again with the same `key`
+   * replaces what waited under it; see also forgetNear. False if `inside`
+   * is not in one of this list's items.
+   */
+  whenNear(inside: Element, key: object, near: () => void): boolean {
+    const element = inside.closest<HTMLElement>('.virtual-list-item');
+    if (!element || element.parentElement?.parentElement !== this) return false;
+    if (this.isNear(element)) {
+      this.nearWaiting.delete(key);
+      near();
+    } else {
+      this.nearWaiting.set(key, { element, near });
+    }
+    return true;
+  }
+
+  /** No longer waits to call what was asked under `key` (see whenNear). */
+  forgetNear(key: object): void {
+    this.nearWaiting.delete(key);
+  }
+
+  private isNear(element: HTMLElement): boolean {
+    const index = this.indexOfElement(element);
+    return index >= this.nearFirst && index < this.nearLast;
+  }
+
+  /** Calls what waited for items that are near the visible part now. */
+  private callNear(): void {
+    for (const [key, waiting] of this.nearWaiting) {
+      if (!waiting.element.isConnected) this.nearWaiting.delete(key);
+      else if (this.isNear(waiting.element)) {
+        this.nearWaiting.delete(key);
+        waiting.near();
+      }
+    }
   }
 
   /** Works out which items touch the visible part; true when that changed. */
   private computeRange(): boolean {
-    const count = this.items.length;
-    let first = 0;
     // Until the scroller is known, the list is taken to start at the top of a
     // screen-high view, where a new list stands: what is drawn then stays.
-    let last = Math.min(count, (this.rowAt(window.innerHeight + this.overscan) + 1) * this.across);
+    let viewTop = 0;
+    let viewBottom = window.innerHeight;
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
       const top = this.getBoundingClientRect().top;
       // The view is about to move by `shift` to keep the held item in place.
-      const from = view.top - top + this.shift - this.overscan;
-      const to = view.bottom - top + this.shift + this.overscan;
-      first = Math.max(0, this.rowAt(from) * this.across);
-      last = Math.min(count, (this.rowAt(to) + 1) * this.across);
+      viewTop = view.top - top + this.shift;
+      viewBottom = view.bottom - top + this.shift;
     }
+    const first = this.firstAbove(viewTop - this.overscan);
+    const last = this.lastBelow(viewBottom + this.overscan);
+    this.nearFirst = this.firstAbove(viewTop - NEAR_MARGIN);
+    this.nearLast = this.lastBelow(viewBottom + NEAR_MARGIN);
     if (first === this.first && last === this.last) return false;
     this.first = first;
     this.last = last;
     return true;
+  }
+
+  /** The first item of the row under the offset `y` from the list's top. */
+  private firstAbove(y: number): number {
+    return this.rowAt(y) * this.across;
+  }
+
+  /** The item after the last one of the row under the offset `y`. */
+  private lastBelow(y: number): number {
+    return Math.min(this.items.length, (this.rowAt(y) + 1) * this.across);
   }
 
   /** The row under the offset `y` from the list's top (binary search). */
