@@ -41,6 +41,22 @@ class FreshPicture extends Directive {
 }
 const freshPicture = directive(FreshPicture);
 
+/**
+ * Marks the card's pictures as settled (loaded or failed), which hides the
+ * spinner: in a list flown past, where no spinner shows, once it slows.
+ */
+function settle(img: HTMLElement, address: string): void {
+  const mark = () => {
+    // By then, the row may show another card.
+    if (img.getAttribute('src') === address) {
+      img.closest('.card-pictures')?.classList.add('pictures-settled');
+    }
+  };
+  const list = img.closest('virtual-list');
+  if (list) list.whenSlow(mark);
+  else mark();
+}
+
 function picture(
   address: string,
   name: string,
@@ -61,14 +77,14 @@ function picture(
         if (img.getAttribute('src') !== address) return;
         img.classList.remove('picture-failed');
         // The spinner goes at once; the list drops it when it next draws the row.
-        img.closest('.card-pictures')?.classList.add('pictures-settled');
+        settle(img, address);
         onLoad?.();
       }}
       @error=${(event: Event) => {
         const img = event.target as HTMLElement;
         if (img.getAttribute('src') !== address) return;
         img.classList.add('picture-failed');
-        img.closest('.card-pictures')?.classList.add('pictures-settled');
+        settle(img, address);
         onError?.();
       }}
     />${spinner}

@@ -251,7 +251,14 @@ describe('virtual-list marked fast', () => {
     expect(marks).not.toContain(true);
     await scroll(150, 10);
     expect(marks.slice(-5)).toEqual([true, true, true, true, true]);
+    // What waits for the list to slow is done once the mark goes, and at once after that.
+    const done: string[] = [];
+    list.whenSlow(() => done.push(`waited, fast: ${list.hasAttribute('fast')}`));
+    expect(done).toEqual([]);
     await expect.poll(() => list.hasAttribute('fast'), { timeout: 2000 }).toBe(false);
+    expect(done).toEqual(['waited, fast: false']);
+    list.whenSlow(() => done.push('at once'));
+    expect(done).toEqual(['waited, fast: false', 'at once']);
   });
 });
 

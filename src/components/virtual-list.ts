@@ -188,6 +188,8 @@ export class VirtualList<T = unknown> extends LitElement {
   private paceTime = 0;
   private scrolledAt = 0;
   private settle: ReturnType<typeof setTimeout> | undefined;
+  /** What waits for the list to stop scrolling fast (see whenSlow). */
+  private slowWaiting: (() => void)[] = [];
   private readonly onScroll = () => {
     this.takePace();
     this.measure();
@@ -216,7 +218,7 @@ export class VirtualList<T = unknown> extends LitElement {
     clearTimeout(this.settle);
     this.settle = undefined;
     this.paceTop = NaN;
-    this.removeAttribute('fast');
+    this.slowDown();
     for (const drawn of this.drawnItems()) drawn.part.setConnected(false);
   }
 
@@ -265,8 +267,26 @@ export class VirtualList<T = unknown> extends LitElement {
         return;
       }
       this.settle = undefined;
-      this.removeAttribute('fast');
+      this.slowDown();
     }, ms);
+  }
+
+  private slowDown(): void {
+    this.removeAttribute('fast');
+    const waiting = this.slowWaiting;
+    this.slowWaiting = [];
+    for (const done of waiting) done();
+  }
+
+  /**
+   * Calls `done` once the list no longer scrolls fast: at once if it does
+   * not. For marks that change only how a row looks when it is not flown
+   * past (styles under the `fast` attribute hide it meanwhile), which would
+   * otherwise cost a style recalculation between the frames of a fling.
+   */
+  whenSlow(done: () => void): void {
+    if (this.hasAttribute('fast')) this.slowWaiting.push(done);
+    else done();
   }
 
   /** The row that item `index` stands in. */
