@@ -76,7 +76,8 @@ function picture(
         // What the picture it had before (if the row was drawn for another card) sends is old news.
         if (img.getAttribute('src') !== address) return;
         img.classList.remove('picture-failed');
-        // The spinner goes at once; the list drops it when it next draws the row.
+        // The spinner goes at once (in a flung list, where none shows, once it slows); the
+        // list drops it when it next draws the row.
         settle(img, address);
         onLoad?.();
       }}
