@@ -6,7 +6,7 @@
  * and whether each goal is met.
  *
  *   npm run bench:ui [-- --runs N] [--only sets,fling,open,save,load,memory]
- *                    [--full-fling] [--lighthouse]
+ *                    [--full-fling] [--lighthouse] [--pictures png|svg]
  */
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -28,11 +28,14 @@ function options(): Options {
       only: { type: 'string', default: '' },
       'full-fling': { type: 'boolean', default: false },
       lighthouse: { type: 'boolean', default: false },
+      pictures: { type: 'string', default: 'png' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
-    console.log('npm run bench:ui -- [--runs N] [--only ROW,...] [--full-fling] [--lighthouse]\n');
+    console.log(
+      'npm run bench:ui -- [--runs N] [--only ROW,...] [--full-fling] [--lighthouse] [--pictures png|svg]\n',
+    );
     for (const row of ROWS) console.log(`  ${row.name.padEnd(7)} ${row.about}`);
     process.exit(0);
   }
@@ -43,7 +46,16 @@ function options(): Options {
   const unknown = only.filter((name) => !ROWS.some((row) => row.name === name));
   if (unknown.length)
     throw new Error(`--only: no row ${unknown.join(', ')} (${ROWS.map((r) => r.name).join(', ')})`);
-  return { runs, only, fullFling: values['full-fling'], lighthouse: values.lighthouse };
+  const pictures = values.pictures;
+  if (pictures !== 'png' && pictures !== 'svg')
+    throw new Error(`--pictures ${pictures}: png or svg`);
+  return {
+    runs,
+    only,
+    fullFling: values['full-fling'],
+    lighthouse: values.lighthouse,
+    pictures,
+  };
 }
 
 const minutes = (ms: number) => `${(ms / 60_000).toFixed(1)} min`;
@@ -56,7 +68,7 @@ async function main(): Promise<void> {
   const chosen = options();
   const started = Date.now();
   const loadBefore = load();
-  const bench = await startBench();
+  const bench = await startBench(chosen.pictures);
   const figures = new Figures();
   const note = (text: string) =>
     process.stderr.write(`  [${minutes(Date.now() - started)}] ${text}\n`);
@@ -86,7 +98,8 @@ async function main(): Promise<void> {
   }
   console.log(
     `\nOrrelin in Chromium ${bench.browserVersion}, ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x; ` +
-      `${chosen.runs} run${chosen.runs > 1 ? 's' : ''}, Node ${process.version}, ${cpus().length} CPUs\n` +
+      `${chosen.runs} run${chosen.runs > 1 ? 's' : ''}, ${chosen.pictures.toUpperCase()} card pictures, ` +
+      `Node ${process.version}, ${cpus().length} CPUs\n` +
       `load average before ${loadBefore}, after ${load()}; took ${minutes(Date.now() - started)}\n`,
   );
   console.log(table(figures));

@@ -1,5 +1,6 @@
 /** What a row of the browser benchmark is given, and how its two sides take turns. */
 import type { Page } from 'playwright-core';
+import type { PictureKind } from '../../dev/api/pictures.ts';
 import type { Figures } from './figures.ts';
 import type { Probes, TaskSpan } from './in-page.ts';
 import type { Bench } from './session.ts';
@@ -12,6 +13,8 @@ export interface Options {
   fullFling: boolean;
   /** Also run Lighthouse (when it is installed). */
   lighthouse: boolean;
+  /** How the stand-in API draws card pictures. */
+  pictures: PictureKind;
 }
 
 export interface RowContext {

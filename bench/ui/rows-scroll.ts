@@ -168,9 +168,9 @@ async function jumpTo(page: Page, index: number): Promise<void> {
  * Empties the browser's in-memory store of pictures it is not showing, so
  * that each timed fling starts from the same state: every picture it passes
  * comes from the HTTP cache and is decoded anew. Otherwise the pictures of
- * one side's run may still be held, laid out (the stand-in pictures are SVG
- * documents), when the other side passes them, and the two sides differ by
- * what the store happened to keep.
+ * one side's run may still be held, decoded (with `--pictures svg`, laid
+ * out as documents), when the other side passes them, and the two sides
+ * differ by what the store happened to keep.
  */
 async function purgePictureMemory(phone: Phone): Promise<void> {
   await phone.cdp.send('Memory.simulatePressureNotification', { level: 'critical' });

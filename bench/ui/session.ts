@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 import { build } from 'vite';
 import { getCatalogue } from '../../dev/api/catalogue.ts';
+import type { PictureKind } from '../../dev/api/pictures.ts';
 import { startApi, type Faults, type RequestLog, type StandInApi } from '../../dev/api/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
 import { serveFolder } from '../../e2e/static-server.ts';
@@ -38,9 +39,9 @@ export interface Bench {
 }
 
 /** Builds the app against a fresh stand-in API, serves it and starts Chromium. */
-export async function startBench(): Promise<Bench> {
+export async function startBench(cardPictures: PictureKind): Promise<Bench> {
   const executablePath = findChromium();
-  const api = await startApi({ port: Number(process.env.BENCH_API_PORT) || 0 });
+  const api = await startApi({ port: Number(process.env.BENCH_API_PORT) || 0, cardPictures });
   const out = mkdtempSync(join(tmpdir(), 'orrelin-bench-'));
   process.env.VITE_API_BASE = api.base;
   process.env.ORRELIN_OUT_DIR = out;

@@ -292,3 +292,41 @@ describe('stand-in card API faults', () => {
     expect((log as unknown as { requestTimes: number[] }).requestTimes).toHaveLength(2);
   });
 });
+
+describe('stand-in card API raster pictures', () => {
+  let raster: StandInApi;
+  beforeAll(async () => {
+    raster = await startApi({ port: 0, cardPictures: 'png' });
+  });
+  afterAll(() => raster.close());
+
+  it('serves card pictures as PNG at the same addresses, and set symbols still as SVG', async () => {
+    const { body } = await get(`${raster.base}sets`);
+    const set = (body.data as { code: string; search_uri: string; icon_svg_uri: string }[]).find(
+      (s) => s.code === fixtures.onePageSet,
+    );
+    const cards = (await get(String(set?.search_uri))).body.data as {
+      image_uris: { normal: string };
+    }[];
+    const address = String(cards[0]?.image_uris.normal);
+    const picture = await fetch(address);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await picture.arrayBuffer());
+    // The signature, then the header chunk: 488 × 680, 8-bit RGB.
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes[24], bytes[25]]).toEqual([
+      488, 680, 8, 2,
+    ]);
+    const { inflateSync } = await import('node:zlib');
+    const dataLength = bytes.readUInt32BE(33);
+    expect(bytes.subarray(37, 41).toString('latin1')).toBe('IDAT');
+    const rows = inflateSync(bytes.subarray(41, 41 + dataLength));
+    expect(rows.length).toBe(680 * (1 + 488 * 3));
+    // The same picture in words from the default server.
+    const svg = await fetch(address.replace(raster.base, api.base));
+    expect(svg.headers.get('content-type')).toContain('image/svg+xml');
+    const symbol = await fetch(String(set?.icon_svg_uri));
+    expect(symbol.headers.get('content-type')).toContain('image/svg+xml');
+  });
+});

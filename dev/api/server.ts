@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
 import { manySets } from './many-sets.ts';
-import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
+import { cardPicture, namedPicture, setSymbol, type PictureKind } from './pictures.ts';
 import { autocomplete, orderCards, QueryError, search } from './query.ts';
 
 export const PAGE_SIZE = 175;
@@ -115,7 +115,7 @@ const CORS = {
 function send(
   res: ServerResponse,
   status: number,
-  body: string,
+  body: string | Buffer,
   type = 'application/json; charset=utf-8',
   extra: Record<string, string> = {},
 ): void {
@@ -325,25 +325,39 @@ function sizedPage(base: string, url: URL, total: number): { status: 200 | 404; 
   return { status: 200, body: rebase(reply, base) };
 }
 
-const SVG = 'image/svg+xml';
-const pictureCache = new Map<string, string>();
+const PICTURE_TYPE: Record<PictureKind, string> = { svg: 'image/svg+xml', png: 'image/png' };
 
-function picture(path: string): string | undefined {
-  const cached = pictureCache.get(path);
+interface Picture {
+  body: string | Buffer;
+  type: string;
+}
+
+const pictureCache = new Map<string, Picture>();
+
+/**
+ * The picture at `path`: card pictures drawn as `cards` asks (at the same
+ * addresses either way), set symbols always as SVG, like the real API's.
+ */
+function picture(path: string, cards: PictureKind): Picture | undefined {
+  const key = `${cards}:${path}`;
+  const cached = pictureCache.get(key);
   if (cached) return cached;
-  let svg: string | undefined;
+  let found: Picture | undefined;
   const card = /^\/img\/([^/]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
   const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
   if (card) {
     const [, id = '', side = ''] = card;
-    const found = getCatalogue().cardById.get(id);
+    const known = getCatalogue().cardById.get(id);
     // An address of no catalogue card (a test's own record) gets a plain picture of that name.
-    svg = found ? cardPicture(found, side) : namedPicture(decodeURIComponent(id));
+    const body = known
+      ? cardPicture(known, side, cards)
+      : namedPicture(decodeURIComponent(id), cards);
+    found = { body, type: PICTURE_TYPE[cards] };
   } else if (symbol) {
-    svg = setSymbol(symbol[1] ?? '');
+    found = { body: setSymbol(symbol[1] ?? ''), type: PICTURE_TYPE.svg };
   }
-  if (svg) pictureCache.set(path, svg);
-  return svg;
+  if (found) pictureCache.set(key, found);
+  return found;
 }
 
 function webPage(path: string): string {
@@ -355,10 +369,20 @@ function webPage(path: string): string {
 
 const delay = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-export async function startApi(
-  options: { port?: number; host?: string } = {},
-): Promise<StandInApi> {
+export interface ApiOptions {
+  port?: number;
+  host?: string;
+  /**
+   * How card pictures are drawn: `svg` (the default) shows each card's words;
+   * `png` is a flat raster picture, which the browser decodes off its main
+   * thread as it does the real API's JPEG pictures.
+   */
+  cardPictures?: PictureKind;
+}
+
+export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
   const host = options.host ?? '127.0.0.1';
+  const cardPictures = options.cardPictures ?? 'svg';
   const api: StandInApi = {
     base: '',
     faults: {},
@@ -399,9 +423,9 @@ export async function startApi(
 
     if (path.startsWith('/img/') || path.startsWith('/symbols/')) {
       api.log.pictureRequests.push(path);
-      const svg = api.faults.failPictures ? undefined : picture(path);
-      if (!svg) return send(res, 404, 'not found', 'text/plain');
-      return send(res, 200, svg, SVG, { 'Cache-Control': 'public, max-age=86400' });
+      const found = api.faults.failPictures ? undefined : picture(path, cardPictures);
+      if (!found) return send(res, 404, 'not found', 'text/plain');
+      return send(res, 200, found.body, found.type, { 'Cache-Control': 'public, max-age=86400' });
     }
     if (path.startsWith('/web/')) return send(res, 200, webPage(path), 'text/html; charset=utf-8');
 
