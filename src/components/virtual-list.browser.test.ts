@@ -287,6 +287,33 @@ describe('virtual-list handing elements on', () => {
     expect(back.size).toBeLessThan(drawn + 10);
   });
 
+  it('puts the rows in the page in list order once a fling slows, or at a key', async () => {
+    const { list, scroller } = await mountPlain(1000, { recycle: true });
+    await settled(list, scroller, 1000).toEqual([]);
+    const order = () =>
+      [...list.querySelectorAll<HTMLElement>('.row')].map((row) => Number(row.dataset.i));
+    const inOrder = (seen: number[]) => seen.every((i, k) => k === 0 || i > nth(seen, k - 1));
+    const flung = async () => {
+      await fling(list, scroller, 3 * ROW, 6);
+      expect(list.hasAttribute('fast')).toBe(true);
+      // Meanwhile the rows stay where they are drawn, whatever their place in the page.
+      expect(faults(list, scroller.getBoundingClientRect(), 1000)).toEqual([]);
+    };
+    await flung();
+    expect(inOrder(order())).toBe(false);
+    await expect.poll(() => list.hasAttribute('fast'), { timeout: 2000 }).toBe(false);
+    expect(inOrder(order())).toBe(true);
+    // A key pressed while the list still flies past finds the rows in order.
+    await flung();
+    const keyed: number[][] = [];
+    list.addEventListener('keydown', () => keyed.push(order()), { once: true });
+    list
+      .querySelector<HTMLElement>('.row button')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift', bubbles: true }));
+    expect(list.hasAttribute('fast')).toBe(true);
+    expect(inOrder(nth(keyed, 0))).toBe(true);
+  });
+
   it('leaves the row that holds the focus as it is, with the focus on it', async () => {
     const { list, scroller } = await mountPlain(1000, { recycle: true });
     await settled(list, scroller, 1000).toEqual([]);

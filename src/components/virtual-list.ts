@@ -194,7 +194,12 @@ export class VirtualList<T = unknown> extends LitElement {
     this.takePace();
     this.measure();
   };
-  private readonly onKeyDown = (event: KeyboardEvent) => this.moveFocus(event);
+  /** Items handed on while the list was flung, left where they were in the page (see handOn). */
+  private outOfOrder = false;
+  private readonly onKeyDown = (event: KeyboardEvent) => {
+    this.putInOrder();
+    this.moveFocus(event);
+  };
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -273,6 +278,7 @@ export class VirtualList<T = unknown> extends LitElement {
 
   private slowDown(): void {
     this.removeAttribute('fast');
+    this.putInOrder();
     const waiting = this.slowWaiting;
     this.slowWaiting = [];
     for (const done of waiting) done();
@@ -531,16 +537,18 @@ export class VirtualList<T = unknown> extends LitElement {
     }
     for (const drawn of free.values()) this.drop(drawn);
     // A reordered list can leave kept items out of order: the page's order is the reading order.
-    let previous = -1;
-    for (const element of spacer.children) {
-      const index = this.indexOfElement(element);
-      if (index < previous) {
-        const all = [...this.drawnItems()].sort((a, b) => a.index - b.index);
-        for (const drawn of all) spacer.append(drawn.element);
-        break;
+    if (!this.outOfOrder) {
+      let previous = -1;
+      for (const element of spacer.children) {
+        const index = this.indexOfElement(element);
+        if (index < previous) {
+          this.outOfOrder = true;
+          break;
+        }
+        previous = index;
       }
-      previous = index;
     }
+    if (!this.hasAttribute('fast')) this.putInOrder();
     if (this.measured && !this.itemObserver) {
       this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
       for (const drawn of this.drawnItems()) this.itemObserver.observe(drawn.element);
@@ -590,17 +598,40 @@ export class VirtualList<T = unknown> extends LitElement {
     return drawn;
   }
 
-  /** The element of an item that left, drawn anew for item `index` and moved to its place. */
+  /**
+   * The element of an item that left, drawn anew for item `index` and moved
+   * to its place in the page's order. While the list is flung, the move
+   * waits for it to slow (or for a key): it would style the whole item anew,
+   * on every frame, for an order that no one reads in passing.
+   */
   private handOn(drawn: DrawnItem, item: T, index: number, spacer: HTMLElement): DrawnItem {
     render(this.renderItem(item, index), drawn.element, { host: this });
-    const before = this.elementAfter(index, spacer, drawn.element);
-    if (drawn.element.nextElementSibling !== before) moveInto(spacer, drawn.element, before);
+    if (this.hasAttribute('fast')) {
+      this.outOfOrder = true;
+    } else {
+      const before = this.elementAfter(index, spacer, drawn.element);
+      if (drawn.element.nextElementSibling !== before) moveInto(spacer, drawn.element, before);
+    }
     if (this.itemObserver) {
       // Its first size report tells the new item's height.
       this.itemObserver.unobserve(drawn.element);
       this.itemObserver.observe(drawn.element);
     }
     return drawn;
+  }
+
+  /** Puts the drawn items in the page's order by index, moving only those out of place. */
+  private putInOrder(): void {
+    if (!this.outOfOrder) return;
+    this.outOfOrder = false;
+    const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
+    if (!spacer) return;
+    const all = [...this.drawnItems()].sort((a, b) => a.index - b.index);
+    let at = spacer.firstElementChild;
+    for (const { element } of all) {
+      if (element === at) at = at.nextElementSibling;
+      else moveInto(spacer, element, at);
+    }
   }
 
   /** The first element in the page of an item after item `index` (other than `self`). */
