@@ -36,13 +36,17 @@ const BACK_FACED = card('Dawn Walker', {
  * Draws the card's row in a box of the height the list gives it, with the
  * spinner and a "Save" sliding action, as the card list draws it.
  */
-async function mountRow(record: CardRecord, options: { loaded?: boolean } = {}) {
+async function mountRow(record: CardRecord, options: { loaded?: boolean; below?: number } = {}) {
   const handlers = { open: vi.fn(), more: vi.fn() };
   const onLoad = vi.fn();
   const onError = vi.fn();
   const save = vi.fn();
   const actions: SlideAction[] = [{ text: 'Save', icon: 'star', run: save }];
-  const screen = await mountInContent(html`<div class="box"></div>`, 800);
+  const screen = await mountInContent(
+    html`<div style="height:${options.below ?? 0}px"></div>
+      <div class="box"></div>`,
+    800,
+  );
   const box = screen.host.querySelector<HTMLElement>('.box')!;
   box.style.height = `${cardItemHeight(record)}px`;
   const draw = (loaded = options.loaded) =>
@@ -101,6 +105,19 @@ describe('card-item', () => {
     draw(true);
     expect(box.querySelector('.card-spinner')).toBeNull();
     expect(nth(pictures(box), 0).naturalWidth).toBeGreaterThan(0);
+  });
+
+  it('keeps the spinner still until its picture is on its way', async () => {
+    const { box, scroller } = await mountRow(card('Far Rider'), { below: 2000 });
+    const img = nth(pictures(box), 0);
+    const turning = () =>
+      getComputedStyle(box.querySelector('.card-spinner')!).animationName !== 'none';
+    await frames(3);
+    expect(hasAddress(img)).toBe(false);
+    expect(turning()).toBe(false);
+    scroller.scrollTop = 1500;
+    await expect.poll(() => hasAddress(img)).toBe(true);
+    expect(turning()).toBe(true);
   });
 
   it("drawn again for another card, waits for that card's picture with a spinner", async () => {

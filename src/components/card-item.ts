@@ -19,8 +19,8 @@ export function cardItemHeight(card: CardRecord): number {
 
 /**
  * On an <img> given another picture (its row drawn for another card): clears
- * the marks the last one left, on the picture (failed) and on its card's
- * pictures (settled), so that the new one starts out as loading.
+ * the marks the last one left, on the picture (on its way, failed) and on its
+ * card's pictures (settled), so that the new one starts out as waiting.
  */
 class FreshPicture extends Directive {
   private address: string | undefined;
@@ -32,7 +32,7 @@ class FreshPicture extends Directive {
   override update(part: ElementPart, [address]: [string]) {
     if (this.address !== undefined && address !== this.address) {
       const img = part.element;
-      img.classList.remove('picture-failed');
+      img.classList.remove('picture-coming', 'picture-failed');
       img.closest('.card-pictures')?.classList.remove('pictures-settled');
     }
     this.address = address;
@@ -42,19 +42,28 @@ class FreshPicture extends Directive {
 const freshPicture = directive(FreshPicture);
 
 /**
- * Marks the card's pictures as settled (loaded or failed), which hides the
- * spinner: in a list flown past, where no spinner shows, once it slows.
+ * Runs `mark`, a change of how a row's spinner shows, if the picture still
+ * has `address` by then: in a list flown past, where no spinner shows, once
+ * the list slows (a change in passing would cost a style recalculation).
  */
-function settle(img: HTMLElement, address: string): void {
-  const mark = () => {
+function markSpinner(img: HTMLElement, address: string, mark: () => void): void {
+  const run = () => {
     // By then, the row may show another card.
-    if (img.getAttribute('src') === address) {
-      img.closest('.card-pictures')?.classList.add('pictures-settled');
-    }
+    if (img.getAttribute('src') === address) mark();
   };
   const list = img.closest('virtual-list');
-  if (list) list.whenSlow(mark);
-  else mark();
+  if (list) list.whenSlow(run);
+  else run();
+}
+
+/** Marks the picture as on its way, which sets its spinner turning. */
+function coming(img: HTMLElement, address: string): void {
+  markSpinner(img, address, () => img.classList.add('picture-coming'));
+}
+
+/** Marks the card's pictures as settled (loaded or failed), which hides the spinner. */
+function settle(img: HTMLElement, address: string): void {
+  markSpinner(img, address, () => img.closest('.card-pictures')?.classList.add('pictures-settled'));
 }
 
 function picture(
@@ -69,7 +78,11 @@ function picture(
   return html`<span class="card-picture">
     <img
       ${freshPicture(address)}
-      ${deferredSrc(address, { alt: name, standIn: true })}
+      ${deferredSrc(address, {
+        alt: name,
+        standIn: true,
+        onAddress: (img) => coming(img, address),
+      })}
       decoding="async"
       @load=${(event: Event) => {
         const img = event.target as HTMLElement;

@@ -158,8 +158,13 @@ describe('deferredSrc', () => {
   });
 
   it('has no address for an empty one, and gives it at once outside a scrolling screen', async () => {
-    const { holder } = await mountColumn(['', ...addresses(2)]);
+    const { holder } = await mountColumn(['', ...addresses(4)]);
     await expect.poll(() => withAddress(holder)).toEqual([1, 2]);
+    // A picture without an address draws no frame in its box; one that has its address shows.
+    const shown = [...holder.querySelectorAll('img')].map(
+      (img) => getComputedStyle(img).visibility === 'visible',
+    );
+    expect(shown).toEqual([false, true, true, false, false]);
     const outside = document.createElement('div');
     document.body.append(outside);
     const list = addresses(3);

@@ -32,12 +32,16 @@ const observers = new WeakMap<Element, IntersectionObserver>();
 const pending = new WeakMap<HTMLImageElement, string>();
 /** Text alternatives that a picture takes along with its address (see DeferredOptions.alt). */
 const alts = new WeakMap<HTMLImageElement, string>();
+/** What is told when a picture gets its address (see DeferredOptions.onAddress). */
+const told = new WeakMap<HTMLImageElement, (img: HTMLImageElement) => void>();
 
 /** Gives the picture its text alternative, if it waits for one, and its address. */
 function giveSrc(img: HTMLImageElement, address: string): void {
   const alt = alts.get(img);
   if (alt !== undefined && img.alt !== alt) img.alt = alt;
+  if (!standIns.has(img)) img.style.removeProperty('visibility');
   img.src = address;
+  told.get(img)?.(img);
 }
 /** Pictures that load only once their list scrolls slowly or stands still. */
 const patient = new WeakSet<HTMLImageElement>();
@@ -177,6 +181,8 @@ export interface DeferredOptions {
    * until then it has an empty one, as what it shows is no picture yet.
    */
   alt?: string;
+  /** Called as the picture is given its address (it starts to load then). */
+  onAddress?: (img: HTMLImageElement) => void;
 }
 
 /**
@@ -207,6 +213,7 @@ class DeferredSrc extends AsyncDirective {
     if (options?.whenSlow) patient.add(img);
     if (options?.standIn) standIns.add(img);
     if (options?.alt !== undefined) alts.set(img, options.alt);
+    if (options?.onAddress) told.set(img, options.onAddress);
     if (img === this.img && address === this.address) {
       // The same picture, perhaps with a new text alternative.
       const alt = options?.alt;
@@ -222,8 +229,11 @@ class DeferredSrc extends AsyncDirective {
   private watch(): void {
     const img = this.img!;
     const address = this.address;
-    if (!standIns.has(img)) img.removeAttribute('src');
-    else if (img.getAttribute('src') !== WAITING_SRC) img.src = WAITING_SRC;
+    if (!standIns.has(img)) {
+      // Its box stays empty meanwhile: an <img> without an address draws a frame.
+      img.removeAttribute('src');
+      img.style.visibility = 'hidden';
+    } else if (img.getAttribute('src') !== WAITING_SRC) img.src = WAITING_SRC;
     // Until then it is an empty box, which assistive technology passes over.
     if (alts.has(img)) img.alt = '';
     if (!address) return;
