@@ -314,6 +314,30 @@ describe('virtual-list handing elements on', () => {
     expect(inOrder(nth(keyed, 0))).toBe(true);
   });
 
+  it('puts the rows in order around the focused one where the page cannot move it as it is', async () => {
+    const proto = Element.prototype as Element & { moveBefore?: unknown };
+    const moveBefore = Object.getOwnPropertyDescriptor(proto, 'moveBefore');
+    // A page without moveBefore (a moved element loses the focus there).
+    if (moveBefore) delete proto.moveBefore;
+    try {
+      const { list, scroller } = await mountPlain(1000, { recycle: true });
+      await settled(list, scroller, 1000).toEqual([]);
+      // A row at the foot of the view, which stays drawn while the rows above it are handed on.
+      const button = list.querySelector<HTMLElement>('.row[data-i="11"] button')!;
+      button.focus();
+      await fling(list, scroller, 3 * ROW, 3);
+      expect(list.hasAttribute('fast')).toBe(true);
+      await expect.poll(() => list.hasAttribute('fast'), { timeout: 2000 }).toBe(false);
+      const order = [...list.querySelectorAll<HTMLElement>('.row')].map((row) =>
+        Number(row.dataset.i),
+      );
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+      expect(document.activeElement).toBe(button);
+    } finally {
+      if (moveBefore) Object.defineProperty(proto, 'moveBefore', moveBefore);
+    }
+  });
+
   it('leaves the row that holds the focus as it is, with the focus on it', async () => {
     const { list, scroller } = await mountPlain(1000, { recycle: true });
     await settled(list, scroller, 1000).toEqual([]);

@@ -620,18 +620,33 @@ export class VirtualList<T = unknown> extends LitElement {
     return drawn;
   }
 
-  /** Puts the drawn items in the page's order by index, moving only those out of place. */
+  /**
+   * Puts the drawn items in the page's order by index, moving only those out
+   * of place, and never the one that holds the focus (where the page cannot
+   * move an element as it is, moving it would take the focus away).
+   */
   private putInOrder(): void {
     if (!this.outOfOrder) return;
     this.outOfOrder = false;
     const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
     if (!spacer) return;
     const all = [...this.drawnItems()].sort((a, b) => a.index - b.index);
-    let at = spacer.firstElementChild;
-    for (const { element } of all) {
-      if (element === at) at = at.nextElementSibling;
-      else moveInto(spacer, element, at);
+    /** Puts `items` in order, the first where `at` is. */
+    const line = (items: readonly DrawnItem[], at: Element | null) => {
+      for (const { element } of items) {
+        if (element === at) at = at.nextElementSibling;
+        else moveInto(spacer, element, at);
+      }
+    };
+    const active = document.activeElement;
+    const held = active ? all.findIndex((drawn) => drawn.element.contains(active)) : -1;
+    if (held < 0) {
+      line(all, spacer.firstElementChild);
+      return;
     }
+    // Those before it go before it, those after it after it.
+    line(all.slice(0, held), spacer.firstElementChild);
+    line(all.slice(held + 1), all[held]!.element.nextElementSibling);
   }
 
   /** The first element in the page of an item after item `index` (other than `self`). */
