@@ -129,9 +129,12 @@ const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Opens the set browser from the side menu and waits until its list shows. */
 async function openSets(page: Page): Promise<void> {
+  const before = await setsPage(page).elementHandles();
   await chooseMenuEntry(page, 'All Cards');
   // Opened again from the menu, the new set browser comes in while the last one is still
-  // on its way out: the one left is the one to look at.
+  // on its way out: the one left, once the last has gone, is the one to look at.
+  const gone = () => Promise.all(before.map((old) => old.evaluate((el) => !el.isConnected)));
+  await expect.poll(gone, { timeout: 10_000 }).toEqual(before.map(() => true));
   await expect.poll(() => setsPage(page).count(), { timeout: 10_000 }).toBe(1);
   await setsPage(page).waitFor();
   await noLoading(page);
