@@ -6,7 +6,7 @@
  * and whether each goal is met.
  *
  *   npm run bench:ui [-- --runs N] [--only sets,fling,open,save,load,memory]
- *                    [--full-fling] [--lighthouse] [--pictures png|svg]
+ *                    [--full-fling] [--lighthouse] [--pictures jpeg|svg]
  */
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -28,13 +28,13 @@ function options(): Options {
       only: { type: 'string', default: '' },
       'full-fling': { type: 'boolean', default: false },
       lighthouse: { type: 'boolean', default: false },
-      pictures: { type: 'string', default: 'png' },
+      pictures: { type: 'string', default: 'jpeg' },
       help: { type: 'boolean', default: false },
     },
   });
   if (values.help) {
     console.log(
-      'npm run bench:ui -- [--runs N] [--only ROW,...] [--full-fling] [--lighthouse] [--pictures png|svg]\n',
+      'npm run bench:ui -- [--runs N] [--only ROW,...] [--full-fling] [--lighthouse] [--pictures jpeg|svg]\n',
     );
     for (const row of ROWS) console.log(`  ${row.name.padEnd(7)} ${row.about}`);
     process.exit(0);
@@ -47,8 +47,8 @@ function options(): Options {
   if (unknown.length)
     throw new Error(`--only: no row ${unknown.join(', ')} (${ROWS.map((r) => r.name).join(', ')})`);
   const pictures = values.pictures;
-  if (pictures !== 'png' && pictures !== 'svg')
-    throw new Error(`--pictures ${pictures}: png or svg`);
+  if (pictures !== 'jpeg' && pictures !== 'svg')
+    throw new Error(`--pictures ${pictures}: jpeg or svg`);
   return {
     runs,
     only,

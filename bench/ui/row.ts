@@ -1,6 +1,6 @@
 /** What a row of the browser benchmark is given, and how its two sides take turns. */
 import type { Page } from 'playwright-core';
-import type { PictureKind } from '../../dev/api/pictures.ts';
+import type { PictureKind } from '../../dev/api/server.ts';
 import type { Figures } from './figures.ts';
 import type { Probes, TaskSpan } from './in-page.ts';
 import type { Bench } from './session.ts';

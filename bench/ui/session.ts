@@ -16,7 +16,7 @@ import {
 } from 'playwright-core';
 import { build } from 'vite';
 import { getCatalogue } from '../../dev/api/catalogue.ts';
-import type { PictureKind } from '../../dev/api/pictures.ts';
+import type { PictureKind } from '../../dev/api/server.ts';
 import { startApi, type Faults, type RequestLog, type StandInApi } from '../../dev/api/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
 import { serveFolder } from '../../e2e/static-server.ts';

@@ -1,11 +1,9 @@
 /**
  * Card pictures and set symbols drawn as SVG from the catalogue's own data,
- * so the stand-in API needs no picture files. Card pictures can also be drawn
- * as PNG, without their words, like the real API's raster pictures.
+ * so the stand-in API needs no picture files.
  */
 
 import type { Card, CardFace, Colour } from './catalogue.ts';
-import { encodePng } from './png.ts';
 import { hashString, rngFrom } from '../random.ts';
 
 const FRAME: Record<Colour | 'multi' | 'none', string> = {
@@ -37,33 +35,19 @@ function fit(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
 
-interface Blob {
-  x: number;
-  y: number;
-  r: number;
-  hue: number;
-}
-
-/** The art box's hue and its seven blobs, the same for both kinds of picture. */
-function artShapes(seed: string): { hue: number; blobs: Blob[] } {
+function art(seed: string): string {
   const rng = rngFrom(seed);
   const hue = Math.floor(rng() * 360);
-  const blobs: Blob[] = [];
+  const shapes: string[] = [];
   for (let i = 0; i < 7; i++) {
-    const x = Math.round(40 + rng() * 330);
-    const y = Math.round(90 + rng() * 250);
-    const r = Math.round(20 + rng() * 90);
-    blobs.push({ x, y, r, hue: Math.round((hue + rng() * 80) % 360) });
+    const x = 40 + rng() * 330;
+    const y = 90 + rng() * 250;
+    const r = 20 + rng() * 90;
+    const h = (hue + rng() * 80) % 360;
+    shapes.push(
+      `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${r.toFixed(0)}" fill="hsl(${h.toFixed(0)} 55% 55%)" fill-opacity="0.55"/>`,
+    );
   }
-  return { hue, blobs };
-}
-
-function art(seed: string): string {
-  const { hue, blobs } = artShapes(seed);
-  const shapes = blobs.map(
-    (b) =>
-      `<circle cx="${b.x}" cy="${b.y}" r="${b.r}" fill="hsl(${b.hue} 55% 55%)" fill-opacity="0.55"/>`,
-  );
   return `<rect x="38" y="76" width="412" height="300" fill="hsl(${hue} 40% 30%)"/>
   <g clip-path="url(#art)">${shapes.join('')}</g>`;
 }
@@ -109,81 +93,16 @@ function cardSvg(side: Side, seed: string): string {
 </svg>`;
 }
 
-type Rgb = [number, number, number];
-
-function hexRgb(hex: string): Rgb {
-  const n = parseInt(hex.slice(1), 16);
-  return [n >> 16, (n >> 8) & 0xff, n & 0xff];
-}
-
-function hslRgb(hue: number, saturation: number, lightness: number): Rgb {
-  const a = saturation * Math.min(lightness, 1 - lightness);
-  const at = (n: number) => {
-    const k = (n + hue / 30) % 12;
-    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [at(0), at(8), at(4)];
-}
-
-const WIDTH = 488;
-const HEIGHT = 680;
-
-/** The SVG picture's boxes and blobs as flat colour, without its words or rounded corners. */
-function cardPng(side: Side, seed: string): Buffer {
-  const pixels = new Uint8Array(WIDTH * HEIGHT * 3);
-  const span = (y: number, from: number, to: number, [r, g, b]: Rgb) => {
-    for (let at = (y * WIDTH + from) * 3, end = (y * WIDTH + to) * 3; at < end; at += 3) {
-      pixels[at] = r;
-      pixels[at + 1] = g;
-      pixels[at + 2] = b;
-    }
-  };
-  const fill = (x: number, y: number, w: number, h: number, colour: Rgb) => {
-    for (let row = y; row < y + h; row++) span(row, x, x + w, colour);
-  };
-  const bar = hexRgb('#fbfaf6');
-  fill(0, 0, WIDTH, HEIGHT, hexRgb(side.border));
-  fill(22, 22, 444, 636, hexRgb(frameColour(side.colours)));
-  fill(34, 32, 420, 38, bar);
-  fill(34, 382, 420, 34, bar);
-  fill(38, 424, 412, 206, bar);
-  const { hue, blobs } = artShapes(seed);
-  const box = { left: 38, top: 76, right: 450, bottom: 376 };
-  fill(box.left, box.top, box.right - box.left, box.bottom - box.top, hslRgb(hue, 0.4, 0.3));
-  // Each blob over the ones before it, cut to the art box.
-  for (const blob of blobs) {
-    const colour = hslRgb(blob.hue, 0.55, 0.55);
-    for (
-      let y = Math.max(box.top, blob.y - blob.r);
-      y < Math.min(box.bottom, blob.y + blob.r);
-      y++
-    ) {
-      const half = Math.sqrt(blob.r ** 2 - (y - blob.y) ** 2);
-      const from = Math.max(box.left, Math.ceil(blob.x - half));
-      const to = Math.min(box.right, Math.floor(blob.x + half) + 1);
-      if (from < to) span(y, from, to, colour);
-    }
-  }
-  return encodePng(WIDTH, HEIGHT, pixels);
-}
-
-export type PictureKind = 'svg' | 'png';
-
-function drawn(kind: PictureKind, side: Side, seed: string): string | Buffer {
-  return kind === 'png' ? cardPng(side, seed) : cardSvg(side, seed);
-}
-
 /** The picture of a card's face (`front`/`back`) or of a single-faced card. */
-export function cardPicture(card: Card, face: string, kind: PictureKind = 'svg'): string | Buffer {
+export function cardPicture(card: Card, face: string): string {
   const faces = card.card_faces;
   const chosen = face === 'back' ? faces?.[1] : face === 'front' ? faces?.[0] : undefined;
-  return drawn(kind, sideOf(card, chosen), `${card.id}:${face}`);
+  return cardSvg(sideOf(card, chosen), `${card.id}:${face}`);
 }
 
 /** A plain picture for a name that is no catalogue card. */
-export function namedPicture(name: string, kind: PictureKind = 'svg'): string | Buffer {
-  return drawn(
-    kind,
+export function namedPicture(name: string): string {
+  return cardSvg(
     { name, typeLine: 'Creature', colours: ['G'], border: '#161616', text: '' },
     `named:${name}`,
   );

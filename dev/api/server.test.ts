@@ -296,11 +296,11 @@ describe('stand-in card API faults', () => {
 describe('stand-in card API raster pictures', () => {
   let raster: StandInApi;
   beforeAll(async () => {
-    raster = await startApi({ port: 0, cardPictures: 'png' });
+    raster = await startApi({ port: 0, cardPictures: 'jpeg' });
   });
   afterAll(() => raster.close());
 
-  it('serves card pictures as PNG at the same addresses, and set symbols still as SVG', async () => {
+  it('serves card pictures as JPEG at the same addresses, and set symbols still as SVG', async () => {
     const { body } = await get(`${raster.base}sets`);
     const set = (body.data as { code: string; search_uri: string; icon_svg_uri: string }[]).find(
       (s) => s.code === fixtures.onePageSet,
@@ -310,19 +310,12 @@ describe('stand-in card API raster pictures', () => {
     }[];
     const address = String(cards[0]?.image_uris.normal);
     const picture = await fetch(address);
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    const bytes = Buffer.from(await picture.arrayBuffer());
-    // The signature, then the header chunk: 488 × 680, 8-bit RGB.
-    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20), bytes[24], bytes[25]]).toEqual([
-      488, 680, 8, 2,
-    ]);
-    const { inflateSync } = await import('node:zlib');
-    const dataLength = bytes.readUInt32BE(33);
-    expect(bytes.subarray(37, 41).toString('latin1')).toBe('IDAT');
-    const rows = inflateSync(bytes.subarray(41, 41 + dataLength));
-    expect(rows.length).toBe(680 * (1 + 488 * 3));
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    const { default: sharp } = await import('sharp');
+    const { format, width, height } = await sharp(
+      Buffer.from(await picture.arrayBuffer()),
+    ).metadata();
+    expect({ format, width, height }).toEqual({ format: 'jpeg', width: 488, height: 680 });
     // The same picture in words from the default server.
     const svg = await fetch(address.replace(raster.base, api.base));
     expect(svg.headers.get('content-type')).toContain('image/svg+xml');

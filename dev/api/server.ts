@@ -18,7 +18,7 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
 import { manySets } from './many-sets.ts';
-import { cardPicture, namedPicture, setSymbol, type PictureKind } from './pictures.ts';
+import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { autocomplete, orderCards, QueryError, search } from './query.ts';
 
 export const PAGE_SIZE = 175;
@@ -325,38 +325,60 @@ function sizedPage(base: string, url: URL, total: number): { status: 200 | 404; 
   return { status: 200, body: rebase(reply, base) };
 }
 
-const PICTURE_TYPE: Record<PictureKind, string> = { svg: 'image/svg+xml', png: 'image/png' };
+/** How the stand-in draws card pictures; see {@link ApiOptions.cardPictures}. */
+export type PictureKind = 'svg' | 'jpeg';
 
 interface Picture {
   body: string | Buffer;
   type: string;
 }
 
-const pictureCache = new Map<string, Picture>();
+const SVG = 'image/svg+xml';
+const pictureCache = new Map<string, Promise<Picture | undefined>>();
 
-/**
- * The picture at `path`: card pictures drawn as `cards` asks (at the same
- * addresses either way), set symbols always as SVG, like the real API's.
- */
-function picture(path: string, cards: PictureKind): Picture | undefined {
-  const key = `${cards}:${path}`;
-  const cached = pictureCache.get(key);
-  if (cached) return cached;
-  let found: Picture | undefined;
+/** The SVG picture at `path`: a card's face or a set symbol. */
+function svgPicture(path: string): string | undefined {
   const card = /^\/img\/([^/]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
   const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
   if (card) {
     const [, id = '', side = ''] = card;
-    const known = getCatalogue().cardById.get(id);
+    const found = getCatalogue().cardById.get(id);
     // An address of no catalogue card (a test's own record) gets a plain picture of that name.
-    const body = known
-      ? cardPicture(known, side, cards)
-      : namedPicture(decodeURIComponent(id), cards);
-    found = { body, type: PICTURE_TYPE[cards] };
-  } else if (symbol) {
-    found = { body: setSymbol(symbol[1] ?? ''), type: PICTURE_TYPE.svg };
+    return found ? cardPicture(found, side) : namedPicture(decodeURIComponent(id));
   }
-  if (found) pictureCache.set(key, found);
+  if (symbol) return setSymbol(symbol[1] ?? '');
+  return undefined;
+}
+
+/** The SVG picture of a card drawn as a JPEG of the same size, by a worker thread of sharp's. */
+async function jpeg(svg: string): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp(Buffer.from(svg))
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
+
+/**
+ * The picture at `path`, drawn once and kept: card pictures as `cards` asks
+ * (at the same addresses either way), set symbols always as SVG, like the
+ * real API's.
+ */
+function picture(path: string, cards: PictureKind): Promise<Picture | undefined> {
+  const key = `${cards}:${path}`;
+  let found = pictureCache.get(key);
+  if (!found) {
+    const svg = svgPicture(path);
+    found =
+      svg === undefined
+        ? Promise.resolve(undefined)
+        : cards === 'jpeg' && path.startsWith('/img/')
+          ? jpeg(svg).then((body) => ({ body, type: 'image/jpeg' }))
+          : Promise.resolve({ body: svg, type: SVG });
+    // A drawing that failed is tried again by the next request.
+    found.catch(() => pictureCache.delete(key));
+    pictureCache.set(key, found);
+  }
   return found;
 }
 
@@ -373,9 +395,9 @@ export interface ApiOptions {
   port?: number;
   host?: string;
   /**
-   * How card pictures are drawn: `svg` (the default) shows each card's words;
-   * `png` is a flat raster picture, which the browser decodes off its main
-   * thread as it does the real API's JPEG pictures.
+   * How card pictures are drawn: `svg` (the default), or `jpeg`, the same
+   * picture as a JPEG like the real API's, which the browser decodes off its
+   * main thread.
    */
   cardPictures?: PictureKind;
 }
@@ -423,7 +445,7 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
 
     if (path.startsWith('/img/') || path.startsWith('/symbols/')) {
       api.log.pictureRequests.push(path);
-      const found = api.faults.failPictures ? undefined : picture(path, cardPictures);
+      const found = api.faults.failPictures ? undefined : await picture(path, cardPictures);
       if (!found) return send(res, 404, 'not found', 'text/plain');
       return send(res, 200, found.body, found.type, { 'Cache-Control': 'public, max-age=86400' });
     }
