@@ -106,6 +106,23 @@ describe('the committed phone projects', () => {
     expect(manifest).toContain('android:screenOrientation="portrait"');
   });
 
+  it('run on one Capacitor release, the major that every plugin in use accepts', () => {
+    const installed = (name: string) =>
+      (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+    const core = installed('@capacitor/core');
+    // The CLI, the runtime and both platforms are released together; a mixed set
+    // is what `cap sync` warns about.
+    for (const name of ['@capacitor/cli', '@capacitor/android', '@capacitor/ios']) {
+      expect([name, installed(name)]).toEqual([name, core]);
+    }
+    // The ads plugin names the runtime's major as its own dependency (^8), so
+    // a newer runtime would give it a second copy of its own.
+    const admob = JSON.parse(read('node_modules/@capacitor-community/admob/package.json')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(admob.dependencies['@capacitor/core']).toBe(`^${core.split('.')[0]}.0.0`);
+  });
+
   it('list every Capacitor plugin in the Podfile and the Android settings', () => {
     const plugins = capacitorPlugins();
     expect(plugins).toEqual(
