@@ -148,8 +148,8 @@ async function start(): Promise<void> {
 
   // Once the home screen is on screen: in idle moments, the offline copy;
   // the set browser; once it is ready, the overlay code and that of the
-  // other screens; then the cache clean-up (entries expired long ago, and
-  // those under keys of an older form).
+  // other screens; then the clean-up: cache entries expired long ago, and
+  // those under keys of an older form; picture files of earlier shares.
   void root.homeShown.then(() => {
     if (offlineCopy) whenIdle(offlineCopy);
     // The set browser at once: the first tile opens it, often within a second.
@@ -166,6 +166,7 @@ async function start(): Promise<void> {
     );
     setTimeout(() => {
       cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
+      adapters.share.removeLeftovers?.().catch((error) => log.error('shared pictures', error));
     }, 4000);
   });
 }

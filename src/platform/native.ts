@@ -13,6 +13,6 @@ export function nativeAdapters(log: Logger) {
     ads: new AdMobAdvertising(platform, { log }),
     browser: new NativeBrowser(),
     launcher: new NativeLauncher(),
-    share: new NativeShareSheet(),
+    share: new NativeShareSheet(log),
   };
 }

@@ -1,6 +1,8 @@
 /** The system's share sheet. Rejects when sharing failed or was not possible. */
 export interface ShareSheet {
   share(message: string, subject: string, file: string, link: string): Promise<void>;
+  /** Removes what earlier shares left behind (files of a sheet that the app never saw close). */
+  removeLeftovers?(): Promise<void>;
 }
 
 /** What the web share sheet does when the browser has no share sheet at all. */
