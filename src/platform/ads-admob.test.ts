@@ -19,40 +19,75 @@ function info(
   };
 }
 
-/** A fake plugin that records every call, in order, and answers as told. */
+const never = () => new Promise<never>(() => {});
+
+/**
+ * A fake plugin that records every call, in order, and answers as the
+ * plugin's native side does on `platform` (8.1.0):
+ *
+ * - iOS hands its consent, banner and interstitial helpers the plugin (and
+ *   with it the screen to draw on) only in `initialize`. Before it the
+ *   consent information is read (it needs no screen), but the consent form
+ *   and the privacy options form are refused ("No ViewController"), a banner
+ *   asked for or resumed never answers, and a prepared interstitial asked to
+ *   show never answers.
+ * - Android finds its activity at every call: the consent calls work before
+ *   `initialize` as after it; a banner before it fails (the banner's parent
+ *   view is found in `initialize`).
+ * - On both, the consent form is refused when the network has none to show.
+ */
 function fakePlugin(
+  platform: 'android' | 'ios',
   answers: {
     consent?: () => Promise<AdmobConsentInfo>;
     form?: AdmobConsentInfo;
     tracking?: 'authorized' | 'denied' | 'notDetermined' | 'restricted';
+    initialize?: () => Promise<void>;
   } = {},
 ) {
   const calls: string[] = [];
+  let started = false;
+  let last: AdmobConsentInfo | undefined;
+  const ios = platform === 'ios';
   const record =
-    <T>(name: string, answer: () => T) =>
-    async (..._args: unknown[]) => {
+    <T>(name: string, answer: () => T | Promise<T>) =>
+    async (..._args: unknown[]): Promise<T> => {
       calls.push(name);
       return answer();
     };
+  const noScreen = () => Promise.reject(new Error('No ViewController'));
   const plugin = {
-    requestConsentInfo: async () => {
-      calls.push('requestConsentInfo');
-      return (answers.consent ?? (async () => info('NOT_REQUIRED', true)))();
-    },
-    showConsentForm: record('showConsentForm', () => answers.form ?? info('OBTAINED', true)),
-    showPrivacyOptionsForm: record('showPrivacyOptionsForm', () => undefined),
+    initialize: record('initialize', async () => {
+      await answers.initialize?.();
+      started = true;
+    }),
+    requestConsentInfo: record('requestConsentInfo', async () => {
+      last = await (answers.consent ?? (async () => info('NOT_REQUIRED', true)))();
+      return last;
+    }),
+    showConsentForm: record('showConsentForm', async () => {
+      if (ios && !started) return noScreen();
+      if (last?.isConsentFormAvailable === false) throw new Error('Consent Form not available');
+      calls.push('(consent form shown)');
+      return answers.form ?? info('OBTAINED', true);
+    }),
+    showPrivacyOptionsForm: record('showPrivacyOptionsForm', async () => {
+      if (ios && !started) return noScreen();
+      calls.push('(privacy options shown)');
+    }),
     trackingAuthorizationStatus: record('trackingAuthorizationStatus', () => ({
       status: answers.tracking ?? 'notDetermined',
     })),
     requestTrackingAuthorization: record('requestTrackingAuthorization', () => undefined),
-    initialize: record('initialize', () => undefined),
     addListener: record('addListener', () => ({ remove: async () => {} })),
-    showBanner: record('showBanner', () => undefined),
+    showBanner: record('showBanner', () => {
+      if (!started) return ios ? never() : Promise.reject(new Error('banner parent is null'));
+    }),
     hideBanner: record('hideBanner', () => undefined),
-    resumeBanner: record('resumeBanner', () => undefined),
+    resumeBanner: record('resumeBanner', () => (ios && !started ? never() : undefined)),
     removeBanner: record('removeBanner', () => undefined),
     prepareInterstitial: record('prepareInterstitial', () => ({ adUnitId: 'inter-unit' })),
-    showInterstitial: record('showInterstitial', () => undefined),
+    showInterstitial: record('showInterstitial', () => (ios && !started ? never() : undefined)),
   } as unknown as AdMobApi;
   return { plugin, calls };
 }
@@ -70,7 +105,10 @@ function advertising(platform: 'android' | 'ios', plugin: AdMobApi) {
   return { ads, log, heights };
 }
 
-const AD_REQUESTS = ['initialize', 'showBanner', 'prepareInterstitial', 'showInterstitial'];
+/** What asks the ad network for an ad. */
+const AD_REQUESTS = ['showBanner', 'prepareInterstitial', 'showInterstitial'];
+
+const STARTED = ['initialize', 'addListener'];
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,12 +119,24 @@ describe('consent before advertising', () => {
       'ios' as const,
       info('REQUIRED', false),
       [
+        ...STARTED,
         'requestConsentInfo',
         'showConsentForm',
+        '(consent form shown)',
         'trackingAuthorizationStatus',
         'requestTrackingAuthorization',
-        'initialize',
-        'addListener',
+        'showBanner',
+      ],
+    ],
+    [
+      'iOS, no consent needed',
+      'ios' as const,
+      info('NOT_REQUIRED', true),
+      [
+        ...STARTED,
+        'requestConsentInfo',
+        'trackingAuthorizationStatus',
+        'requestTrackingAuthorization',
         'showBanner',
       ],
     ],
@@ -94,18 +144,18 @@ describe('consent before advertising', () => {
       'Android, consent required',
       'android' as const,
       info('REQUIRED', false),
-      ['requestConsentInfo', 'showConsentForm', 'initialize', 'addListener', 'showBanner'],
+      [...STARTED, 'requestConsentInfo', 'showConsentForm', '(consent form shown)', 'showBanner'],
     ],
     [
       'Android, no consent needed',
       'android' as const,
       info('NOT_REQUIRED', true),
-      ['requestConsentInfo', 'initialize', 'addListener', 'showBanner'],
+      [...STARTED, 'requestConsentInfo', 'showBanner'],
     ],
   ])(
-    '%s: consent, then the form, then tracking, then the ad',
+    '%s: the plugin started, consent, the form, tracking, then the ad',
     async (_case, platform, first, order) => {
-      const { plugin, calls } = fakePlugin({ consent: async () => first });
+      const { plugin, calls } = fakePlugin(platform, { consent: async () => first });
       const { ads } = advertising(platform, plugin);
       await ads.loadBanner();
       expect(calls).toEqual(order);
@@ -113,7 +163,7 @@ describe('consent before advertising', () => {
   );
 
   it('asks for consent once when the banner and an interstitial start together', async () => {
-    const { plugin, calls } = fakePlugin({ consent: async () => info('REQUIRED', false) });
+    const { plugin, calls } = fakePlugin('ios', { consent: async () => info('REQUIRED', false) });
     const { ads } = advertising('ios', plugin);
     await Promise.all([ads.loadBanner(), ads.loadInterstitial()]);
     expect(calls.filter((c) => c === 'requestConsentInfo' || c === 'showConsentForm')).toEqual([
@@ -129,7 +179,7 @@ describe('consent before advertising', () => {
   });
 
   it('does not ask iOS for tracking once it was answered', async () => {
-    const { plugin, calls } = fakePlugin({ tracking: 'denied' });
+    const { plugin, calls } = fakePlugin('ios', { tracking: 'denied' });
     await advertising('ios', plugin).ads.loadBanner();
     expect(calls).not.toContain('requestTrackingAuthorization');
     expect(calls).toContain('showBanner');
@@ -146,8 +196,13 @@ describe('no consent, no ads', () => {
       'the consent information fails',
       { consent: async () => Promise.reject(new Error('offline')) },
     ],
+    [
+      'the network has no form to show',
+      { consent: async () => ({ ...info('REQUIRED', false), isConsentFormAvailable: false }) },
+    ],
+    ['the plugin does not start', { initialize: () => Promise.reject(new Error('no SDK')) }],
   ])('%s: no ad request, no tracking prompt, and the app is told why', async (_case, answers) => {
-    const { plugin, calls } = fakePlugin(answers);
+    const { plugin, calls } = fakePlugin('ios', answers);
     const { ads } = advertising('ios', plugin);
     await expect(ads.loadBanner()).rejects.toBeInstanceOf(AdsNotAllowed);
     await expect(ads.loadInterstitial()).rejects.toBeInstanceOf(AdsNotAllowed);
@@ -155,35 +210,58 @@ describe('no consent, no ads', () => {
     expect(calls).not.toContain('requestTrackingAuthorization');
   });
 
-  it('gives up waiting for consent information that never comes', async () => {
+  it.each([
+    ['starting', { initialize: never }, ['initialize']],
+    ['the consent information', { consent: never }, [...STARTED, 'requestConsentInfo']],
+  ])('gives up waiting for %s when it never comes', async (_what, answers, order) => {
     vi.useFakeTimers();
-    const { plugin, calls } = fakePlugin({ consent: () => new Promise(() => {}) });
+    const { plugin, calls } = fakePlugin('android', answers);
     const { ads } = advertising('android', plugin);
     const banner = ads.loadBanner();
     const settled = expect(banner).rejects.toBeInstanceOf(AdsNotAllowed);
     await vi.advanceTimersByTimeAsync(15_000);
     await settled;
-    expect(calls).toEqual(['requestConsentInfo']);
+    expect(calls).toEqual(order);
   });
 });
 
 describe('privacy choices', () => {
-  it('are offered only where the ad network requires them', async () => {
-    const required = fakePlugin({ consent: async () => info('OBTAINED', true, 'REQUIRED') });
-    expect(await advertising('android', required.plugin).ads.privacyOptionsRequired()).toBe(true);
-    const none = fakePlugin();
-    expect(await advertising('android', none.plugin).ads.privacyOptionsRequired()).toBe(false);
-  });
+  it.each(['android', 'ios'] as const)(
+    'are offered only where the ad network requires them (%s)',
+    async (platform) => {
+      const required = fakePlugin(platform, {
+        consent: async () => info('OBTAINED', true, 'REQUIRED'),
+      });
+      expect(await advertising(platform, required.plugin).ads.privacyOptionsRequired()).toBe(true);
+      const none = fakePlugin(platform);
+      expect(await advertising(platform, none.plugin).ads.privacyOptionsRequired()).toBe(false);
+    },
+  );
+
+  it.each(['android', 'ios'] as const)(
+    'open from Settings before any ad was asked for (%s)',
+    async (platform) => {
+      const { plugin, calls } = fakePlugin(platform, {
+        consent: async () => info('OBTAINED', true, 'REQUIRED'),
+      });
+      const { ads } = advertising(platform, plugin);
+      expect(await ads.privacyOptionsRequired()).toBe(true);
+      await ads.showPrivacyOptions();
+      expect(calls).toContain('(privacy options shown)');
+      expect(calls.indexOf('initialize')).toBeLessThan(calls.indexOf('showPrivacyOptionsForm'));
+    },
+  );
 
   it('take the banner away when consent is withdrawn, and keep later ads off', async () => {
     let answer = info('OBTAINED', true, 'REQUIRED');
-    const { plugin, calls } = fakePlugin({ consent: async () => answer });
+    const { plugin, calls } = fakePlugin('android', { consent: async () => answer });
     const { ads, heights } = advertising('android', plugin);
     await ads.loadBanner();
     answer = info('OBTAINED', false, 'REQUIRED');
     await ads.showPrivacyOptions();
-    expect(calls.slice(-3)).toEqual([
+    expect(calls.slice(-4)).toEqual([
       'showPrivacyOptionsForm',
+      '(privacy options shown)',
       'requestConsentInfo',
       'removeBanner',
     ]);
@@ -192,15 +270,20 @@ describe('privacy choices', () => {
     expect(calls).not.toContain('prepareInterstitial');
   });
 
-  it('bring the banner back when consent is given there', async () => {
-    let answer = info('OBTAINED', false, 'REQUIRED');
-    const { plugin, calls } = fakePlugin({ consent: async () => answer });
-    const { ads } = advertising('android', plugin);
-    await expect(ads.loadBanner()).rejects.toBeInstanceOf(AdsNotAllowed);
-    answer = info('OBTAINED', true, 'REQUIRED');
-    await ads.showPrivacyOptions();
-    await vi.waitFor(() => expect(calls.at(-1)).toBe('showBanner'));
-  });
+  it.each(['android', 'ios'] as const)(
+    'bring the banner back when consent is given there (%s)',
+    async (platform) => {
+      let answer = info('OBTAINED', false, 'REQUIRED');
+      const { plugin, calls } = fakePlugin(platform, { consent: async () => answer });
+      const { ads } = advertising(platform, plugin);
+      await expect(ads.loadBanner()).rejects.toBeInstanceOf(AdsNotAllowed);
+      answer = info('OBTAINED', true, 'REQUIRED');
+      await ads.showPrivacyOptions();
+      await vi.waitFor(() => expect(calls.at(-1)).toBe('showBanner'));
+      // On iOS the system's tracking prompt comes once ads are allowed, before the banner.
+      expect(calls.includes('requestTrackingAuthorization')).toBe(platform === 'ios');
+    },
+  );
 });
 
 describe('the banner under a dialog', () => {
@@ -208,7 +291,7 @@ describe('the banner under a dialog', () => {
     calls.filter((call) => /Banner$/.test(call) && call !== 'removeBanner');
 
   it('hides while covered and comes back after, also when the dialog opened before it showed', async () => {
-    const { plugin, calls } = fakePlugin();
+    const { plugin, calls } = fakePlugin('android');
     const { ads } = advertising('android', plugin);
     ads.setBannerCovered(true);
     await ads.loadBanner();
@@ -229,7 +312,10 @@ describe('the banner under a dialog', () => {
 
   it('asks nothing of the plugin while no banner is shown', async () => {
     const refused = info('REQUIRED', false);
-    const { plugin, calls } = fakePlugin({ consent: async () => refused, form: refused });
+    const { plugin, calls } = fakePlugin('android', {
+      consent: async () => refused,
+      form: refused,
+    });
     const { ads } = advertising('android', plugin);
     await expect(ads.loadBanner()).rejects.toBeInstanceOf(AdsNotAllowed);
     ads.setBannerCovered(true);

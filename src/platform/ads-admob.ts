@@ -47,7 +47,12 @@ interface ConsentState {
   privacyOptionsRequired: boolean;
 }
 
-/** How long the ad network may take to report the consent state before ads stay off for this run. */
+const NO_CONSENT: ConsentState = { canRequestAds: false, privacyOptionsRequired: false };
+
+/**
+ * How long the ad network may take to start, or to report the consent state,
+ * before ads stay off for this run.
+ */
 export const CONSENT_TIMEOUT_MS = 15_000;
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
@@ -78,17 +83,17 @@ export interface AdMobOptions {
 
 /**
  * The advertising network on Android and iOS. Before the first ad request the
- * user's consent is gathered with the network's consent platform: the current
- * consent information, then the consent form where the law requires one, then
- * (on iOS) the system's tracking prompt. Ads are requested only when the
- * network says they may be; otherwise the app runs without them.
+ * plugin is started (no ad is requested by that) and the user's consent is
+ * gathered with the network's consent platform: the current consent
+ * information, then the consent form where the law requires one, then (on
+ * iOS) the system's tracking prompt. Ads are requested only when the network
+ * says they may be; otherwise the app runs without them.
  */
 export class AdMobAdvertising implements Advertising {
   readonly name = 'AdMob';
   private banner: AdConfig | undefined;
   private interstitial: AdConfig | undefined;
   private consent: Promise<ConsentState> | undefined;
-  private initialized: Promise<void> | undefined;
   private bannerWanted = false;
   /** The banner is on screen (or hidden under a dialog), not removed. */
   private bannerShown = false;
@@ -121,10 +126,40 @@ export class AdMobAdvertising implements Advertising {
     this.interstitial = config;
   }
 
-  /** Consent, asked once per run however many ads ask for it. */
+  /**
+   * The plugin started, then the user's consent: once per run however many
+   * ads (or the privacy options) ask for it.
+   */
   private gatherConsent(): Promise<ConsentState> {
-    this.consent ??= this.askForConsent();
+    this.consent ??= this.initializeThenAskForConsent();
     return this.consent;
+  }
+
+  /**
+   * The plugin's iOS side hands its consent calls the screen to draw on only
+   * in `initialize` (before it, the consent and privacy forms are refused for
+   * want of one), so the plugin is started first, as its own documentation
+   * orders; starting it requests no ad. Android takes either order.
+   */
+  private async initializeThenAskForConsent(): Promise<ConsentState> {
+    try {
+      await this.initialize();
+    } catch (error) {
+      this.log.error('the ad network could not be started; no ads this time', error);
+      return NO_CONSENT;
+    }
+    return this.askForConsent();
+  }
+
+  private async initialize(): Promise<void> {
+    await withTimeout(
+      this.plugin.initialize({ initializeForTesting: this.banner?.isTesting ?? false }),
+      this.consentTimeoutMs,
+      'starting the ad network',
+    );
+    await this.plugin.addListener(BannerAdPluginEvents.SizeChanged, (size) =>
+      this.setBannerHeight(size.height),
+    );
   }
 
   private async askForConsent(): Promise<ConsentState> {
@@ -137,7 +172,7 @@ export class AdMobAdvertising implements Advertising {
       );
     } catch (error) {
       this.log.error('consent information could not be read; no ads this time', error);
-      return { canRequestAds: false, privacyOptionsRequired: false };
+      return NO_CONSENT;
     }
     if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable !== false) {
       try {
@@ -147,6 +182,7 @@ export class AdMobAdvertising implements Advertising {
       }
     }
     const state = stateOf(info);
+    // After the consent form, never before it: the system's prompt follows the network's.
     if (state.canRequestAds && this.platform === 'ios') await this.askForTracking();
     return state;
   }
@@ -165,13 +201,6 @@ export class AdMobAdvertising implements Advertising {
   private async start(): Promise<void> {
     const { canRequestAds } = await this.gatherConsent();
     if (!canRequestAds) throw new AdsNotAllowed();
-    this.initialized ??= (async () => {
-      await this.plugin.initialize({ initializeForTesting: this.banner?.isTesting ?? false });
-      await this.plugin.addListener(BannerAdPluginEvents.SizeChanged, (size) =>
-        this.setBannerHeight(size.height),
-      );
-    })();
-    await this.initialized;
   }
 
   async loadBanner(): Promise<void> {
@@ -248,8 +277,9 @@ export class AdMobAdvertising implements Advertising {
       this.bannerShown = false;
       await this.plugin.removeBanner().catch((error) => this.log.error('removeBanner', error));
       this.setBannerHeight(0);
-    } else if (!before.canRequestAds && after.canRequestAds && this.bannerWanted) {
-      this.loadBanner().catch((error) => this.log.error(error));
+    } else if (!before.canRequestAds && after.canRequestAds) {
+      if (this.platform === 'ios') await this.askForTracking();
+      if (this.bannerWanted) this.loadBanner().catch((error) => this.log.error(error));
     }
   }
 }
