@@ -11,6 +11,7 @@ import {
   drawWholeList,
   hits,
   openApp,
+  PHONE,
   screenshot,
   sessionPerTest,
   settled,
@@ -38,12 +39,24 @@ async function bannerShown(page: Page): Promise<{ y: number; height: number }> {
  */
 async function lastRowInReach(page: Page, row: Locator): Promise<{ x: number; y: number }> {
   const top = await bannerShown(page);
+  return lastRowAbove(page, row, top.y);
+}
+
+/**
+ * Scrolls the screen's content to its end, then checks that `row` ends above
+ * `floor` and that its centre and its bottom edge are the row's own.
+ */
+async function lastRowAbove(
+  page: Page,
+  row: Locator,
+  floor: number,
+): Promise<{ x: number; y: number }> {
   await topPage(page)
     .locator('ion-content')
     .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await settled(page);
   const box = (await row.boundingBox())!;
-  expect(box.y + box.height).toBeLessThanOrEqual(top.y + 0.5);
+  expect(box.y + box.height).toBeLessThanOrEqual(floor + 0.5);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   expect(await hits(row, x, y)).toBe(true);
@@ -203,5 +216,74 @@ describe('dialogs over the banner', () => {
     await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
     await expect.poll(() => banner(page).isVisible()).toBe(true);
+  });
+});
+
+describe('on a phone with a home indicator (34 px at the bottom)', () => {
+  const INSET = 34;
+
+  /** What Capacitor does on Android, and what the browser's safe area stands for elsewhere. */
+  const homeIndicator = (page: Page) =>
+    page.evaluate(
+      (px) => document.documentElement.style.setProperty('--safe-area-inset-bottom', `${px}px`),
+      INSET,
+    );
+
+  it('puts the banner above it, and the last card and its toast above the banner', async () => {
+    const { page } = await start();
+    await homeIndicator(page);
+    const ad = await bannerShown(page);
+    expect(ad.y + ad.height).toBeCloseTo(PHONE.height - INSET, 0);
+    await chooseMenuEntry(page, 'All Cards');
+    await setsLoaded(page);
+    const name = getCatalogue().setByCode.get(fixtures.onePageSet)!.name;
+    await drawWholeList(page.locator('page-all-sets'));
+    await page.locator('page-all-sets .set-name', { hasText: new RegExp(`^${name}$`) }).click();
+    const list = page.locator('page-single-set');
+    const lastName = () =>
+      list.evaluate((el) => (el as unknown as { cards: { name: string }[] }).cards.at(-1)?.name);
+    await expect.poll(lastName).toBeTruthy();
+    await topPage(page)
+      .locator('ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    const row = list.locator('slide-row').last();
+    await expect.poll(() => row.locator('img').first().getAttribute('alt')).toBe(await lastName());
+    await lastRowAbove(page, row, ad.y);
+    await screenshot(page, 'home-indicator-card-list-end');
+    await row.evaluate((el: HTMLElementTagNameMap['slide-row']) => el.open('end'));
+    await expect
+      .poll(() => row.evaluate((el) => el.classList.contains('item-sliding-active-options-end')))
+      .toBe(true);
+    await settled(page);
+    const save = row.locator('ion-item-option', { hasText: 'Save' });
+    const box = (await save.boundingBox())!;
+    expect(await hits(save, box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const toast = page.locator('ion-toast', { hasText: 'Card is saved' }).locator('.toast-wrapper');
+    await toast.waitFor();
+    await expect.poll(async () => (await toast.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    await settled(page);
+    const drawn = (await toast.boundingBox())!;
+    expect(drawn.y + drawn.height).toBeLessThanOrEqual(ad.y + 0.5);
+    await screenshot(page, 'home-indicator-toast');
+  });
+
+  it('without a banner, ends the last set above it, where a tap opens the set', async () => {
+    const { page } = await start();
+    await homeIndicator(page);
+    await bannerShown(page);
+    // As when the network has no banner to show: the strip goes and so does its room.
+    await page.evaluate(() => {
+      document.getElementById('test-ad-banner')?.remove();
+      document.documentElement.style.setProperty('--ad-banner-height', '0px');
+    });
+    await chooseMenuEntry(page, 'All Cards');
+    await setsLoaded(page);
+    const row = page.locator('page-all-sets .set-list slide-row').last();
+    const centre = await lastRowAbove(page, row, PHONE.height - INSET);
+    const last = await row.locator('.set-name').textContent();
+    await screenshot(page, 'home-indicator-no-banner');
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(last);
   });
 });

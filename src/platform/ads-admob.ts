@@ -9,6 +9,7 @@ import {
   type AdmobConsentInfo,
 } from '@capacitor-community/admob';
 import type { AdConfig, Advertising } from './ads.ts';
+import { setBannerSpace } from './banner-space.ts';
 import type { Logger } from './log.ts';
 
 /** The part of the AdMob plugin that the app uses. */
@@ -112,9 +113,7 @@ export class AdMobAdvertising implements Advertising {
   ) {
     this.plugin = options.plugin ?? AdMob;
     this.log = options.log;
-    this.setBannerHeight =
-      options.setBannerHeight ??
-      ((px) => document.documentElement.style.setProperty('--ad-banner-height', `${px}px`));
+    this.setBannerHeight = options.setBannerHeight ?? ((px) => setBannerSpace(px));
     this.consentTimeoutMs = options.consentTimeoutMs ?? CONSENT_TIMEOUT_MS;
   }
 
@@ -157,6 +156,9 @@ export class AdMobAdvertising implements Advertising {
       this.consentTimeoutMs,
       'starting the ad network',
     );
+    // The plugin reports the banner's own height, and places the banner above
+    // the system's strip at the bottom (iOS: the safe area; Android 15 and
+    // later: the system bars' inset); the page adds the strip (banner-space.ts).
     await this.plugin.addListener(BannerAdPluginEvents.SizeChanged, (size) =>
       this.setBannerHeight(size.height),
     );

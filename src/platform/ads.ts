@@ -1,3 +1,5 @@
+import { setBannerSpace } from './banner-space.ts';
+
 /** How one kind of advertisement is requested. */
 export interface AdConfig {
   adId: string;
@@ -71,7 +73,7 @@ export class TestAdvertising implements Advertising {
     strip.innerHTML = '<span class="test-ad-tag">AD</span><span>Test advertisement</span>';
     strip.hidden = this.covered;
     this.doc.body.append(strip);
-    this.doc.documentElement.style.setProperty('--ad-banner-height', `${BANNER_HEIGHT}px`);
+    setBannerSpace(BANNER_HEIGHT, this.doc.documentElement);
   }
 
   async loadInterstitial(): Promise<void> {
