@@ -3,6 +3,9 @@ import { extname, join, relative, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { WEB_ICON_FILES } from './scripts/make-phone-art.ts';
+import { buildTargets, SUPPORTED, unsupportedInBuild } from './scripts/supported-systems.ts';
+import { webViewUpdatePage } from './scripts/static-pages.ts';
+import { ERROR_PAGE } from './capacitor.config.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
 const TYPES: Record<string, string> = {
@@ -200,6 +203,45 @@ self.addEventListener('activate', (event) => event.waitUntil((async () => {
   };
 }
 
+/** Writes pages that stand alone beside the app's own (file name → HTML). */
+function standalonePages(pages: Record<string, string>): Plugin {
+  return {
+    name: 'orrelin-standalone-pages',
+    apply: 'build',
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(pages)) {
+        this.emitFile({ type: 'asset', fileName, source });
+      }
+    },
+  };
+}
+
+/**
+ * Fails the build when a file of it (every chunk, the service worker too)
+ * uses syntax or a built-in that an engine of supported-systems.json lacks:
+ * the target lowers syntax, but a newer built-in or a dependency's code
+ * would otherwise reach an old phone as a screen that never loads.
+ */
+function builtForSupportedSystems(outDir: string): Plugin {
+  return {
+    name: 'orrelin-built-for-supported-systems',
+    apply: 'build',
+    // After the service worker's own build, which runs as the bundle closes.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const problems = unsupportedInBuild(resolve(outDir));
+        if (problems.length) {
+          throw new Error(
+            `the build uses what the supported systems (iOS ${SUPPORTED.ios}, Android WebView ${SUPPORTED.androidWebView}) lack:\n${problems.join('\n')}`,
+          );
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const apiBase = process.env.VITE_API_BASE || env.VITE_API_BASE || 'https://api.scryfall.com/';
@@ -212,14 +254,17 @@ export default defineConfig(({ command, mode }) => {
     publicDir: false,
     plugins: [
       packagedAssets(),
+      standalonePages({ [ERROR_PAGE]: webViewUpdatePage(SUPPORTED.androidWebView) }),
       startElementsBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       ...installableApp(outDir),
       noWorkerInDevelopment(),
+      builtForSupportedSystems(outDir),
     ],
     build: {
       assetsDir: 'static',
-      target: 'es2022',
+      // Syntax newer than the oldest supported engines is lowered (supported-systems.json).
+      target: buildTargets(),
       outDir,
       emptyOutDir: true,
     },

@@ -7,10 +7,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import capacitorConfig from '../capacitor.config.ts';
+import capacitorConfig, { ERROR_PAGE } from '../capacitor.config.ts';
 import pkg from '../package.json';
 import { DENSITIES, SPLASH_GROUND } from './make-phone-art.ts';
 import { AD_APP_ID_FILES } from './sync-native.ts';
+import { podfilePlatform, SUPPORTED, xcodeDeploymentTargets } from './supported-systems.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -123,6 +124,18 @@ describe('the committed phone projects', () => {
     expect(admob.dependencies['@capacitor/core']).toBe(`^${core.split('.')[0]}.0.0`);
   });
 
+  it('run on the oldest systems of supported-systems.json, and on none older', () => {
+    // iOS: every build configuration of the Xcode project, and the Podfile for the plugins.
+    expect(xcodeDeploymentTargets(pbxproj)).toEqual(Array(4).fill(SUPPORTED.ios));
+    expect(podfilePlatform(read('ios/App/Podfile'))).toBe(SUPPORTED.ios);
+    // Android: the API level, and the WebView below which Capacitor shows the error page.
+    expect(read('android/variables.gradle')).toMatch(
+      new RegExp(`minSdkVersion = ${SUPPORTED.androidApi}\\n`),
+    );
+    expect(capacitorConfig.android?.minWebViewVersion).toBe(SUPPORTED.androidWebView);
+    expect(capacitorConfig.server?.errorPath).toBe(ERROR_PAGE);
+  });
+
   it('list every Capacitor plugin in the Podfile and the Android settings', () => {
     const plugins = capacitorPlugins();
     expect(plugins).toEqual(
@@ -219,6 +232,19 @@ describe.skipIf(!synced && !process.env.CI)('the synced phone projects', () => {
       });
     }
     expect(read(SYNCED[2])).toContain('<title>Orrelin</title>');
+  });
+
+  it('carry the oldest WebView and the page shown below it', () => {
+    expect(JSON.parse(read(SYNCED[0]))).toMatchObject({
+      android: { minWebViewVersion: SUPPORTED.androidWebView },
+      server: { errorPath: ERROR_PAGE },
+    });
+    expect(JSON.parse(read(SYNCED[3]))).toMatchObject({ server: { errorPath: ERROR_PAGE } });
+    for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
+      const page = read(`${dir}/${ERROR_PAGE}`);
+      expect(page).toContain(`Android System WebView ${SUPPORTED.androidWebView} or newer`);
+      expect(page).not.toMatch(/<script[^>]*type="module"/);
+    }
   });
 
   it('list every Capacitor plugin for Android', () => {

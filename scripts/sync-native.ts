@@ -7,11 +7,16 @@
  * environment or in the .env files that the web build reads. Each one set is
  * written to a small file that the native build reads over its default (the
  * ad network's sample app id); each one unset removes that file again.
+ *
+ * The iOS project's deployment target (the Xcode project and the Podfile)
+ * is set to the oldest iOS of supported-systems.json before CocoaPods reads
+ * the Podfile; Android's oldest WebView goes in through capacitor.config.ts.
  */
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
 import { runCapacitor } from './cap.ts';
+import { SUPPORTED, withPodfilePlatform, withXcodeDeploymentTarget } from './supported-systems.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -69,11 +74,29 @@ function writeAdAppIds(plan: AdAppIdPlan, root = ROOT): void {
   }
 }
 
+/** The iOS project files that name the deployment target, and how each is set. */
+export const DEPLOYMENT_TARGET_FILES = [
+  ['ios/App/App.xcodeproj/project.pbxproj', withXcodeDeploymentTarget],
+  ['ios/App/Podfile', withPodfilePlatform],
+] as const;
+
+/** Sets the iOS deployment target to the table's wherever it differs; says what it changed. */
+export function applyDeploymentTarget(root = ROOT, ios = SUPPORTED.ios): void {
+  for (const [path, apply] of DEPLOYMENT_TARGET_FILES) {
+    const before = readFileSync(join(root, path), 'utf8');
+    const after = apply(before, ios);
+    if (after === before) continue;
+    writeFileSync(join(root, path), after);
+    console.log(`ios: ${path} now targets iOS ${ios} (supported-systems.json)`);
+  }
+}
+
 function main(): number {
   // The same sources as the web build: the .env files, then the environment.
   const env = { ...loadEnv('production', ROOT, 'VITE_AD_APP_ID_'), ...process.env };
   try {
     writeAdAppIds(planAdAppIds(env));
+    applyDeploymentTarget();
   } catch (error) {
     console.error(`cap:sync: ${(error as Error).message}`);
     return 1;
