@@ -29,7 +29,7 @@ import {
   restartOnTakeOver,
   startWaitingVersion,
 } from './platform/service-worker.ts';
-import { OrderedStore } from './platform/store.ts';
+import { OrderedStore, type KeyValueStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { browserThemePage, PageTheme } from './platform/theme.ts';
 import { CardApiProvider } from './providers/card-api.ts';
@@ -47,6 +47,8 @@ interface PlatformAdapters {
   browser: InAppBrowser;
   launcher: AppLauncher;
   share: ShareSheet;
+  /** The persistent store under the ordered one. */
+  store: KeyValueStore;
 }
 
 const log = consoleLogger;
@@ -75,6 +77,7 @@ async function platformAdapters(): Promise<PlatformAdapters> {
         await notices.toast('Sharing is not available here', TOAST_MS, TOAST_POSITION);
       }
     }),
+    store: new IdbStore(),
   };
 }
 
@@ -111,8 +114,8 @@ async function start(): Promise<void> {
   await setUpIonic();
   // ... from the Ionic set-up, ...
   await nextTask();
-  const adapters = await platformAdapters();
-  const store = new OrderedStore(new IdbStore(), {
+  const { store: persistent, ...adapters } = await platformAdapters();
+  const store = new OrderedStore(persistent, {
     onFault: (message, error) => log.error(message, error),
     // Kept API results can be fetched again: they make room for the user's own data.
     evictable: (key) => key.startsWith(CACHE_PREFIX),

@@ -3,7 +3,11 @@ import { NativeBrowser, NativeLauncher } from './browser-native.ts';
 import { detectPlatform } from './device.ts';
 import { NativeDevice } from './device-native.ts';
 import type { Logger } from './log.ts';
+import { Preferences } from '@capacitor/preferences';
+import { CACHE_PREFIX } from './response-cache.ts';
 import { NativeShareSheet } from './share-native.ts';
+import { IdbStore } from './store-idb.ts';
+import { IOS_MAX_VALUE_LENGTH, PhoneStore } from './store-native.ts';
 
 /** The Android and iOS implementations of the platform facilities. */
 export function nativeAdapters(log: Logger) {
@@ -14,5 +18,11 @@ export function nativeAdapters(log: Logger) {
     browser: new NativeBrowser(),
     launcher: new NativeLauncher(),
     share: new NativeShareSheet(log),
+    // The user's data in the Preferences plugin, kept API results in IndexedDB.
+    store: new PhoneStore(Preferences, new IdbStore(), {
+      log,
+      isCacheKey: (key) => key.startsWith(CACHE_PREFIX),
+      maxValueLength: platform === 'ios' ? IOS_MAX_VALUE_LENGTH : undefined,
+    }),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_RUN_VALUES, readValue, type StoredKey } from './stored-keys.ts';
+import { MOVE_MARKER } from '../platform/store-native.ts';
+import { FIRST_RUN_VALUES, STORED_KEYS, readValue, type StoredKey } from './stored-keys.ts';
 
 describe('the stored keys', () => {
   it('read each first-run value as a value of its key', () => {
@@ -18,5 +19,11 @@ describe('the stored keys', () => {
     ['ads', null],
   ] as [StoredKey, unknown][])('read %s of the wrong shape (%j) as nothing', (key, value) => {
     expect(readValue(key, value)).toBeUndefined();
+  });
+});
+
+describe('the native store’s own key', () => {
+  it('is the name of no stored key', () => {
+    expect(Object.keys(STORED_KEYS)).not.toContain(MOVE_MARKER);
   });
 });
