@@ -38,6 +38,13 @@ async function start(random?: number): Promise<AppSession> {
           shared.push({ title: data.title, url: data.url, files: data.files?.map((f) => f.name) });
         },
       });
+      // A storage manager that records the app's requests to keep its data.
+      const asked: string[] = [];
+      Object.assign(window, { __persistence: asked });
+      Object.assign(navigator.storage, {
+        persisted: async () => (asked.push('persisted'), false),
+        persist: async () => (asked.push('persist'), false),
+      });
     },
   });
 }
@@ -181,6 +188,9 @@ describe('card list', () => {
     const names = await cardList(page).evaluate((el) =>
       (el as unknown as { cards: { name: string }[] }).cards.map((c) => c.name),
     );
+    const asked = () =>
+      page.evaluate(() => (window as unknown as { __persistence: string[] }).__persistence);
+    expect(await asked()).toEqual([]);
     await slideAndChoose(page, 1, 'Save');
     await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
     await slideAndChoose(page, 0, 'Save');
@@ -191,6 +201,8 @@ describe('card list', () => {
         ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
       )
       .toEqual([names[1], names[0]]);
+    // The browser was asked to keep the data once, at the first save, for all three.
+    await expect.poll(asked).toEqual(['persisted', 'persist']);
 
     await chooseMenuEntry(page, 'My Collection');
     const pictures = page.locator('page-liked-cards .card-picture img');

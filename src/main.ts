@@ -29,6 +29,7 @@ import {
   restartOnTakeOver,
   startWaitingVersion,
 } from './platform/service-worker.ts';
+import { BrowserPersistence, type StoragePersistence } from './platform/persist.ts';
 import { OrderedStore, type KeyValueStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { browserThemePage, PageTheme } from './platform/theme.ts';
@@ -49,6 +50,8 @@ interface PlatformAdapters {
   share: ShareSheet;
   /** The persistent store under the ordered one. */
   store: KeyValueStore;
+  /** Asked to keep the stored data (the web build only: the phones keep theirs). */
+  persistence?: StoragePersistence;
 }
 
 const log = consoleLogger;
@@ -78,6 +81,7 @@ async function platformAdapters(): Promise<PlatformAdapters> {
       }
     }),
     store: new IdbStore(),
+    persistence: new BrowserPersistence(navigator.storage, log),
   };
 }
 

@@ -78,6 +78,7 @@ function setUp(
     lock?: SharedLock;
   } = {},
 ) {
+  const persistence = { ask: vi.fn() };
   const { store, writes, inner } = recordingStore(options.inner, options.under);
   const fake = fakeAds();
   const { ads, configured } = options.ads
@@ -100,6 +101,7 @@ function setUp(
       loading: async () => ({ dismiss: async () => {} }),
     },
     lock: options.lock,
+    persistence,
     device: {
       platform: options.platform ?? 'web',
       ready: async () => {},
@@ -135,6 +137,7 @@ function setUp(
     launched,
     shared,
     settle,
+    persistence,
   };
 }
 
@@ -339,6 +342,20 @@ describe('collection and marks', () => {
       'Card is saved|2000|bottom',
       'Card is already saved|2000|bottom',
     ]);
+  });
+
+  it('asks to keep the stored data once a card is saved, not when nothing is', async () => {
+    const inner = new MemoryStore();
+    await inner.set('liked_cards', [card('Old')]);
+    const full = setUp({ inner, under: fullFor(inner, 'liked_cards') });
+    await full.settings.addLikedCard(card('New'));
+    const t = setUp({ inner });
+    await t.settings.addLikedCard(card('Old'));
+    // Neither a save that could not be stored nor one refused as a repeat.
+    expect(full.persistence.ask).not.toHaveBeenCalled();
+    expect(t.persistence.ask).not.toHaveBeenCalled();
+    await t.settings.addLikedCard(card('New'));
+    expect(t.persistence.ask).toHaveBeenCalledTimes(1);
   });
 
   it('stores the card as it was when saved, whatever the caller does with it after', async () => {

@@ -5,6 +5,7 @@ import type { Device } from '../platform/device.ts';
 import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import type { Notices, ToastPosition } from '../platform/notices.ts';
+import type { StoragePersistence } from '../platform/persist.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore, SetOptions } from '../platform/store.ts';
 import { storedFromMarks, type Marks } from './marks.ts';
@@ -58,6 +59,8 @@ export interface SettingsDeps {
   log: Logger;
   /** Shared by every tab where the platform allows; a queue for this page by default. */
   lock?: SharedLock;
+  /** Asked to keep the stored data once a card is saved (the web build; the phones keep it). */
+  persistence?: StoragePersistence;
   config: Pick<
     AppConfig,
     'adUnits' | 'iosStoreAddress' | 'androidStoreAddress' | 'androidStoreWebAddress'
@@ -307,6 +310,7 @@ export class SettingsProvider {
       }
       await this.writeCollection([...list, card]);
       this.presentToast('Card is saved');
+      this.deps.persistence?.ask();
     });
   }
 
