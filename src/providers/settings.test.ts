@@ -495,10 +495,13 @@ describe('ways out of the app', () => {
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
     ['not an address', false],
-  ])('openURL(%s) opens: %s', (address, opens) => {
+    ['', false],
+  ])('openURL(%s) opens: %s, and says so where it does not', async (address, opens) => {
     const t = setUp();
     t.settings.openURL(address);
+    await t.settle();
     expect(t.opened).toEqual(opens ? [address] : []);
+    expect(t.toasts).toEqual(opens ? [] : [`This page cannot be opened.|2000|bottom`]);
   });
 
   it.each([

@@ -48,6 +48,9 @@ export const NOT_STORED = {
   clearMarked: 'The marks could not be cleared.',
 } as const;
 
+/** What the user is told when an address that is not a web page is asked to be opened. */
+export const NOT_OPENED = 'This page cannot be opened.';
+
 export interface SettingsDeps {
   store: KeyValueStore;
   notices: Notices;
@@ -395,6 +398,7 @@ export class SettingsProvider {
   openURL(address: string): void {
     if (!isWebAddress(address)) {
       this.deps.log.error('not a web address; not opened:', address);
+      this.presentToast(NOT_OPENED);
       return;
     }
     this.deps.browser.open(address).catch((error) => this.deps.log.error(error));
