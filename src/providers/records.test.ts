@@ -12,6 +12,7 @@ import {
   cloneAndPluck,
   faceName,
   faceTypeLine,
+  collectionCard,
   isCardRecord,
   isWebAddress,
   largePicture,
@@ -595,6 +596,78 @@ describe('isCardRecord', () => {
     ],
   ])('refuses %s', (_label, fields) => {
     expect(isCardRecord(stored(fields))).toBe(false);
+  });
+});
+
+describe('collectionCard', () => {
+  const stored = (fields: Record<string, unknown> = {}) => ({
+    layout: 'normal',
+    name: 'Kept Card',
+    image_uri: 'https://img.test/kept.jpg',
+    rarity: 'rare',
+    colors: ['R'],
+    scryfall_uri: 'https://web.test/kept',
+    cmc: 2,
+    type_line: 'Instant',
+    flavor_text: false,
+    faces: [{ oracle_text: 'Deal 2 damage.' }],
+    set_name: 'Kept Set',
+    ...fields,
+  });
+
+  it('hands back a whole record as it is stored', () => {
+    const whole = stored();
+    expect(collectionCard(whole)).toBe(whole);
+  });
+
+  it.each([42, null, 'Alpha', ['Alpha'], { note: 'not a card' }, { name: 3 }])(
+    'finds no card in %j',
+    (value) => {
+      expect(collectionCard(value)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [
+      'a face that is null',
+      { faces: [null, { oracle_text: 'Back' }] },
+      { faces: [{ oracle_text: 'Back' }] },
+    ],
+    ['faces that are text', { faces: 'text' }, { faces: undefined }],
+    [
+      'a face text that is a number',
+      { faces: [{ name: 'A', oracle_text: 7 }] },
+      { faces: [{ name: 'A' }] },
+    ],
+    ['a rarity that is a number', { rarity: 5 }, { rarity: '' }],
+    ['a set name that is not text', { set_name: ['x'] }, { set_name: undefined }],
+    [
+      'a price that is a number',
+      { prices: { usd: 0.25, eur: '0.20' } },
+      { prices: { eur: '0.20' } },
+    ],
+    ['a picture that is not a web address', { image_uri: 'javascript:x' }, { image_uri: '' }],
+    ['colours that are not a list', { colors: 'R' }, { colors: [] }],
+    ['a mana value that is text', { cmc: '2' }, { cmc: 0 }],
+    [
+      'a back face that is not an object',
+      { layout: 'transform', alternate: 'Night' },
+      { layout: 'normal' },
+    ],
+    [
+      'a back face with a name that is not text',
+      { layout: 'transform', alternate: { name: 1, image_uri: 'https://img.test/b.jpg' } },
+      { layout: 'transform', alternate: { name: '', image_uri: 'https://img.test/b.jpg' } },
+    ],
+    ['a back face on a card of one face', { alternate: { name: 'B', image_uri: '' } }, {}],
+  ])('drops %s and keeps the rest', (_case, bad, kept) => {
+    const card = collectionCard(stored(bad));
+    const expected: Record<string, unknown> = { ...stored(), ...kept };
+    for (const [field, value] of Object.entries(expected)) {
+      if (value === undefined) delete expected[field];
+    }
+    expect(card).toEqual(expected);
+    expect(isCardRecord(card)).toBe(true);
   });
 });
 

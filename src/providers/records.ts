@@ -629,3 +629,82 @@ export function isCardRecord(value: unknown): value is CardRecord {
 export function isSetList(value: unknown): value is SetSummary[] {
   return Array.isArray(value) && value.every(isSetSummary);
 }
+
+// The collection: elements stored by this and earlier versions, shown part by part.
+
+/** The texts of a stored face that are texts; undefined when it is not a face at all. */
+function keptFace(value: unknown): FaceDetails | undefined {
+  if (!isObject(value)) return undefined;
+  const face = value as Record<keyof FaceDetails, unknown>;
+  return withDefined<FaceDetails>(
+    {},
+    {
+      name: text(face.name),
+      mana_cost: text(face.mana_cost),
+      type_line: text(face.type_line),
+      oracle_text: text(face.oracle_text),
+      flavor_text: text(face.flavor_text),
+    },
+  );
+}
+
+function keptPrices(value: unknown): CardPrices | undefined {
+  if (!isObject(value)) return undefined;
+  const prices = value as Record<keyof CardPrices, unknown>;
+  return withDefined<CardPrices>(
+    {},
+    { usd: text(prices.usd), eur: text(prices.eur), tix: text(prices.tix) },
+  );
+}
+
+/** A stored back face, or undefined when there is none to flip to. */
+function keptBack(value: unknown): AlternateFace | undefined {
+  if (!isObject(value)) return undefined;
+  return withDefined<AlternateFace>(
+    { name: text(value.name) ?? '', image_uri: pictureAddress(value.image_uri) ?? '' },
+    { image_large: pictureAddress(value.image_large) },
+  );
+}
+
+/** The parts of a stored card that are of their kind, the others dropped or made empty. */
+function keptCard(card: Record<string, unknown>, name: string): CardRecord {
+  const back = card.layout === 'transform' ? keptBack(card.alternate) : undefined;
+  const faces = Array.isArray(card.faces) ? card.faces : undefined;
+  const record: CardRecord = {
+    layout: back ? 'transform' : 'normal',
+    name,
+    image_uri: pictureAddress(card.image_uri) ?? '',
+    rarity: text(card.rarity) ?? '',
+    colors: letters(card.colors) ?? [],
+    scryfall_uri: text(card.scryfall_uri) ?? '',
+    cmc: number(card.cmc) ?? 0,
+    type_line: text(card.type_line) ?? '',
+    flavor_text: card.flavor_text === true,
+  };
+  return withDefined(record, {
+    alternate: back,
+    id: text(card.id),
+    image_large: pictureAddress(card.image_large),
+    faces: faces?.map(keptFace).filter((face) => face !== undefined),
+    set_name: text(card.set_name),
+    collector_number: text(card.collector_number),
+    artist: text(card.artist),
+    prices: keptPrices(card.prices),
+  });
+}
+
+/**
+ * A stored collection element as the app shows it, or undefined when it is
+ * no card (not an object, or without a name). One that is a whole record
+ * comes back as it is; in another, each part that is not of its kind is
+ * dropped and the rest kept: a face that is not one is left out (and faces
+ * that are not a list leave the card without its texts, looked up by name),
+ * a rarity, set or price that is not text reads as absent, a picture that
+ * is not a web address as missing, and a back face that is not one leaves
+ * a card of one face.
+ */
+export function collectionCard(value: unknown): CardRecord | undefined {
+  if (!isObject(value) || typeof value.name !== 'string') return undefined;
+  if (isCardRecord(value)) return value;
+  return keptCard(value, value.name);
+}

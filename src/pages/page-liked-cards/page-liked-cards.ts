@@ -10,7 +10,7 @@ import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
-import type { CardRecord } from '../../providers/records.ts';
+import { collectionCard, type CardRecord } from '../../providers/records.ts';
 import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
@@ -22,11 +22,19 @@ export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'
 
 addIcons({ globe, share, trash });
 
-/** Whether a stored element can be shown as a card. */
-export function isShowableCard(value: unknown): value is CardRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const card = value as Partial<CardRecord>;
-  return typeof card.name === 'string' && typeof card.image_uri === 'string';
+/** Whether a stored element can be shown as a card (`collectionCard` gives what is shown). */
+export function isShowableCard(value: unknown): boolean {
+  return collectionCard(value) !== undefined;
+}
+
+/** The stored elements that can be shown, as the cards shown, in their order. */
+export function showableCards(list: readonly unknown[]): CardRecord[] {
+  const cards: CardRecord[] = [];
+  for (const element of list) {
+    const card = collectionCard(element);
+    if (card) cards.push(card);
+  }
+  return cards;
 }
 
 /** The saved cards, oldest first, as pictures with remove, share and web actions. */
@@ -48,7 +56,7 @@ export class LikedCardsPage extends PageElement {
   private readCollection(): void {
     readStored(this.ctx, 'liked_cards', (list) => {
       this.nextCards = undefined;
-      this.cards = list.filter(isShowableCard);
+      this.cards = showableCards(list);
     });
   }
 
