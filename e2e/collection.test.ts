@@ -10,6 +10,7 @@ import {
   storedValue,
   storedCard,
   storeValues,
+  tapAtCentre,
   topPage,
 } from './harness.ts';
 
@@ -101,6 +102,44 @@ describe('collection screen', () => {
     const { page, context } = await openCollection({ Alpha: true });
     await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
     expect(await storedValue(page, 'liked_cards')).toEqual({ Alpha: true });
+    await context.close();
+  });
+});
+
+describe('a stored card with a malformed part', () => {
+  const viewer = (page: Page) => page.locator('page-card-viewer');
+
+  it.each([
+    ['a face that is not an object', { faces: [null, { oracle_text: 'Second face' }] }],
+    ['faces that are not a list', { faces: 'text' }],
+    ['a rarity that is not text', { rarity: 5, faces: [{ oracle_text: 'Rules' }] }],
+  ])('opens in the viewer, without its bad part: %s', async (_case, part) => {
+    const { page, context } = await openCollection([card('Odd Card', part)]);
+    await tapAtCentre(page.locator('page-liked-cards .card-open[aria-label="Odd Card"]'));
+    await viewer(page).locator('.viewer-stage').waitFor();
+    expect(await viewer(page).locator('.viewer-title').textContent()).toBe('Odd Card');
+    expect(await page.locator('ion-modal').count()).toBe(1);
+    if ('rarity' in part) {
+      await expect
+        .poll(() => viewer(page).locator('.viewer-facts dt').allTextContents())
+        .not.toContain('Rarity');
+      expect(await viewer(page).locator('.viewer-rules').allTextContents()).toEqual(['Rules']);
+    }
+    if (Array.isArray(part.faces) && part.faces.length > 1) {
+      expect(await viewer(page).locator('.viewer-rules').allTextContents()).toEqual([
+        'Second face',
+      ]);
+    }
+    await context.close();
+  });
+
+  it('says that its page cannot be opened when its address is not a web page', async () => {
+    const { page, context } = await openCollection([
+      card('Nowhere', { scryfall_uri: 'javascript:1' }),
+    ]);
+    await slideAndChoose(page, 0, 'Web');
+    await page.locator('ion-toast', { hasText: 'This page cannot be opened.' }).waitFor();
+    expect(context.pages()).toHaveLength(1);
     await context.close();
   });
 });
