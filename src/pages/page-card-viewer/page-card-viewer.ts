@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
 import { close, sync } from 'ionicons/icons';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -26,7 +26,10 @@ import { defineElements } from '../../ionic.ts';
 import './page-card-viewer.css';
 
 /** The services this screen uses. */
-export type CardViewerPageContext = Pick<PageContext, 'config' | 'log' | 'nav' | 'scryfall'>;
+export type CardViewerPageContext = Pick<
+  PageContext,
+  'config' | 'log' | 'nav' | 'scryfall' | 'settings'
+>;
 
 defineElements(defineButton, defineSpinner);
 addIcons({ close, sync });
@@ -36,6 +39,7 @@ export const VIEWER_CLASS = 'card-viewer-modal';
 
 export const DETAILS_FAILED_TEXT = "The card's details could not be loaded.";
 export const PRICES_NOTE = "The card API's daily prices";
+export const DRAW_FAILED_TEXT = 'The card could not be shown.';
 
 /** An action of the viewer; `removes` takes the card out of the list it was opened from. */
 export interface ViewerAction extends RowAction {
@@ -78,6 +82,8 @@ export class CardViewerPage extends PageElement {
   @state() private lookups = new Map<CardRecord, Lookup>();
   /** Picture addresses that have loaded, or failed to. */
   @state() private settled = new Map<string, 'loaded' | 'failed'>();
+  /** Set once a card could not be drawn: the viewer then draws nothing and closes. */
+  private drawFailed = false;
 
   private readonly gestures: PictureGestures;
   private readonly fetches = new AbortController();
@@ -140,6 +146,27 @@ export class CardViewerPage extends PageElement {
 
   close(): Promise<void> {
     return closeDialog(this);
+  }
+
+  /**
+   * A card that cannot be drawn (a record with a part of a shape nothing
+   * expects) closes the viewer, with a word to the user, rather than leave a
+   * dialog with nothing in it, or one half drawn.
+   */
+  protected override update(changed: PropertyValues): void {
+    try {
+      super.update(changed);
+    } catch (error) {
+      if (this.drawFailed) throw error;
+      this.drawFailed = true;
+      this.ctx.log.error('the card viewer could not draw its card', error);
+      this.ctx.settings.presentToast(DRAW_FAILED_TEXT);
+      // Drawn again, as nothing, so that no half-drawn card stays while it closes.
+      queueMicrotask(() => this.requestUpdate());
+      this.close().catch((closing) =>
+        this.ctx.log.error('the card viewer could not close', closing),
+      );
+    }
   }
 
   private keyDown(event: KeyboardEvent): void {
@@ -453,7 +480,7 @@ export class CardViewerPage extends PageElement {
 
   protected override render() {
     const card = this.card;
-    if (!card) return nothing;
+    if (!card || this.drawFailed) return nothing;
     const shown = this.shown(card);
     const face = this.flipped && card.alternate ? card.alternate.name : card.name;
     const position = `${this.index + 1} of ${this.list.length}`;
