@@ -1,5 +1,8 @@
+import 'fake-indexeddb/auto';
+import { createStore } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStore, OrderedStore, type KeyValueStore } from './store.ts';
+import { IdbStore } from './store-idb.ts';
 import {
   MOVE_MARKER,
   PhoneStore,
@@ -89,7 +92,8 @@ const EARLIER: Record<string, unknown> = {
     { name: 'Æther Vial', type_line: 'Artifact' },
     { name: 'Llanowar Elves', type_line: 'Creature — Elf Druid' },
   ],
-  marked_sets: { Onslaught: true, __proto__: true },
+  // A set may be named like any property, this one included.
+  marked_sets: JSON.parse('{"Onslaught":true,"__proto__":true}') as unknown,
   recent_searches: ['elf'],
   'cache:sets': { expires: 1, value: [] },
 };
@@ -268,6 +272,20 @@ describe('moving the data of an earlier version', () => {
       expect(await idb.keys()).toEqual(['cache:sets']);
     },
   );
+
+  it('moves what the earlier version wrote to IndexedDB', async () => {
+    const database = () => createStore('moved-store', 'keyval');
+    const earlier = new IdbStore(database);
+    for (const [key, value] of Object.entries(EARLIER)) await earlier.set(key, value);
+    const { prefs, data } = fakePreferences();
+    for (let i = 0; i < 2; i++) {
+      const { values } = await start(prefs, new IdbStore(database));
+      expect(values).toEqual(Object.fromEntries(USER_KEYS.map((key) => [key, EARLIER[key]])));
+      expect(Object.keys(values.marked_sets as object)).toEqual(['Onslaught', '__proto__']);
+    }
+    expect([...data.keys()].sort()).toEqual([MOVE_MARKER, ...USER_KEYS].sort());
+    expect(await new IdbStore(database).keys()).toEqual(['cache:sets']);
+  });
 
   it('never overwrites a value the native store holds already', async () => {
     const disk = new Disk();
