@@ -183,6 +183,21 @@ describe('PhoneStore', () => {
     expect(finished).toEqual(['cache', 'set', 'setup true']);
   });
 
+  it('keeps the user’s keys usable when IndexedDB fails to read', async () => {
+    const { prefs } = fakePreferences();
+    const idb = fakeIdb();
+    const store = new OrderedStore(new PhoneStore(prefs, idb, { log: quiet(), isCacheKey }));
+    await store.set('liked_cards', [{ name: 'A' }]);
+    const lost = () => Promise.reject(new Error('Connection to Indexed Database server lost'));
+    idb.get = lost;
+    idb.keys = lost;
+    expect(await store.get('cache:sets')).toBeUndefined();
+    expect(await store.keys()).toEqual(['liked_cards']);
+    expect(await store.get('liked_cards')).toEqual([{ name: 'A' }]);
+    await store.set('liked_cards', []);
+    expect(await store.get('liked_cards')).toEqual([]);
+  });
+
   it('leaves a value too large for the native store in IndexedDB, where it stays', async () => {
     const disk = new Disk();
     const idb = await earlierIdb(disk);
@@ -285,6 +300,19 @@ describe('moving the data of an earlier version', () => {
     }
     expect([...data.keys()].sort()).toEqual([MOVE_MARKER, ...USER_KEYS].sort());
     expect(await new IdbStore(database).keys()).toEqual(['cache:sets']);
+  });
+
+  it('copies again, rather than deletes, a copy that is missing after the marker', async () => {
+    const disk = new Disk();
+    const idb = await earlierIdb(disk);
+    const { prefs, data } = fakePreferences(disk);
+    await start(prefs, idb);
+    data.delete('liked_cards');
+    for (let i = 0; i < 3; i++) {
+      const { values } = await start(prefs, idb);
+      expect(values.liked_cards).toEqual(EARLIER.liked_cards);
+    }
+    expect(await idb.keys()).toEqual(['cache:sets']);
   });
 
   it('never overwrites a value the native store holds already', async () => {

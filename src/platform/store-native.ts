@@ -176,7 +176,17 @@ export class PhoneStore implements KeyValueStore {
   }
 
   async get<T>(key: string): Promise<T | undefined> {
-    return (await this.route(key)).store.get<T>(key);
+    const { store } = await this.route(key);
+    if (store !== this.idb || !this.options.isCacheKey(key)) return store.get<T>(key);
+    try {
+      return await store.get<T>(key);
+    } catch (error) {
+      // A kept API result that cannot be read is fetched again. The failure
+      // stays here, so that the ordered store above does not take the whole
+      // store, the user's data with it, for unusable.
+      this.options.log.error(`kept result "${key}" could not be read`, error);
+      return undefined;
+    }
   }
 
   async set(key: string, value: unknown): Promise<void> {
@@ -194,12 +204,19 @@ export class PhoneStore implements KeyValueStore {
 
   async keys(): Promise<string[]> {
     const routes = await this.routes;
-    const cached = (await this.idb.keys()).filter(
-      (key) => this.options.isCacheKey(key) || routes.kept.has(key) || !routes.native,
+    if (!routes.native) return this.idb.keys();
+    const own = (await this.native.keys()).filter(
+      (key) => key !== MOVE_MARKER && !routes.kept.has(key),
     );
-    const own = routes.native
-      ? (await this.native.keys()).filter((key) => key !== MOVE_MARKER && !routes.kept.has(key))
-      : [];
+    let cached: string[] = [];
+    try {
+      cached = (await this.idb.keys()).filter(
+        (key) => this.options.isCacheKey(key) || routes.kept.has(key),
+      );
+    } catch (error) {
+      // As in `get`: the kept results are left out, the user's keys still listed.
+      this.options.log.error('the kept results could not be listed', error);
+    }
     return [...own, ...cached];
   }
 }
@@ -214,9 +231,11 @@ export class PhoneStore implements KeyValueStore {
  *    value, or newer); then the marker "copied" is written. Until it is, the
  *    IndexedDB copies are the user's data and stay untouched.
  * 2. "copied", read at a later start (so it, and every copy written before
- *    it, reached the disk): the IndexedDB copies are deleted, then the
- *    marker becomes "cleared". Deleting in the start that copied would risk
- *    the only copy: Android writes its file a moment after `set` resolves.
+ *    it, reached the disk): the IndexedDB copies are deleted, each once its
+ *    native copy is seen (one that is missing is copied again, and deleted
+ *    at the start after), then the marker becomes "cleared". Deleting in the
+ *    start that copied would risk the only copy: Android writes its file a
+ *    moment after `set` resolves.
  * 3. "cleared": nothing is done.
  *
  * From the marker on, the user's keys are read and written in the native
@@ -244,11 +263,25 @@ export async function moveUserData(
   if (marker?.stage === 'copied') {
     const kept = new Set(marker.kept);
     try {
+      let cleared = true;
       for (const key of await idb.keys()) {
         if (isCacheKey(key) || kept.has(key) || key === MOVE_MARKER) continue;
-        await idb.del(key);
+        if ((await prefs.get({ key })).value !== null) {
+          await idb.del(key);
+          continue;
+        }
+        // A copy that did not reach the disk (the app never removes a key of
+        // the user's): copied again, its old copy deleted at the next start.
+        const value = await idb.get(key);
+        if (value !== undefined) await native.set(key, value);
+        cleared = false;
       }
-      await prefs.set({ key: MOVE_MARKER, value: JSON.stringify({ ...marker, stage: 'cleared' }) });
+      if (cleared) {
+        await prefs.set({
+          key: MOVE_MARKER,
+          value: JSON.stringify({ ...marker, stage: 'cleared' }),
+        });
+      }
     } catch (error) {
       // The copies are of no use any more: the next start deletes what is left.
       log.error('the copies of the earlier version could not all be deleted', error);
