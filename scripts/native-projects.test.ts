@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { ERROR_PAGE } from '../capacitor.config.ts';
 import pkg from '../package.json';
+import { appVersion, VERSION_FILES } from './app-version.ts';
 import { DENSITIES, SPLASH_GROUND } from './make-phone-art.ts';
 import { AD_APP_ID_FILES } from './sync-native.ts';
 import { podfilePlatform, SUPPORTED, xcodeDeploymentTargets } from './supported-systems.ts';
@@ -93,6 +94,74 @@ describe('the committed phone projects', () => {
       if (!existsSync(join(ROOT, file.path))) continue;
       expect(read(file.path)).toMatch(/ca-app-pub-\d+~\d+\n$/);
     }
+  });
+
+  it('take their version from what cap:sync writes, with nothing set by hand', () => {
+    // Android: versionName and versionCode from app-version.properties.
+    expect(VERSION_FILES.android.path).toBe('android/app/app-version.properties');
+    expect(gradle).toContain("def appVersionFile = file('app-version.properties')");
+    expect(gradle).toContain("versionCode Integer.parseInt(appVersion.getProperty('versionCode'))");
+    expect(gradle).toContain("versionName appVersion.getProperty('versionName')");
+    expect(gradle).not.toMatch(/versionCode \d|versionName "/);
+    // iOS: Info.plist reads the two settings, which only the project's base
+    // configuration sets (a value in the project file would win over it).
+    expect(plistString(plist, 'CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
+    expect(plistString(plist, 'CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
+    expect(pbxproj).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    expect(VERSION_FILES.ios.path).toBe('ios/App/AppVersion.xcconfig');
+    expect(read('ios/App/Orrelin.xcconfig')).toContain('\n#include "AppVersion.xcconfig"\n');
+    expect(read('android/.gitignore')).toContain('\napp/app-version.properties\n');
+    expect(read('ios/.gitignore')).toContain('\nApp/AppVersion.xcconfig\n');
+  });
+
+  it('sign an Android release with the upload key from the environment or an ignored file, or stop', () => {
+    for (const [property, variable] of [
+      ['storeFile', 'ORRELIN_UPLOAD_STORE_FILE'],
+      ['storePassword', 'ORRELIN_UPLOAD_STORE_PASSWORD'],
+      ['keyAlias', 'ORRELIN_UPLOAD_KEY_ALIAS'],
+      ['keyPassword', 'ORRELIN_UPLOAD_KEY_PASSWORD'],
+    ]) {
+      expect(gradle).toMatch(new RegExp(`${property}\\s*: '${variable}'`));
+      expect(gradle).toMatch(
+        new RegExp(`${property} (rootProject\\.file\\()?releaseSigning\\.${property}`),
+      );
+    }
+    expect(gradle).toContain("rootProject.file('keystore.properties')");
+    expect(gradle).toMatch(/if \(releaseSigned\) \{\s+signingConfig signingConfigs\.release/);
+    // Packaging a release bundle or APK without the key fails before anything is built.
+    expect(gradle).toMatch(
+      /gradle\.taskGraph\.whenReady[\s\S]*'packageRelease', 'signReleaseBundle'/,
+    );
+    expect(gradle).toMatch(
+      /if \(releasePackaging && !releaseSigned\) \{\s+throw new GradleException/,
+    );
+    const ignored = read('android/.gitignore').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['keystore.properties', '*.jks', '*.keystore']));
+  });
+
+  it('archive for the App Store with signing settings kept out of git', () => {
+    const xcconfig = read('ios/App/Orrelin.xcconfig');
+    // The defaults, then the Mac's own Signing.xcconfig over them; the project
+    // file sets none of these, or it would win over both.
+    expect(xcconfig).toMatch(
+      /CODE_SIGN_STYLE = Automatic\nCODE_SIGN_IDENTITY = iPhone Developer\n#include\? "Signing\.xcconfig"\n$/,
+    );
+    expect(pbxproj).not.toMatch(
+      /CODE_SIGN_STYLE|CODE_SIGN_IDENTITY|DEVELOPMENT_TEAM|PROVISIONING_PROFILE_SPECIFIER/,
+    );
+    expect(read('ios/.gitignore')).toContain('\nApp/Signing.xcconfig\n');
+    expect(read('ios/App/Signing.example.xcconfig')).toMatch(/^DEVELOPMENT_TEAM = /m);
+    // Both configurations, for the project and for the app, the archive's being Release.
+    const configurationLists = [...pbxproj.matchAll(/buildConfigurations = \(([^)]*)\);/g)].map(
+      (m) => [...(m[1] ?? '').matchAll(/\/\* (\w+) \*\//g)].map((n) => n[1]),
+    );
+    expect(configurationLists).toEqual([
+      ['Debug', 'Release'],
+      ['Debug', 'Release'],
+    ]);
+    const exportOptions = read('ios/App/ExportOptions.plist');
+    expect(plistString(exportOptions, 'method')).toBe('app-store-connect');
+    expect(plistString(exportOptions, 'signingStyle')).toBe('automatic');
   });
 
   it('carry the tracking prompt’s text and hold portrait', () => {
@@ -244,6 +313,13 @@ describe.skipIf(!synced && !process.env.CI)('the synced phone projects', () => {
       const page = read(`${dir}/${ERROR_PAGE}`);
       expect(page).toContain(`Android System WebView ${SUPPORTED.androidWebView} or newer`);
       expect(page).not.toMatch(/<script[^>]*type="module"/);
+    }
+  });
+
+  it('carry package.json’s version into both builds', () => {
+    const version = appVersion(pkg.version);
+    for (const file of Object.values(VERSION_FILES)) {
+      expect([file.path, read(file.path)]).toEqual([file.path, file.text(version)]);
     }
   });
 

@@ -1,7 +1,10 @@
 /**
- * `npm run cap:sync`: puts the AdMob app ids into the native projects, then
- * runs `cap sync`, which copies the web build (dist/) and the configuration
- * into android/ and ios/ and lists the plugins there.
+ * `npm run cap:sync`: puts the app's version and the AdMob app ids into the
+ * native projects, then runs `cap sync`, which copies the web build (dist/)
+ * and the configuration into android/ and ios/ and lists the plugins there.
+ *
+ * The version comes from package.json (app-version.ts says how the version
+ * code is worked out), into a file that each platform's build reads.
  *
  * The app ids come from VITE_AD_APP_ID_ANDROID and VITE_AD_APP_ID_IOS, in the
  * environment or in the .env files that the web build reads. Each one set is
@@ -15,6 +18,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
+import { appVersion, VERSION_FILES } from './app-version.ts';
 import { runCapacitor } from './cap.ts';
 import { SUPPORTED, withPodfilePlatform, withXcodeDeploymentTarget } from './supported-systems.ts';
 
@@ -91,17 +95,37 @@ export function applyDeploymentTarget(root = ROOT, ios = SUPPORTED.ios): void {
   }
 }
 
-function main(): number {
-  // The same sources as the web build: the .env files, then the environment.
-  const env = { ...loadEnv('production', ROOT, 'VITE_AD_APP_ID_'), ...process.env };
+/** Writes the version files from package.json's version. */
+function writeVersion(root = ROOT): void {
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const parts = appVersion(version);
+  for (const file of Object.values(VERSION_FILES)) {
+    writeFileSync(join(root, file.path), file.text(parts));
+  }
+  console.log(`version ${parts.name}, version code ${parts.code}`);
+}
+
+/** Writes the version and the app ids from `env`, then runs `cap sync` with `args`. */
+export function syncNative(env: Record<string, string | undefined>, args: string[]): number {
   try {
+    writeVersion();
     writeAdAppIds(planAdAppIds(env));
     applyDeploymentTarget();
   } catch (error) {
     console.error(`cap:sync: ${(error as Error).message}`);
     return 1;
   }
-  return runCapacitor(['sync', ...process.argv.slice(2)]);
+  return runCapacitor(['sync', ...args]);
+}
+
+function main(): number {
+  // The same sources as the web build: the .env files, then the environment.
+  return syncNative(
+    { ...loadEnv('production', ROOT, 'VITE_AD_APP_ID_'), ...process.env },
+    process.argv.slice(2),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
