@@ -19,6 +19,11 @@ export const config = {
   apiBase: withSlash(env.VITE_API_BASE || 'https://api.scryfall.com/'),
   /** How long a request may take before it fails, in milliseconds. */
   requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 20_000),
+  /**
+   * How long a store operation may take, in milliseconds, before it fails (a
+   * store that never answers: an open blocked for good, a wedged browser).
+   */
+  storeTimeoutMs: milliseconds(env.VITE_STORE_TIMEOUT_MS, 10_000),
   /** Default lifetime of response cache entries, in seconds (14 days). */
   cacheLifetimeSeconds: 1209600,
   /** The app's page in the iOS App Store. */

@@ -123,6 +123,7 @@ async function start(): Promise<void> {
     onFault: (message, error) => log.error(message, error),
     // Kept API results can be fetched again: they make room for the user's own data.
     evictable: (key) => key.startsWith(CACHE_PREFIX),
+    timeoutMs: config.storeTimeoutMs,
   });
   // The stored choice is the one that counts; its mirror only serves the first frame.
   store.get('theme' satisfies StoredKey).then(

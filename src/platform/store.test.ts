@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore, OrderedStore, type KeyValueStore } from './store.ts';
+import { MemoryStore, OrderedStore, StoreTimeoutError, type KeyValueStore } from './store.ts';
 import { IdbStore } from './store-idb.ts';
 
 /** A persistent store whose operations finish after random delays. */
@@ -137,6 +137,103 @@ describe('OrderedStore', () => {
     const store = new OrderedStore(failing, { evictable: isCache });
     await expect(store.set('liked_cards', [])).rejects.toThrow('disk error');
     expect(await inner.keys()).toEqual(['cache:sets']);
+  });
+});
+
+describe('OrderedStore time limit', () => {
+  const LIMIT = 1000;
+
+  /**
+   * A store whose operations answer while `answering` holds, and never answer
+   * otherwise (an open that never completes); it counts the writes it is given.
+   */
+  function stallingStore() {
+    const inner = new MemoryStore();
+    const state = { answering: false, writesStarted: 0 };
+    const never = new Promise<never>(() => {});
+    const answer = <T>(work: () => Promise<T>): Promise<T> => (state.answering ? work() : never);
+    const store: KeyValueStore = {
+      get: (key) => answer(() => inner.get(key)),
+      set: (key, value) => (state.writesStarted++, answer(() => inner.set(key, value))),
+      del: (key) => answer(() => inner.del(key)),
+      keys: () => answer(() => inner.keys()),
+    };
+    return { inner, store, state };
+  }
+
+  /** How `promise` has settled so far. */
+  function track<T>(promise: Promise<T>) {
+    const outcome: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+    promise.then(
+      (value) => Object.assign(outcome, { value, settled: true }),
+      (error: unknown) => Object.assign(outcome, { error, settled: true }),
+    );
+    return outcome;
+  }
+
+  /** How `promise` has settled after the timers have run for `ms` more. */
+  async function after<T>(ms: number, promise: Promise<T>) {
+    const outcome = track(promise);
+    await vi.advanceTimersByTimeAsync(ms);
+    return outcome;
+  }
+
+  it.each([
+    ['a read', (store: KeyValueStore) => store.get('liked_cards')],
+    ['a write', (store: KeyValueStore) => store.set('liked_cards', [])],
+    ['a delete', (store: KeyValueStore) => store.del('cache:x')],
+    ['a key listing', (store: KeyValueStore) => store.keys()],
+  ])('fails %s that the store never answers, once the time limit has passed', async (_l, op) => {
+    vi.useFakeTimers();
+    try {
+      const fault = vi.fn();
+      const store = new OrderedStore(stallingStore().store, { timeoutMs: LIMIT, onFault: fault });
+      const operation = op(store);
+      expect((await after(LIMIT - 1, operation)).settled).toBe(false);
+      const outcome = await after(1, operation);
+      expect(outcome.error).toBeInstanceOf(StoreTimeoutError);
+      expect(fault).toHaveBeenCalledWith(expect.stringContaining(`${LIMIT} ms`), outcome.error);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts each limit from the call, so that operations queued behind a stuck one fail with it, not one after another', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store: stalling } = stallingStore();
+      const store = new OrderedStore(stalling, { timeoutMs: LIMIT });
+      const operations = [store.get('a'), store.get('b'), store.set('c', 1), store.get('d')];
+      const outcomes = operations.map(track);
+      await vi.advanceTimersByTimeAsync(LIMIT);
+      for (const outcome of outcomes) expect(outcome.error).toBeInstanceOf(StoreTimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('goes on with the queue after an operation that never ended, in order, and never starts one that has failed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store: stalling, inner, state } = stallingStore();
+      const store = new OrderedStore(stalling, { timeoutMs: LIMIT });
+      const stuck = store.get('liked_cards');
+      const dropped = store.set('liked_cards', ['dropped']);
+      await vi.advanceTimersByTimeAsync(LIMIT / 2);
+      // The store answers again, but the first operation never will.
+      state.answering = true;
+      const write = store.set('liked_cards', ['kept']);
+      const read = store.get('liked_cards');
+      expect((await after(LIMIT / 2, stuck)).error).toBeInstanceOf(StoreTimeoutError);
+      expect((await after(0, dropped)).error).toBeInstanceOf(StoreTimeoutError);
+      expect((await after(0, write)).settled).toBe(true);
+      expect((await after(0, read)).value).toEqual(['kept']);
+      // The write that was told it failed never reached the store.
+      expect(state.writesStarted).toBe(1);
+      expect(await inner.get('liked_cards')).toEqual(['kept']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -47,11 +47,29 @@ export function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
 }
 
+/** How long a store operation may take, counted from its call, before it fails. */
+export const STORE_TIMEOUT_MS = 10_000;
+
+/** A store operation that did not end within its time limit. */
+export class StoreTimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+/** Whether `error` says that the store did not answer in time. */
+export function isStoreTimeout(error: unknown): boolean {
+  return error instanceof StoreTimeoutError;
+}
+
 export interface OrderedStoreOptions {
-  /** Told of every fault: a store that cannot be opened, a failed write. */
+  /** Told of every fault: a store that cannot be opened, a failed write, one that took too long. */
   onFault?: (message: string, error: unknown) => void;
   /** Keys whose values may be dropped to make room (kept copies that can be fetched again). */
   evictable?: (key: string) => boolean;
+  /**
+   * How long an operation may take, counted from its call (its wait in the
+   * queue included), before it fails; `STORE_TIMEOUT_MS` by default.
+   */
+  timeoutMs?: number;
 }
 
 /**
@@ -61,13 +79,19 @@ export interface OrderedStoreOptions {
  *   before stays; a write that finds the store full first makes room by
  *   dropping the evictable entries, then is tried once more;
  * - a store that cannot be opened reads as empty and fails every write,
- *   without touching what it holds, for the next start.
+ *   without touching what it holds, for the next start;
+ * - an operation that has not ended `timeoutMs` after its call fails with a
+ *   `StoreTimeoutError` (a store that never answers: an open that hangs on a
+ *   blocked upgrade, a wedged browser). The queue then goes on without it:
+ *   the next operations start once the late one has failed, save those whose
+ *   own time is up by then, which are not started at all.
  */
 export class OrderedStore implements KeyValueStore {
   private queue: Promise<unknown> = Promise.resolve();
   private persistentBroken = false;
   private readonly onFault: (message: string, error: unknown) => void;
   private readonly evictable: (key: string) => boolean;
+  private readonly timeoutMs: number;
 
   constructor(
     private readonly persistent: KeyValueStore,
@@ -75,16 +99,48 @@ export class OrderedStore implements KeyValueStore {
   ) {
     this.onFault = options.onFault ?? (() => {});
     this.evictable = options.evictable ?? (() => false);
+    this.timeoutMs = options.timeoutMs ?? STORE_TIMEOUT_MS;
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  /**
+   * Runs `operation` once every operation started before it has ended or
+   * failed, and fails it when it has not ended within the time limit.
+   */
+  private enqueue<T>(what: string, operation: () => Promise<T>): Promise<T> {
+    let late = false;
+    const deadline = Date.now() + this.timeoutMs;
+    const run = this.queue.then(() => {
+      // Its time is up before its turn came (behind one that never ended): it is not started.
+      if (late || Date.now() >= deadline)
+        throw new StoreTimeoutError(`the store ${what} was dropped before it started`);
+      return operation();
+    });
+    const limited = new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        late = true;
+        const error = new StoreTimeoutError(
+          `the store ${what} did not end within ${this.timeoutMs} ms`,
+        );
+        this.onFault(error.message, error);
+        reject(error);
+      }, this.timeoutMs);
+      run.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+    this.queue = limited.catch(() => undefined);
+    return limited;
   }
 
   get<T>(key: string): Promise<T | undefined> {
-    return this.enqueue(async () => {
+    return this.enqueue(`read of "${key}"`, async () => {
       if (this.persistentBroken) return undefined;
       try {
         // The persistent store hands out a copy of its own already (see `get`).
@@ -98,7 +154,7 @@ export class OrderedStore implements KeyValueStore {
 
   set(key: string, value: unknown, options: SetOptions = {}): Promise<void> {
     const snapshot = options.handOver ? value : copy(value);
-    return this.enqueue(async () => {
+    return this.enqueue(`write of "${key}"`, async () => {
       if (this.persistentBroken)
         throw new Error(`The store is not available; "${key}" was not written`);
       // Writing copies the value once more, inside the store: not in the caller's task.
@@ -134,7 +190,7 @@ export class OrderedStore implements KeyValueStore {
   }
 
   del(key: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.enqueue(`delete of "${key}"`, async () => {
       if (this.persistentBroken) return;
       try {
         await this.persistent.del(key);
@@ -145,7 +201,7 @@ export class OrderedStore implements KeyValueStore {
   }
 
   keys(): Promise<string[]> {
-    return this.enqueue(async () => {
+    return this.enqueue('key listing', async () => {
       if (this.persistentBroken) return [];
       try {
         return await this.persistent.keys();

@@ -26,7 +26,11 @@ const card = (name: string) => ({
 });
 
 /** Records every write that reaches the store, in order. */
-function recordingStore(inner: KeyValueStore = new MemoryStore(), under: KeyValueStore = inner) {
+function recordingStore(
+  inner: KeyValueStore = new MemoryStore(),
+  under: KeyValueStore = inner,
+  timeoutMs?: number,
+) {
   const writes: [string, unknown][] = [];
   const store: KeyValueStore = {
     get: (key) => under.get(key),
@@ -34,7 +38,7 @@ function recordingStore(inner: KeyValueStore = new MemoryStore(), under: KeyValu
     del: (key) => under.del(key),
     keys: () => under.keys(),
   };
-  return { store: new OrderedStore(store), inner, writes };
+  return { store: new OrderedStore(store, { timeoutMs }), inner, writes };
 }
 
 /** Over `inner`, a store on which writes of the given keys fail as full. */
@@ -76,10 +80,12 @@ function setUp(
     /** The store under the recording one (a full one, say). */
     under?: KeyValueStore;
     lock?: SharedLock;
+    /** The store's time limit for each operation. */
+    timeoutMs?: number;
   } = {},
 ) {
   const persistence = { ask: vi.fn() };
-  const { store, writes, inner } = recordingStore(options.inner, options.under);
+  const { store, writes, inner } = recordingStore(options.inner, options.under, options.timeoutMs);
   const fake = fakeAds();
   const { ads, configured } = options.ads
     ? { ads: options.ads, configured: {} as typeof fake.configured }
@@ -474,6 +480,24 @@ describe('collection and marks', () => {
     expect(t.writes).toEqual(writes);
     expect(t.toasts).toEqual(toasts);
     expect(t.lines).toContain(yes ? 'Yes clicked' : 'Cancel clicked');
+  });
+
+  it('says a save failed when the store does not answer in time, and frees the lock for the next', async () => {
+    const inner = new MemoryStore();
+    let answering = false;
+    const stuck: KeyValueStore = {
+      get: (key) => (answering ? inner.get(key) : new Promise(() => {})),
+      set: (key, value) => (answering ? inner.set(key, value) : new Promise(() => {})),
+      del: (key) => inner.del(key),
+      keys: () => inner.keys(),
+    };
+    const t = setUp({ inner, under: stuck, timeoutMs: 50, lock: new QueueLock() });
+    await t.settings.addLikedCard(card('A'));
+    expect(t.toasts).toEqual(['The card could not be saved.|2000|bottom']);
+    answering = true;
+    await t.settings.addLikedCard(card('B'));
+    expect(t.toasts.at(-1)).toBe('Card is saved|2000|bottom');
+    expect(await inner.get('liked_cards')).toEqual([card('B')]);
   });
 
   it.each([
