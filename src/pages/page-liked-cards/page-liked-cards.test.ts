@@ -67,3 +67,42 @@ describe('LikedCardsPage removal', () => {
     await expect.poll(() => names(t.page.cards)).toEqual(['A', 'B']);
   });
 });
+
+describe('LikedCardsPage reading', () => {
+  /** The screen over a store whose reads wait, never answering, until `answer` is called. */
+  function overStuckStore(stored: unknown[]) {
+    const inner = new MemoryStore();
+    void inner.set('liked_cards', stored);
+    let answering = false;
+    const persistent: KeyValueStore = {
+      get: (key) => (answering ? inner.get(key) : new Promise(() => {})),
+      del: (key) => inner.del(key),
+      keys: () => inner.keys(),
+      set: (key, value) => inner.set(key, value),
+    };
+    const store = new OrderedStore(persistent, { timeoutMs: 50 });
+    const settings = new SettingsProvider({
+      store,
+      log: { log: () => {}, error: () => {} },
+    } as Partial<SettingsDeps> as SettingsDeps);
+    const page = new LikedCardsPage(fakeContext({ settings }));
+    return { page, answer: () => (answering = true) };
+  }
+
+  it('says the collection could not be read when the store does not answer, and reads it again on "Try again"', async () => {
+    const t = overStuckStore([card('A')]);
+    expect(t.page.reading).toBe('pending');
+    await expect.poll(() => t.page.reading).toBe('failed');
+    expect(t.page.cards).toEqual([]);
+    t.answer();
+    t.page.retryReading();
+    await expect.poll(() => t.page.reading).toBe('read');
+    expect(names(t.page.cards)).toEqual(['A']);
+  });
+
+  it('calls a collection empty only once it has been read', async () => {
+    const t = await setUp([]);
+    expect(t.page.reading).toBe('read');
+    expect(t.page.cards).toEqual([]);
+  });
+});

@@ -8,10 +8,11 @@ import { readStored } from '../../kit/stored-read.ts';
 import { nextTask } from '../../kit/tasks.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
+import { loadingBlock } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import { collectionCard, type CardRecord } from '../../providers/records.ts';
-import type { CardColumns } from '../../providers/stored-keys.ts';
+import { readValue, type CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
@@ -21,6 +22,10 @@ export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'
   CardViewerPageContext;
 
 addIcons({ globe, share, trash });
+
+/** Said while the stored collection is read, and when it cannot be. */
+export const READING_TEXT = 'Loading...';
+export const READ_FAILED_TEXT = 'The collection could not be read.';
 
 /** Whether a stored element can be shown as a card (`collectionCard` gives what is shown). */
 export function isShowableCard(value: unknown): boolean {
@@ -43,6 +48,8 @@ export class LikedCardsPage extends PageElement {
   @state() cards: CardRecord[];
   /** Cards side by side, as chosen for the card lists. */
   @state() columns: CardColumns = 1;
+  /** Where the stored collection stands: being read, read (even as empty), or not readable. */
+  @state() reading: 'pending' | 'read' | 'failed' = 'pending';
 
   constructor(private readonly ctx: LikedCardsPageContext) {
     super();
@@ -53,11 +60,35 @@ export class LikedCardsPage extends PageElement {
     this.readCollection();
   }
 
+  /**
+   * Reads the stored collection. A value of the wrong shape is logged and
+   * shown as none; a store that fails or does not answer in time leaves the
+   * screen saying that the collection could not be read, never that it is empty.
+   */
   private readCollection(): void {
-    readStored(this.ctx, 'liked_cards', (list) => {
-      this.nextCards = undefined;
-      this.cards = showableCards(list);
-    });
+    this.ctx.settings.getFromStorage('liked_cards').then(
+      (stored) => {
+        const list = readValue('liked_cards', stored);
+        if (list === undefined && stored !== undefined)
+          this.ctx.log.error('stored "liked_cards" has a wrong shape', stored);
+        this.nextCards = undefined;
+        this.cards = showableCards(list ?? []);
+        this.reading = 'read';
+      },
+      (error: unknown) => {
+        this.ctx.log.error('could not read "liked_cards"', error);
+        // After a failed removal the rows shown may not be what the store holds: none stay.
+        this.nextCards = undefined;
+        this.cards = [];
+        this.reading = 'failed';
+      },
+    );
+  }
+
+  /** "Try again" after the collection could not be read. */
+  retryReading(): void {
+    this.reading = 'pending';
+    this.readCollection();
   }
 
   /**
@@ -138,15 +169,25 @@ export class LikedCardsPage extends PageElement {
           .heightOf=${cardHeightFor(this.columns)}
           .renderItem=${this.renderCard}
         ></virtual-list>
-        ${
-          this.cards.length === 0
-            ? html`<div class="liked-empty">
-                <h2>Collection is empty.</h2>
-                <p>Slide cards left and click save to add them here.</p>
-              </div>`
-            : nothing
-        }
+        ${this.renderState()}
       </ion-content>`;
+  }
+
+  /** What shows in place of the cards while there are none to show. */
+  private renderState() {
+    if (this.reading === 'failed') {
+      return html`<load-failure
+        class="liked-failure"
+        .message=${READ_FAILED_TEXT}
+        .onRetry=${() => this.retryReading()}
+      ></load-failure>`;
+    }
+    if (this.cards.length > 0) return nothing;
+    if (this.reading === 'pending') return loadingBlock(READING_TEXT, 'liked-loading');
+    return html`<div class="liked-empty">
+      <h2>Collection is empty.</h2>
+      <p>Slide cards left and click save to add them here.</p>
+    </div>`;
   }
 }
 
