@@ -118,6 +118,7 @@ describe('name suggestions', () => {
         requests.push(address);
         return { object: 'catalog', total_values: 1, data: ['Goblin Guide'] };
       },
+      postJson: () => Promise.reject(new Error('no POST here')),
     };
     const log = { log: () => {}, error: () => {} };
     const api = new CardApiProvider(

@@ -22,7 +22,15 @@ function client(
   timeoutMs?: number,
   clock = fakeClock(),
 ) {
-  const sent: { url: string; at: number; accept: string | null; signal: AbortSignal }[] = [];
+  const sent: {
+    url: string;
+    at: number;
+    accept: string | null;
+    signal: AbortSignal;
+    method: string;
+    type: string | null;
+    body: unknown;
+  }[] = [];
   const http = new FetchHttpClient({
     apiOrigin: API,
     baseHref: 'http://app.test/index.html',
@@ -32,7 +40,16 @@ function client(
     fetch: async (input, init) => {
       const url = input instanceof Request ? input.url : String(input);
       const signal = init!.signal!;
-      sent.push({ url, at: clock.now(), accept: new Headers(init?.headers).get('Accept'), signal });
+      const headers = new Headers(init?.headers);
+      sent.push({
+        url,
+        at: clock.now(),
+        accept: headers.get('Accept'),
+        signal,
+        method: init?.method ?? 'GET',
+        type: headers.get('Content-Type'),
+        body: init?.body,
+      });
       return reply(url, signal);
     },
   });
@@ -69,6 +86,59 @@ describe('FetchHttpClient', () => {
       ['/cards/search?q=c', 1210],
     ]);
     expect(sent.every((s) => s.accept === 'application/json')).toBe(true);
+  });
+
+  it('posts a JSON body in the same queue, paced as a search where the API counts it as one', async () => {
+    const { http, sent } = client((url) =>
+      url.endsWith('collection') ? Response.json({ data: [] }) : Response.json({}),
+    );
+    const replies = await Promise.all([
+      http.getJson(API + 'cards/search?q=a'),
+      http.postJson(API + 'cards/collection', { identifiers: [{ name: 'Bolt' }] }),
+      http.getJson(API + 'sets'),
+    ]);
+    expect(replies[1]).toEqual({ data: [] });
+    expect(sent.map((s) => [s.method, new URL(s.url).pathname, s.at])).toEqual([
+      ['GET', '/cards/search', 0],
+      ['POST', '/cards/collection', 550],
+      ['GET', '/sets', 660],
+    ]);
+    expect(sent[1]).toMatchObject({
+      accept: 'application/json',
+      type: 'application/json',
+      body: '{"identifiers":[{"name":"Bolt"}]}',
+    });
+    // A GET sends no body and claims none.
+    expect(sent[0]).toMatchObject({ type: null, body: undefined });
+  });
+
+  it('fails a POST as it fails a GET: error status, time limit, a caller’s abort', async () => {
+    const refused = client(() =>
+      Response.json({ object: 'error', code: 'bad_request' }, { status: 422 }),
+    );
+    const error = (await refused.http
+      .postJson(API + 'cards/collection', {})
+      .catch((e: unknown) => e)) as HttpError;
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.status).toBe(422);
+    expect(error.body).toEqual({ object: 'error', code: 'bad_request' });
+    expect(error.message).toMatch(/^POST /);
+
+    const silent = client(never, 30);
+    const late = await silent.http.postJson(API + 'cards/collection', {}).catch((e: unknown) => e);
+    expect(late).toBeInstanceOf(RequestTimeoutError);
+    expect(silent.sent[0]!.signal.aborted).toBe(true);
+
+    const cancelled = client(never, 60_000);
+    const caller = new AbortController();
+    const running = cancelled.http.postJson(
+      API + 'cards/collection',
+      {},
+      { signal: caller.signal },
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    caller.abort();
+    expect(isAbortError(await running.catch((e: unknown) => e))).toBe(true);
   });
 
   it('does not hold back the app’s own files', async () => {

@@ -1,4 +1,10 @@
-import { HttpError, RequestTimeoutError, type HttpClient, type RequestOptions } from './http.ts';
+import {
+  HttpError,
+  RequestTimeoutError,
+  type HttpClient,
+  type HttpMethod,
+  type RequestOptions,
+} from './http.ts';
 
 /** Spacing between requests to the card API, in milliseconds. */
 export interface RateLimits {
@@ -62,7 +68,8 @@ function whenAborted(signal: AbortSignal): Promise<never> {
 }
 
 /**
- * GET with a JSON body over fetch, each request within a time limit. Requests
+ * GET, and POST of a JSON body, with a JSON reply over fetch, each request
+ * within a time limit. Requests
  * to the API are queued and spaced to keep its rate limits, never failed for
  * going too fast; after a 429 they wait as long as the API asks.
  */
@@ -86,7 +93,20 @@ export class FetchHttpClient implements HttpClient {
     this.sleep = options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms)));
   }
 
-  async getJson(address: string, options: RequestOptions = {}): Promise<unknown> {
+  getJson(address: string, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('GET', address, undefined, options);
+  }
+
+  postJson(address: string, body: unknown, options: RequestOptions = {}): Promise<unknown> {
+    return this.request('POST', address, JSON.stringify(body), options);
+  }
+
+  private async request(
+    method: HttpMethod,
+    address: string,
+    body: string | undefined,
+    options: RequestOptions,
+  ): Promise<unknown> {
     const { signal } = options;
     signal?.throwIfAborted();
     const url = new URL(address, this.options.baseHref ?? globalThis.location?.href);
@@ -97,7 +117,7 @@ export class FetchHttpClient implements HttpClient {
       this.queue = turn;
       await (signal ? Promise.race([turn, whenAborted(signal)]) : turn);
     }
-    return this.send(url.href, isApi, signal);
+    return this.send(method, url.href, body, isApi, signal);
   }
 
   private async waitTurn(isSearch: boolean): Promise<void> {
@@ -112,20 +132,31 @@ export class FetchHttpClient implements HttpClient {
     if (isSearch) this.lastSearch = started;
   }
 
-  private async send(address: string, isApi: boolean, signal?: AbortSignal): Promise<unknown> {
+  private async send(
+    method: HttpMethod,
+    address: string,
+    payload: string | undefined,
+    isApi: boolean,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     signal?.throwIfAborted();
     const controller = new AbortController();
     const stopped = whenAborted(controller.signal);
     const cancel = () => controller.abort(abortReason(signal!));
     signal?.addEventListener('abort', cancel, { once: true });
     const timer = setTimeout(
-      () => controller.abort(new RequestTimeoutError(address, this.timeoutMs)),
+      () => controller.abort(new RequestTimeoutError(address, this.timeoutMs, method)),
       this.timeoutMs,
     );
     try {
       const reply = await Promise.race([
         this.fetchFn(address, {
-          headers: { Accept: 'application/json' },
+          method,
+          headers:
+            payload === undefined
+              ? { Accept: 'application/json' }
+              : { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: payload,
           signal: controller.signal,
         }),
         stopped,
@@ -136,7 +167,7 @@ export class FetchHttpClient implements HttpClient {
       try {
         body = JSON.parse(text);
       } catch {
-        if (reply.ok) throw new Error(`GET ${address}: the reply is not JSON`);
+        if (reply.ok) throw new Error(`${method} ${address}: the reply is not JSON`);
         body = undefined;
       }
       if (reply.ok) return body;
@@ -145,7 +176,7 @@ export class FetchHttpClient implements HttpClient {
         wait = retryAfterMs(reply.headers.get('Retry-After'));
         if (isApi) this.heldUntil = Math.max(this.heldUntil, this.now() + wait);
       }
-      throw new HttpError(address, reply.status, body, wait);
+      throw new HttpError(address, reply.status, body, wait, method);
     } catch (error) {
       // An engine that rejects with its own AbortError still timed out.
       if (controller.signal.reason instanceof RequestTimeoutError) throw controller.signal.reason;

@@ -1,3 +1,6 @@
+/** The methods the app sends: it reads, and posts a JSON body where the API asks for one. */
+export type HttpMethod = 'GET' | 'POST';
+
 /** A reply outside 200-299, with the parsed error body when there was one. */
 export class HttpError extends Error {
   /**
@@ -9,8 +12,9 @@ export class HttpError extends Error {
     readonly status: number,
     readonly body: unknown,
     readonly retryAfterMs?: number,
+    method: HttpMethod = 'GET',
   ) {
-    super(`GET ${address} failed with status ${status}`);
+    super(`${method} ${address} failed with status ${status}`);
     this.name = 'HttpError';
   }
 }
@@ -20,8 +24,9 @@ export class RequestTimeoutError extends Error {
   constructor(
     readonly address: string,
     readonly timeoutMs: number,
+    method: HttpMethod = 'GET',
   ) {
-    super(`GET ${address} got no reply within ${timeoutMs} ms`);
+    super(`${method} ${address} got no reply within ${timeoutMs} ms`);
     this.name = 'RequestTimeoutError';
   }
 }
@@ -36,7 +41,7 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-/** GET of an address with the body parsed as JSON. */
+/** GET of an address, or POST of a JSON body to it, with the reply parsed as JSON. */
 export interface HttpClient {
   /**
    * Resolves with the parsed body of a 2xx reply. Rejects with an HttpError
@@ -45,4 +50,9 @@ export interface HttpClient {
    * and with a plain Error when the network failed or the body is not JSON.
    */
   getJson(address: string, options?: RequestOptions): Promise<unknown>;
+  /**
+   * Sends `body` as JSON (`Content-Type: application/json`) and resolves or
+   * rejects as `getJson` does: the same pacing, time limit and failures.
+   */
+  postJson(address: string, body: unknown, options?: RequestOptions): Promise<unknown>;
 }
