@@ -293,6 +293,75 @@ describe('stand-in card API faults', () => {
   });
 });
 
+describe('stand-in card API collection lookup', () => {
+  async function post(body: unknown) {
+    const response = await fetch(`${api.base}cards/collection`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it('finds cards by name (newest printing), by name and set, and by id, in the order asked', async () => {
+    const { status, body } = await post({
+      identifiers: [
+        { name: 'alpha wolf' },
+        { name: 'Forest', set: 'FLS' },
+        { name: 'Silverfen Hollow' },
+        { name: 'No Such Card' },
+        { name: 'Forest', set: 'zzz' },
+        { id: 'not-an-id' },
+        'not an identifier',
+      ],
+    });
+    expect(status).toBe(200);
+    const data = body.data as { name: string; set: string; image_uris?: { normal: string } }[];
+    expect(data.map((card) => [card.name, card.set])).toEqual([
+      ['Alpha Wolf', 'aev'],
+      ['Forest', 'fls'],
+      ['Moonlit Trapper // Silverfen Hollow', 'dfc'],
+    ]);
+    expect(body.not_found).toEqual([
+      { name: 'No Such Card' },
+      { name: 'Forest', set: 'zzz' },
+      { id: 'not-an-id' },
+      'not an identifier',
+    ]);
+    expect(body.object).toBe('list');
+    expect(String(data[0]?.image_uris?.normal).startsWith(api.base)).toBe(true);
+    const byId = await post({ identifiers: [{ id: (body.data as { id: string }[])[1]!.id }] });
+    expect((byId.body.data as { set: string }[]).map((card) => card.set)).toEqual(['fls']);
+  });
+
+  it.each([
+    [
+      '76 identifiers',
+      { identifiers: Array.from({ length: 76 }, () => ({ name: 'Forest' })) },
+      422,
+    ],
+    ['no identifiers', { identifiers: [] }, 422],
+    ['a body without identifiers', { names: ['Forest'] }, 400],
+    ['a body that is not JSON', '{"identifiers": [', 400],
+  ])('refuses %s with the API’s error object', async (_case, body, status) => {
+    const reply = await post(body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({ object: 'error', status });
+  });
+
+  it('takes 75 identifiers, answers only a POST, and keeps to the fault switches', async () => {
+    const full = await post({
+      identifiers: Array.from({ length: 75 }, () => ({ name: 'Forest' })),
+    });
+    expect((full.body.data as unknown[]).length).toBe(75);
+    expect((await get(`${api.base}cards/collection`)).status).toBe(405);
+    await fetch(`${api.base}__faults`, { method: 'POST', body: '{"status":503}' });
+    expect((await post({ identifiers: [{ name: 'Forest' }] })).status).toBe(503);
+    const log = (await get(`${api.base}__log`)).body as unknown as { requests: string[] };
+    expect(log.requests).toContain('/cards/collection');
+  });
+});
+
 describe('stand-in card API raster pictures', () => {
   let raster: StandInApi;
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 /**
  * The stand-in card API: answers `sets`, `cards/search`, `cards/named`
- * (by `exact` name) and `cards/autocomplete` like the real card API, from the project's own
+ * (by `exact` name), `cards/autocomplete` and `POST cards/collection` (by
+ * name, name and set, or id) like the real card API, from the project's own
  * catalogue, with generated pictures and set symbols, and with switches for
  * faults.
  *
@@ -45,8 +46,11 @@ export interface Faults {
   failPictures?: boolean;
   /** Sent as the Retry-After header (seconds) with every `status` reply. */
   retryAfter?: number;
-  /** These API requests get no reply at all: "sets", "search", "named", "autocomplete" or "all". */
-  hang?: 'sets' | 'search' | 'named' | 'autocomplete' | 'all';
+  /**
+   * These API requests get no reply at all: "sets", "search", "named",
+   * "autocomplete", "collection" or "all".
+   */
+  hang?: 'sets' | 'search' | 'named' | 'autocomplete' | 'collection' | 'all';
   /**
    * Every search page promises another one (`has_more`, a new `next_page`),
    * and the first page says the search holds `totalCards` cards (default 350).
@@ -136,6 +140,8 @@ function errorBody(status: number, code: string, details: string, warnings?: str
 const ERROR_CODES: Record<number, string> = {
   400: 'bad_request',
   404: 'not_found',
+  405: 'method_not_allowed',
+  422: 'validation_error',
   429: 'rate_limited',
 };
 
@@ -159,10 +165,14 @@ function rebase(value: unknown, base: string): string {
   return JSON.stringify(value).replaceAll(`"${ORIGIN}`, `"${base}`);
 }
 
-async function readBody(req: IncomingMessage): Promise<unknown> {
+async function readText(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const text = await readText(req);
   return text ? JSON.parse(text) : {};
 }
 
@@ -266,6 +276,76 @@ export function namedReply(base: string, url: URL): { status: 200 | 400 | 404; b
     };
   }
   return { status: 200, body: rebase(card, base) };
+}
+
+/** Most identifiers one collection request may carry, as on the real API. */
+export const MAX_COLLECTION_IDENTIFIERS = 75;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The card of this name in the set of this code, letter case aside; of faces too. */
+function cardInSet(name: string, code: string): Card | undefined {
+  const wanted = name.trim().toLowerCase();
+  const cards = getCatalogue().cardsBySet.get(code.trim().toLowerCase()) ?? [];
+  return cards.find((card) =>
+    [card.name, ...(card.card_faces ?? []).map((face) => face.name)].some(
+      (n) => n.toLowerCase() === wanted,
+    ),
+  );
+}
+
+/** The card one identifier finds: by `id`, by `name` and `set`, or by `name` alone. */
+function identifiedCard(identifier: Record<string, unknown>): Card | undefined {
+  const { id, name, set } = identifier;
+  if (typeof id === 'string') return getCatalogue().cardById.get(id);
+  if (typeof name !== 'string') return undefined;
+  if (typeof set === 'string') return cardInSet(name, set);
+  return namedCard(name);
+}
+
+/**
+ * The reply to `POST cards/collection` with `{"identifiers": [...]}`: the
+ * API's list object of the cards found, in the order asked for, and the
+ * identifiers not found under `not_found`. A body that is not such an
+ * object is refused with 400, more than 75 identifiers (or none) with 422.
+ */
+export function collectionReply(base: string, text: string): { status: number; body: string } {
+  let request: unknown;
+  try {
+    request = JSON.parse(text);
+  } catch {
+    return { status: 400, body: errorBody(400, 'bad_request', 'The body is not JSON.') };
+  }
+  const identifiers = isPlainObject(request) ? request.identifiers : undefined;
+  if (!Array.isArray(identifiers)) {
+    return {
+      status: 400,
+      body: errorBody(400, 'bad_request', 'You must provide an array of identifiers.'),
+    };
+  }
+  if (identifiers.length === 0 || identifiers.length > MAX_COLLECTION_IDENTIFIERS) {
+    return {
+      status: 422,
+      body: errorBody(
+        422,
+        'validation_error',
+        `You must provide between 1 and ${MAX_COLLECTION_IDENTIFIERS} card identifiers.`,
+      ),
+    };
+  }
+  const data: Card[] = [];
+  const notFound: unknown[] = [];
+  for (const identifier of identifiers) {
+    const card = isPlainObject(identifier) ? identifiedCard(identifier) : undefined;
+    if (card) data.push(card);
+    else notFound.push(identifier);
+  }
+  return {
+    status: 200,
+    body: rebase({ object: 'list', not_found: notFound, data }, base),
+  };
 }
 
 function setList(base: string, hostile: boolean, many: number | undefined): string {
@@ -456,9 +536,15 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
       '/cards/search': 'search',
       '/cards/named': 'named',
       '/cards/autocomplete': 'autocomplete',
+      '/cards/collection': 'collection',
     };
     const kind = kinds[path];
     if (kind === undefined) return sendError(res, 404, 'No such endpoint.');
+    if ((kind === 'collection') !== (req.method === 'POST')) {
+      return sendError(res, 405, `${req.method ?? 'GET'} is not allowed here.`);
+    }
+    // Read whole before any fault, so that a held or failed reply has its request in.
+    const posted = kind === 'collection' ? await readText(req) : '';
     api.log.requests.push(path + url.search);
     api.log.requestTimes.push(Date.now());
     const faults = api.faults;
@@ -485,6 +571,10 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
     }
     if (kind === 'autocomplete') {
       const reply = autocompleteReply(url);
+      return send(res, reply.status, reply.body);
+    }
+    if (kind === 'collection') {
+      const reply = collectionReply(api.base, posted);
       return send(res, reply.status, reply.body);
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
