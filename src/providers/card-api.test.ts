@@ -36,6 +36,10 @@ class FakeHttp implements HttpClient {
     return this;
   }
 
+  async postJson(address: string): Promise<unknown> {
+    throw new Error(`no POST expected to ${address}`);
+  }
+
   async getJson(address: string): Promise<unknown> {
     this.requests.push(address);
     const reply = this.replies.get(address)?.shift();
@@ -43,6 +47,8 @@ class FakeHttp implements HttpClient {
     return typeof reply === 'function' ? (reply as () => never)() : structuredClone(reply);
   }
 }
+
+const noPost = (address: string) => Promise.reject(new Error(`no POST expected to ${address}`));
 
 /** Serves fresh entries without running the request; stores successes only. */
 class FakeCache implements ResponseCache {
@@ -185,6 +191,7 @@ describe('getSingleSet paging', () => {
     const waiting: { address: string; answer: (reply: unknown) => void }[] = [];
     const http: HttpClient = {
       getJson: (address) => new Promise((answer) => waiting.push({ address, answer })),
+      postJson: noPost,
     };
     const api = new CardApiProvider(http, new FakeCache(), API);
     let delivered: unknown;
@@ -532,6 +539,7 @@ describe('getSingleSet: bounds and cancelling', () => {
   function endless(totalCards?: number) {
     const requests: string[] = [];
     const http: HttpClient = {
+      postJson: noPost,
       getJson: async (address, options) => {
         // A page arrives later, as over the network: the caller can act in between.
         await new Promise((done) => setTimeout(done, 0));
@@ -586,6 +594,109 @@ describe('getSingleSet: bounds and cancelling', () => {
     expect(requests.length).toBe(asked);
     expect(asked).toBeLessThan(MAX_PAGES);
     expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('lookupCards', () => {
+  /** An API that answers each collection lookup from the names it is asked for. */
+  function collectionApi(answer: (identifiers: { name: string; set?: string }[]) => unknown) {
+    const posted: { address: string; identifiers: { name: string; set?: string }[] }[] = [];
+    const http: HttpClient = {
+      getJson: (address) => Promise.reject(new Error(`no GET expected of ${address}`)),
+      postJson: async (address, body) => {
+        const { identifiers } = body as { identifiers: { name: string; set?: string }[] };
+        posted.push({ address, identifiers });
+        return answer(identifiers);
+      },
+    };
+    const cache = new FakeCache();
+    return { posted, cache, api: new CardApiProvider(http, cache, API) };
+  }
+
+  /** Finds every name that does not start with "Unknown". */
+  const knownOnly = (identifiers: { name: string; set?: string }[]) => ({
+    object: 'list',
+    not_found: identifiers.filter((id) => id.name.startsWith('Unknown')),
+    data: identifiers
+      .filter((id) => !id.name.startsWith('Unknown'))
+      .map((id) => normalCard(id.name)),
+  });
+
+  it.each([
+    [1, [1]],
+    [75, [75]],
+    [76, [75, 1]],
+    [151, [75, 75, 1]],
+  ])('asks for %i cards in lookups of %j, one after another, in order', async (count, sizes) => {
+    const { posted, cache, api } = collectionApi(knownOnly);
+    const names = Array.from({ length: count }, (_, i) => ({ name: `Card ${i + 1}` }));
+    const { cards, notFound } = await api.lookupCards(names);
+    expect(posted.map((p) => p.identifiers.length)).toEqual(sizes);
+    expect(posted.every((p) => p.address === `${API}cards/collection`)).toBe(true);
+    expect(posted.flatMap((p) => p.identifiers)).toEqual(names);
+    expect(cards.map((card) => card.name)).toEqual(names.map((n) => n.name));
+    expect(notFound).toBe(0);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it('sends a set code only where one is given, and counts what was not found', async () => {
+    const { posted, api } = collectionApi(knownOnly);
+    const { cards, notFound } = await api.lookupCards([
+      { name: 'Lightning Bolt', set: 'm10' },
+      { name: 'Unknown Card' },
+      { name: 'Forest' },
+    ]);
+    expect(posted[0]?.identifiers).toEqual([
+      { name: 'Lightning Bolt', set: 'm10' },
+      { name: 'Unknown Card' },
+      { name: 'Forest' },
+    ]);
+    expect(Object.keys(posted[0]!.identifiers[2]!)).toEqual(['name']);
+    expect(cards.map((card) => [card.layout, card.name])).toEqual([
+      ['normal', 'Lightning Bolt'],
+      ['normal', 'Forest'],
+    ]);
+    expect(notFound).toBe(1);
+  });
+
+  it('counts entries that are not cards, or cards without a name, as not found', async () => {
+    const { api } = collectionApi(() => ({
+      object: 'list',
+      not_found: [],
+      data: [setObject('aer'), 'text', normalCard('Kept'), { ...normalCard('x'), name: 7 }],
+    }));
+    const found = await api.lookupCards(['a', 'b', 'c', 'd'].map((name) => ({ name })));
+    expect(found.cards.map((card) => card.name)).toEqual(['Kept']);
+    expect(found.notFound).toBe(3);
+  });
+
+  it.each([
+    ['a reply that is not a list', () => ({ object: 'error', details: 'no' })],
+    [
+      'a failed lookup',
+      () => {
+        throw new HttpError(`${API}cards/collection`, 422, { object: 'error' });
+      },
+    ],
+  ])('fails whole on %s, with nothing delivered', async (_case, reply) => {
+    let calls = 0;
+    const { api } = collectionApi((identifiers) =>
+      ++calls === 2 ? reply() : knownOnly(identifiers),
+    );
+    const names = Array.from({ length: 100 }, (_, i) => ({ name: `Card ${i}` }));
+    await expect(api.lookupCards(names)).rejects.toThrow();
+  });
+
+  it('stops between lookups once the caller aborts', async () => {
+    const caller = new AbortController();
+    const { posted, api } = collectionApi((identifiers) => {
+      caller.abort();
+      return knownOnly(identifiers);
+    });
+    const names = Array.from({ length: 100 }, (_, i) => ({ name: `Card ${i}` }));
+    const error = await api.lookupCards(names, { signal: caller.signal }).catch((e: unknown) => e);
+    expect(isAbortError(error)).toBe(true);
+    expect(posted).toHaveLength(1);
   });
 });
 

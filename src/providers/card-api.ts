@@ -6,6 +6,7 @@ import {
   isCardRecord,
   parseAllSetAPI,
   parseCardAPI,
+  parseCollectionAPI,
   parseSingleSetAPI,
   type CardCategory,
   type CardListRecord,
@@ -64,6 +65,25 @@ const NAMED_CARD_PATH = 'cards/named?exact=';
 const AUTOCOMPLETE_PATH = 'cards/autocomplete?q=';
 /** Most names an autocompletion offers. */
 export const MAX_CARD_NAMES = 20;
+/** Path, relative to the API's base address, of the lookup of many cards at once (POST). */
+const COLLECTION_PATH = 'cards/collection';
+/** Most cards one collection lookup may ask for, as the API allows. */
+export const COLLECTION_BATCH = 75;
+
+/**
+ * One card asked for by name (that of the card, or of one of its faces) and,
+ * where a printing of one set is wanted, that set's code.
+ */
+export interface CardIdentifier {
+  name: string;
+  set?: string;
+}
+
+/** What a lookup of many cards found: their records, and how many it did not find. */
+export interface CardLookup {
+  cards: CardRecord[];
+  notFound: number;
+}
 
 /**
  * The record that opens the card list screen for one entry of a grouping.
@@ -278,6 +298,35 @@ export class CardApiProvider {
       async () => parseCardNames(await this.http.getJson(address, options)),
       isNameList,
     );
+  }
+
+  /**
+   * The cards of `identifiers`, asked for in lookups of at most 75 each, one
+   * after another (the HTTP client paces them). A card the API does not know,
+   * or answers with an entry that is no card, counts as not found. Nothing is
+   * kept in the cache: a lookup answers an import, once. Any failed lookup
+   * (or the caller's abort) fails the whole, with nothing delivered.
+   */
+  async lookupCards(
+    identifiers: readonly CardIdentifier[],
+    options: RequestOptions = {},
+  ): Promise<CardLookup> {
+    const address = this.baseURL + COLLECTION_PATH;
+    const cards: CardRecord[] = [];
+    let notFound = 0;
+    for (let at = 0; at < identifiers.length; at += COLLECTION_BATCH) {
+      const batch = identifiers
+        .slice(at, at + COLLECTION_BATCH)
+        .map(({ name, set }) => (set === undefined ? { name } : { name, set }));
+      options.signal?.throwIfAborted();
+      const reply = await this.http.postJson(address, { identifiers: batch }, options);
+      options.signal?.throwIfAborted();
+      // Each identifier finds one card at most: a longer reply is cut to the batch.
+      const found = parseCollectionAPI(reply).slice(0, batch.length);
+      cards.push(...found);
+      notFound += batch.length - found.length;
+    }
+    return { cards, notFound };
   }
 
   /** `cloneAndPluck` of records.ts: a new record of `source`'s values under `keys`. */

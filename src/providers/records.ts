@@ -539,6 +539,25 @@ export function parseSingleSetAPI(reply: unknown): CardRecord[] {
   return listData(reply, 'card page').map(parseCardAPI);
 }
 
+/**
+ * The records of a collection lookup's reply, in its order. An entry that is
+ * not a card, or a card without a name, is left out: the caller counts it
+ * with the cards that were not found.
+ */
+export function parseCollectionAPI(reply: unknown): CardRecord[] {
+  const records: CardRecord[] = [];
+  for (const entry of listData(reply, 'card collection')) {
+    let record: CardRecord;
+    try {
+      record = parseCardAPI(entry);
+    } catch {
+      continue;
+    }
+    if (record.name !== '') records.push(record);
+  }
+  return records;
+}
+
 // Checks of kept records: what the parsers above can have made, element by element.
 
 const SET_TEXT_FIELDS: ReadonlySet<string> = new Set(
