@@ -19,9 +19,15 @@ function fakeFilesystem(names: string[] = []) {
   const files = new Map<string, { size: number; dir: boolean }>(
     names.map((name) => [name.replace(/\/$/, ''), { size: 10, dir: name.endsWith('/') }]),
   );
+  const texts = new Map<string, string>();
   const filesystem: ShareSheetPlugins['filesystem'] = {
-    writeFile: vi.fn(async ({ path, data }: WriteFileOptions) => {
+    writeFile: vi.fn(async ({ path, data, encoding }: WriteFileOptions) => {
+      // As the native side does: data without an encoding must be base64.
+      if (encoding === undefined && typeof data === 'string' && !/^[A-Za-z0-9+/]*=*$/.test(data)) {
+        throw new Error('The supplied data is not valid base 64 content.');
+      }
       files.set(path, { size: typeof data === 'string' ? data.length : data.size, dir: false });
+      texts.set(path, typeof data === 'string' ? data : '');
       return { uri: CACHE + path };
     }),
     deleteFile: vi.fn(async ({ path }: DeleteFileOptions) => {
@@ -44,7 +50,11 @@ function fakeFilesystem(names: string[] = []) {
       };
     }),
   };
-  return { filesystem, names: () => [...files.keys()].sort() };
+  return {
+    filesystem,
+    names: () => [...files.keys()].sort(),
+    text: (name: string) => texts.get(name),
+  };
 }
 
 /**
@@ -160,6 +170,8 @@ describe('NativeShareSheet', () => {
       'share-notes.jpg',
       'share-1.png',
       'share-2.jpg/',
+      'orrelin-collection-2026-12-31.json',
+      'orrelin-collection.json',
       'WebView/',
       'image_manager_disk_cache/',
     ]);
@@ -167,6 +179,7 @@ describe('NativeShareSheet', () => {
     expect(fs.names()).toEqual([
       'WebView',
       'image_manager_disk_cache',
+      'orrelin-collection.json',
       'share-1.png',
       'share-2.jpg',
       'share-notes.jpg',
@@ -182,5 +195,51 @@ describe('NativeShareSheet', () => {
     sheet.cancel();
     await expect(sharing).rejects.toThrow();
     expect(fs.names()).toEqual([]);
+  });
+
+  describe('a backup file', () => {
+    const file = {
+      name: 'orrelin-collection-2027-01-02.json',
+      text: '{"format":"orrelin-backup","liked_cards":[{"name":"Æther Vial"}]}\n',
+      type: 'application/json',
+    };
+
+    it.each([
+      ['the user picks an app', 'choose', true],
+      ['the user dismisses the sheet', 'cancel', false],
+    ] as const)(
+      'is written as text under its name, shared, and deleted when %s',
+      async (_case, close, handed) => {
+        const { fs, sheet, shareSheet } = setUp();
+        const sharing = shareSheet.shareFile(file, 'My Collection');
+        await expect.poll(sheet.isUp).toBe(true);
+        expect(sheet.shown).toEqual([[CACHE + file.name]]);
+        expect(fs.text(file.name)).toBe(file.text);
+        expect(vi.mocked(sheet.share.share).mock.calls[0]?.[0]).toMatchObject({
+          title: 'My Collection',
+          dialogTitle: 'My Collection',
+        });
+        if (close === 'choose') sheet.choose('com.google.android.apps.docs');
+        else sheet.cancel();
+        await expect(sharing).resolves.toBe(handed);
+        expect(fs.names()).toEqual([]);
+      },
+    );
+
+    it('is not written again while its sheet is up, and a failed share is passed on', async () => {
+      const { fs, sheet, shareSheet } = setUp();
+      const first = shareSheet.shareFile(file, 'My Collection');
+      await expect.poll(sheet.isUp).toBe(true);
+      await expect(shareSheet.shareFile(file, 'My Collection')).rejects.toThrow('already');
+      expect(fs.text(file.name)).toBe(file.text);
+      await shareSheet.removeLeftovers();
+      expect(fs.names()).toEqual([file.name]);
+      sheet.choose('com.apple.DocumentManagerUICore.SaveToFiles');
+      await expect(first).resolves.toBe(true);
+
+      vi.mocked(sheet.share.share).mockRejectedValueOnce(new Error('Error sharing item'));
+      await expect(shareSheet.shareFile(file, 'My Collection')).rejects.toThrow('Error sharing');
+      expect(fs.names()).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,7 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Logger } from './log.ts';
-import type { ShareSheet } from './share.ts';
+import type { ShareSheet, TextFile } from './share.ts';
 
 /** The parts of the two plugins that the share sheet uses. */
 export interface ShareSheetPlugins {
@@ -11,8 +11,11 @@ export interface ShareSheetPlugins {
   now: () => number;
 }
 
-/** A picture file written for the share sheet, in the app's cache folder. */
-const PICTURE_FILE = /^share-\d+\.jpg$/;
+/** A file written for the share sheet in the app's cache folder: a picture, or a backup. */
+const SHARED_FILE = /^(?:share-\d+\.jpg|orrelin-collection-\d{4}-\d{2}-\d{2}\.json)$/;
+
+/** What @capacitor/share rejects with when the user closes the sheet without choosing. */
+const CANCELLED = 'Share canceled';
 
 async function toBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -74,8 +77,37 @@ export class NativeShareSheet implements ShareSheet {
   }
 
   /**
-   * Deletes the picture files of earlier shares (an app closed or stopped
-   * while its sheet was open leaves its file behind), but none that a sheet
+   * Writes `file` as text into the cache folder under its own name (which
+   * the app chosen in the sheet shows), shares it, and deletes it once the
+   * sheet has closed, as `share` does with a picture.
+   */
+  async shareFile(file: TextFile, subject: string): Promise<boolean> {
+    const { filesystem, share } = this.plugins;
+    const path = file.name;
+    // Its name is its own: a second sheet for it would write over the open one's file.
+    if (this.open.has(path)) throw new Error(`${path} is being shared already`);
+    this.open.add(path);
+    try {
+      const written = await filesystem.writeFile({
+        path,
+        data: file.text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      await share.share({ title: subject, files: [written.uri], dialogTitle: subject });
+      return true;
+    } catch (error) {
+      if (error instanceof Error && error.message === CANCELLED) return false;
+      throw error;
+    } finally {
+      this.open.delete(path);
+      await this.remove(path);
+    }
+  }
+
+  /**
+   * Deletes the files of earlier shares, pictures and backups (an app closed
+   * or stopped while its sheet was open leaves its file behind), but none that a sheet
    * open now is sharing.
    */
   async removeLeftovers(): Promise<void> {
@@ -84,7 +116,7 @@ export class NativeShareSheet implements ShareSheet {
       directory: Directory.Cache,
     });
     for (const entry of files) {
-      if (entry.type !== 'file' || !PICTURE_FILE.test(entry.name)) continue;
+      if (entry.type !== 'file' || !SHARED_FILE.test(entry.name)) continue;
       if (this.open.has(entry.name)) continue;
       await this.remove(entry.name);
     }
@@ -102,7 +134,7 @@ export class NativeShareSheet implements ShareSheet {
     try {
       await this.plugins.filesystem.deleteFile({ path, directory: Directory.Cache });
     } catch (error) {
-      this.log.error(`could not delete the shared picture ${path}`, error);
+      this.log.error(`could not delete the shared file ${path}`, error);
     }
   }
 }

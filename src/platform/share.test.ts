@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebShareSheet } from './share.ts';
+import { downloadFile, WebShareSheet, type DownloadPage } from './share.ts';
 
 const picture = () =>
   Promise.resolve(new Response(new Blob(['svg'], { type: 'image/svg+xml' }), { status: 200 }));
@@ -31,5 +31,54 @@ describe('WebShareSheet', () => {
     const sheet = new WebShareSheet(fallback, {}, picture);
     await expect(sheet.share('', 'Alpha', 'https://img.example/a.jpg', '')).rejects.toThrow();
     expect(fallback).toHaveBeenCalledWith('Alpha', 'https://img.example/a.jpg');
+  });
+});
+
+describe('downloadFile', () => {
+  it('downloads the file through a link with its name, then lets its address go', async () => {
+    const events: string[] = [];
+    const blobs: Blob[] = [];
+    const timers: (() => void)[] = [];
+    const link = {
+      href: '',
+      download: '',
+      hidden: false,
+      click: () => events.push(`click ${link.download} ${link.href} hidden=${link.hidden}`),
+      remove: () => events.push('removed'),
+    };
+    const page: DownloadPage = {
+      document: {
+        createElement: (() => link) as unknown as Document['createElement'],
+        body: { append: () => events.push('appended') } as unknown as HTMLElement,
+      },
+      url: {
+        createObjectURL: (blob: Blob) => (blobs.push(blob), 'blob:app/1'),
+        revokeObjectURL: (address: string) => void events.push(`revoked ${address}`),
+      },
+      setTimeout: (run) => void timers.push(run),
+    };
+    const file = {
+      name: 'orrelin-collection-2027-01-02.json',
+      text: '{"a":"Æ"}',
+      type: 'application/json',
+    };
+    downloadFile(file, page);
+    expect(events).toEqual([
+      'appended',
+      'click orrelin-collection-2027-01-02.json blob:app/1 hidden=true',
+      'removed',
+    ]);
+    expect(blobs[0]?.type).toBe('application/json');
+    expect(await blobs[0]?.text()).toBe('{"a":"Æ"}');
+    timers.forEach((run) => run());
+    expect(events.at(-1)).toBe('revoked blob:app/1');
+  });
+
+  it('is how the web share sheet hands over a file', async () => {
+    const download = vi.fn();
+    const sheet = new WebShareSheet(vi.fn(), {}, picture, download);
+    const file = { name: 'x.json', text: '{}', type: 'application/json' };
+    await expect(sheet.shareFile(file)).resolves.toBe(true);
+    expect(download).toHaveBeenCalledWith(file);
   });
 });
