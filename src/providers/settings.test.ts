@@ -4,7 +4,11 @@ import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
-import { SettingsProvider } from './settings.ts';
+import type { TextFile } from '../platform/share.ts';
+import { BACKUP_NOTICES, NOT_STORED, SettingsProvider } from './settings.ts';
+import { REFUSED } from './backup.ts';
+import type { CardIdentifier } from './card-api.ts';
+import type { CardRecord } from './records.ts';
 import { FIRST_RUN_VALUES } from './stored-keys.ts';
 
 const config = {
@@ -82,6 +86,8 @@ function setUp(
     lock?: SharedLock;
     /** The store's time limit for each operation. */
     timeoutMs?: number;
+    /** What the share sheet does with a file: hand it over (the default), be closed, or fail. */
+    shareFile?: 'hand' | 'close' | 'fail';
   } = {},
 ) {
   const persistence = { ask: vi.fn() };
@@ -96,6 +102,8 @@ function setUp(
   const opened: string[] = [];
   const launched: string[] = [];
   const shared: string[][] = [];
+  const files: { file: TextFile; subject: string }[] = [];
+  const loadings: string[] = [];
   const settings = new SettingsProvider({
     store,
     ads,
@@ -104,7 +112,10 @@ function setUp(
     notices: {
       toast: async (message, ms, position) => void toasts.push(`${message}|${ms}|${position}`),
       confirm: async () => options.confirm ?? false,
-      loading: async () => ({ dismiss: async () => {} }),
+      loading: async (text) => {
+        loadings.push(`shown ${text}`);
+        return { dismiss: async () => void loadings.push('dismissed') };
+      },
     },
     lock: options.lock,
     persistence,
@@ -121,6 +132,11 @@ function setUp(
       share: async (...values) => {
         shared.push(values);
         if (values[1] === 'Broken') throw new Error('no');
+      },
+      shareFile: async (file, subject) => {
+        if (options.shareFile === 'fail') throw new Error('no room for the file');
+        files.push({ file, subject });
+        return options.shareFile !== 'close';
       },
     },
   });
@@ -142,6 +158,8 @@ function setUp(
     opened,
     launched,
     shared,
+    files,
+    loadings,
     settle,
     persistence,
   };
@@ -509,6 +527,218 @@ describe('collection and marks', () => {
     await t.settings.presentConfirmClear(which);
     await t.settle();
     expect(t.toasts).toEqual([`${text}|2000|bottom`]);
+  });
+});
+
+describe('backup and import', () => {
+  /** A whole card record, as the card lists make them. */
+  const full = (name: string, fields: Partial<CardRecord> = {}): CardRecord => ({
+    layout: 'normal',
+    name,
+    image_uri: `https://cards.example/${name}.jpg`,
+    rarity: 'rare',
+    colors: ['G'],
+    scryfall_uri: `https://scryfall.example/${name}`,
+    cmc: 2,
+    type_line: 'Creature — Elf',
+    flavor_text: true,
+    ...fields,
+  });
+
+  const textFile = (text: string, size = text.length) => ({ size, text: async () => text });
+
+  async function storeWith(cards: unknown, marks: unknown = {}) {
+    const inner = new MemoryStore();
+    await inner.set('liked_cards', cards);
+    await inner.set('marked_sets', marks);
+    return inner;
+  }
+
+  /** A lookup that finds every name not starting with "Unknown", and records what it was asked. */
+  function fakeLookup(during?: () => Promise<void>) {
+    const asked: CardIdentifier[][] = [];
+    const lookup = async (identifiers: readonly CardIdentifier[]) => {
+      asked.push([...identifiers]);
+      await during?.();
+      const known = identifiers.filter((id) => !id.name.startsWith('Unknown'));
+      return {
+        cards: known.map((id) => full(id.name, id.set ? { set_name: id.set } : {})),
+        notFound: identifiers.length - known.length,
+      };
+    };
+    return { asked, lookup };
+  }
+
+  const userWrites = (writes: [string, unknown][]) =>
+    writes.filter(([key]) => key === 'liked_cards' || key === 'marked_sets');
+
+  it('exports the cards and the marks as one dated file, leaving out what is no card', async () => {
+    const inner = await storeWith([full('Elf'), 42, { name: 'half' }, full('Wolf')], {
+      Zendikar: true,
+    });
+    const t = setUp({ inner });
+    expect(await t.settings.exportCollection(new Date(2027, 0, 2, 10))).toBe(true);
+    expect(t.files).toHaveLength(1);
+    const [{ file, subject }] = t.files as [{ file: TextFile; subject: string }];
+    expect([file.name, file.type, subject]).toEqual([
+      'orrelin-collection-2027-01-02.json',
+      'application/json',
+      'My Collection',
+    ]);
+    expect(JSON.parse(file.text)).toMatchObject({
+      format: 'orrelin-backup',
+      version: 1,
+      liked_cards: [full('Elf'), full('Wolf')],
+      marked_sets: { Zendikar: true },
+    });
+    expect(t.toasts).toEqual(['My Collection exported: 2 cards|2000|bottom']);
+    expect(t.errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['the share sheet is closed', 'close', false, []],
+    [
+      'the file cannot be handed over',
+      'fail',
+      false,
+      [`${BACKUP_NOTICES.exportFailed}|2000|bottom`],
+    ],
+  ] as const)('says nothing is exported when %s', async (_case, shareFile, result, toasts) => {
+    const t = setUp({ inner: await storeWith([full('Elf')]), shareFile });
+    expect(await t.settings.exportCollection()).toBe(result);
+    expect(t.toasts).toEqual(toasts);
+  });
+
+  it('imports its own backup: adds what is new, keeps what is there, merges the marks', async () => {
+    const source = setUp({
+      inner: await storeWith([full('Elf'), full('Wolf')], { Zendikar: true }),
+    });
+    await source.settings.exportCollection();
+    const backup = source.files[0]!.file.text;
+
+    const inner = await storeWith([full('Wolf', { rarity: 'common' }), 7], { Alara: true });
+    const t = setUp({ inner });
+    const merged = await t.settings.importCollection(textFile(backup), fakeLookup().lookup);
+    expect(merged).toMatchObject({ added: 1, already: 1, unrecognised: 0, marksAdded: 1 });
+    expect(await inner.get('liked_cards')).toEqual([
+      full('Wolf', { rarity: 'common' }),
+      7,
+      full('Elf'),
+    ]);
+    expect(await inner.get('marked_sets')).toEqual({ Alara: true, Zendikar: true });
+    expect(t.toasts).toEqual([
+      '1 card added, 1 already in My Collection, 1 set mark added|4000|bottom',
+    ]);
+    expect(t.loadings).toEqual(['shown Importing…', 'dismissed']);
+  });
+
+  it('counts a malformed card of a backup as not recognised', async () => {
+    const inner = await storeWith([]);
+    const t = setUp({ inner });
+    const backup = JSON.stringify({
+      format: 'orrelin-backup',
+      version: 1,
+      liked_cards: [
+        full('Elf'),
+        { ...full('Bad'), cmc: 'two' },
+        { ...full('Odd'), layout: 'split' },
+      ],
+      marked_sets: {},
+    });
+    await t.settings.importCollection(textFile(backup), fakeLookup().lookup);
+    expect(await inner.get('liked_cards')).toEqual([full('Elf')]);
+    expect(t.toasts).toEqual(['1 card added, 2 not recognised|4000|bottom']);
+  });
+
+  it.each([
+    ['a file over the bound, unread', textFile('Forest', 6 * 1024 * 1024), REFUSED.tooLarge],
+    ['a backup of another program', textFile('{"cards":[]}'), REFUSED.notBackup],
+    [
+      'a damaged backup',
+      textFile('{"format":"orrelin-backup","version":1,"liked'),
+      REFUSED.damaged,
+    ],
+    [
+      'a file the system cannot read',
+      { size: 10, text: () => Promise.reject(new Error('gone')) },
+      BACKUP_NOTICES.unreadable,
+    ],
+  ])('refuses %s, changing nothing and looking nothing up', async (_case, file, reason) => {
+    const t = setUp({ inner: await storeWith([full('Elf')], { Alara: true }) });
+    const { asked, lookup } = fakeLookup();
+    expect(await t.settings.importCollection(file, lookup)).toBeUndefined();
+    expect(t.toasts).toEqual([`${reason}|4000|bottom`]);
+    expect(userWrites(t.writes)).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(t.loadings).toEqual([]);
+  });
+
+  it('looks the names of a list up and adds the cards found', async () => {
+    const inner = await storeWith([full('Wolf')], { Alara: true });
+    const t = setUp({ inner });
+    const { asked, lookup } = fakeLookup();
+    const list = '# deck\n4 Elf (M10)\nWolf\nUnknown Thing\n\nBear | abc\n';
+    await t.settings.importCollection(textFile(list), lookup);
+    expect(asked).toEqual([
+      [
+        { name: 'Elf', set: 'm10', line: 2 },
+        { name: 'Wolf', line: 3 },
+        { name: 'Unknown Thing', line: 4 },
+        { name: 'Bear', set: 'abc', line: 6 },
+      ],
+    ]);
+    expect(await inner.get('liked_cards')).toEqual([
+      full('Wolf'),
+      full('Elf', { set_name: 'm10' }),
+      full('Bear', { set_name: 'abc' }),
+    ]);
+    expect(await inner.get('marked_sets')).toEqual({ Alara: true });
+    expect(t.toasts).toEqual([
+      '2 cards added, 1 already in My Collection, 1 not recognised|4000|bottom',
+    ]);
+  });
+
+  it('changes nothing when the names cannot be looked up, and ends its loading indicator', async () => {
+    const t = setUp({ inner: await storeWith([full('Wolf')]) });
+    const failing = () => Promise.reject(new Error('offline'));
+    expect(await t.settings.importCollection(textFile('Elf\n'), failing)).toBeUndefined();
+    expect(userWrites(t.writes)).toEqual([]);
+    expect(t.toasts).toEqual([`${BACKUP_NOTICES.lookupFailed}|4000|bottom`]);
+    expect(t.loadings).toEqual(['shown Importing…', 'dismissed']);
+  });
+
+  it('keeps what another tab saved while the names were looked up', async () => {
+    const inner = await storeWith([full('Wolf')]);
+    const t = setUp({ inner });
+    const { lookup } = fakeLookup(() => inner.set('liked_cards', [full('Wolf'), full('Elf')]));
+    await t.settings.importCollection(textFile('Elf\nBear\n'), lookup);
+    expect(await inner.get('liked_cards')).toEqual([full('Wolf'), full('Elf'), full('Bear')]);
+    expect(t.toasts).toEqual(['1 card added, 1 already in My Collection|4000|bottom']);
+  });
+
+  it('takes the marks back when the collection cannot be stored, and says nothing was imported', async () => {
+    const inner = await storeWith([], { Alara: true });
+    const t = setUp({ inner, under: fullFor(inner, 'liked_cards') });
+    const backup = JSON.stringify({
+      format: 'orrelin-backup',
+      version: 1,
+      liked_cards: [full('Elf')],
+      marked_sets: { Zendikar: true },
+    });
+    expect(
+      await t.settings.importCollection(textFile(backup), fakeLookup().lookup),
+    ).toBeUndefined();
+    expect(await inner.get('liked_cards')).toEqual([]);
+    expect(await inner.get('marked_sets')).toEqual({ Alara: true });
+    expect(t.toasts).toEqual([`${NOT_STORED.importing}|2000|bottom`]);
+  });
+
+  it('writes nothing when nothing is new, and says so', async () => {
+    const inner = await storeWith([full('Elf')]);
+    const t = setUp({ inner });
+    await t.settings.importCollection(textFile('Elf\nelf\n'), fakeLookup().lookup);
+    expect(userWrites(t.writes)).toEqual([]);
+    expect(t.toasts).toEqual(['0 cards added, 1 already in My Collection|4000|bottom']);
   });
 });
 

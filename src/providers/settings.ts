@@ -8,8 +8,21 @@ import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { StoragePersistence } from '../platform/persist.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore, SetOptions } from '../platform/store.ts';
+import {
+  BACKUP_TYPE,
+  backupFileName,
+  backupText,
+  importMessage,
+  MAX_IMPORT_BYTES,
+  mergeImport,
+  readImport,
+  REFUSED,
+  type ImportContent,
+  type Merged,
+} from './backup.ts';
+import type { CardIdentifier, CardLookup } from './card-api.ts';
 import { storedFromMarks, type Marks } from './marks.ts';
-import { isWebAddress } from './records.ts';
+import { isCardRecord, isWebAddress } from './records.ts';
 import {
   FIRST_RUN_VALUES,
   readValue,
@@ -46,10 +59,35 @@ export const NOT_STORED = {
   choices: 'The settings could not be saved.',
   clearLiked: 'My Collection could not be cleared.',
   clearMarked: 'The marks could not be cleared.',
+  importing: 'The import could not be saved. Nothing was changed.',
 } as const;
 
 /** What the user is told when an address that is not a web page is asked to be opened. */
 export const NOT_OPENED = 'This page cannot be opened.';
+
+/** What else the user is told about a backup or an import. */
+export const BACKUP_NOTICES = {
+  exportFailed: 'My Collection could not be exported.',
+  lookupFailed: 'The cards could not be looked up. Check the connection and try again.',
+  unreadable: 'The file could not be read.',
+} as const;
+
+/** How long the result of an import, or its refusal, stays up: longer texts than a save's. */
+export const IMPORT_TOAST_MS = 4000;
+
+/** What a backup is called in the share sheet. */
+const BACKUP_SUBJECT = 'My Collection';
+
+/** A file the user chose: its size, and its text when asked. */
+export interface ChosenFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+/** Finds cards by name: the card service's collection lookup. */
+export type CardLookupFn = (identifiers: readonly CardIdentifier[]) => Promise<CardLookup>;
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 export interface SettingsDeps {
   store: KeyValueStore;
@@ -354,6 +392,145 @@ export class SettingsProvider {
     });
   }
 
+  /** The stored marks; a value of another shape reads as none. */
+  private async storedMarks(): Promise<Marks> {
+    const stored = await this.getFromStorage('marked_sets');
+    const marks = readValue('marked_sets', stored);
+    if (marks) return marks;
+    if (stored !== undefined) this.deps.log.error('stored "marked_sets" has a wrong shape', stored);
+    return new Map();
+  }
+
+  /**
+   * Writes the collection and the marks as one backup file and hands it to
+   * the user (the share sheet on a phone, a download on the web). Elements
+   * of the stored collection that are no card are left out. Resolves true
+   * once the file has been handed over.
+   */
+  async exportCollection(now = new Date()): Promise<boolean> {
+    let handed: boolean;
+    let cards: number;
+    try {
+      // Read under the lock, so that the two come from one moment.
+      const [list, marks] = await this.lock.run(() =>
+        Promise.all([this.storedCollection(), this.storedMarks()]),
+      );
+      const records = list.filter(isCardRecord);
+      if (records.length < list.length) {
+        this.deps.log.error(
+          `${list.length - records.length} stored elements are no card; left out`,
+        );
+      }
+      cards = records.length;
+      const file = {
+        name: backupFileName(now),
+        text: backupText(records, marks, now),
+        type: BACKUP_TYPE,
+      };
+      handed = await this.deps.share.shareFile(file, BACKUP_SUBJECT);
+    } catch (error) {
+      this.deps.log.error('the collection could not be exported', error);
+      this.presentToast(BACKUP_NOTICES.exportFailed);
+      return false;
+    }
+    if (handed) this.presentToast(`My Collection exported: ${plural(cards, 'card', 'cards')}`);
+    return handed;
+  }
+
+  /**
+   * Brings what `file` holds into the collection and the marks: a backup,
+   * or a list of card names, which are looked up through `lookup`. Adds the
+   * cards whose names the collection does not hold yet and the marks, keeps
+   * everything there, and tells the user what it did; a file that is too
+   * large, not a backup or damaged is refused, and then nothing changes.
+   * Resolves with the merge, or undefined when nothing was stored.
+   */
+  async importCollection(file: ChosenFile, lookup: CardLookupFn): Promise<Merged | undefined> {
+    if (file.size > MAX_IMPORT_BYTES) return this.refuseImport(REFUSED.tooLarge);
+    let text: string;
+    try {
+      text = await file.text();
+    } catch (error) {
+      this.deps.log.error('the chosen file could not be read', error);
+      return this.refuseImport(BACKUP_NOTICES.unreadable);
+    }
+    const reading = readImport(text);
+    if (!reading.ok) return this.refuseImport(reading.reason);
+    const loading = await this.deps.notices.loading('Importing…').catch((error: unknown) => {
+      this.deps.log.error('loading indicator', error);
+      return undefined;
+    });
+    try {
+      const incoming = await this.incomingCards(reading.content, lookup);
+      if (!incoming) return this.refuseImport(BACKUP_NOTICES.lookupFailed);
+      return await this.mergeUnderLock(incoming);
+    } finally {
+      await loading?.dismiss().catch((error: unknown) => this.deps.log.error(error));
+    }
+  }
+
+  private refuseImport(reason: string): undefined {
+    this.presentToast(reason, IMPORT_TOAST_MS);
+    return undefined;
+  }
+
+  /** The cards (and marks) an import brings; undefined when the names could not be looked up. */
+  private async incomingCards(
+    content: ImportContent,
+    lookup: CardLookupFn,
+  ): Promise<{ cards: unknown[]; marks: Marks; unrecognised: number } | undefined> {
+    if (content.kind === 'backup') {
+      return { cards: content.cards, marks: content.marks, unrecognised: 0 };
+    }
+    if (content.entries.length === 0) {
+      return { cards: [], marks: new Map(), unrecognised: content.unreadable };
+    }
+    try {
+      const found = await lookup(content.entries);
+      return {
+        cards: found.cards,
+        marks: new Map(),
+        unrecognised: found.notFound + content.unreadable,
+      };
+    } catch (error) {
+      this.deps.log.error('the imported names could not be looked up', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Merges under the lock into the collection and the marks as stored now
+   * (another tab may have changed them), writing each whole. When the second
+   * write fails, the first is taken back, so that nothing is half imported.
+   */
+  private async mergeUnderLock(incoming: {
+    cards: unknown[];
+    marks: Marks;
+    unrecognised: number;
+  }): Promise<Merged | undefined> {
+    let merged: Merged | undefined;
+    const stored = await this.underLock(NOT_STORED.importing, async () => {
+      const list = await this.storedCollection();
+      const marks = await this.storedMarks();
+      merged = mergeImport(list, marks, incoming.cards, incoming.marks, incoming.unrecognised);
+      if (merged.marks) await this.write('marked_sets', storedFromMarks(merged.marks));
+      if (!merged.cards) return;
+      try {
+        await this.writeCollection(merged.cards);
+      } catch (error) {
+        if (merged.marks) {
+          await this.write('marked_sets', storedFromMarks(marks)).catch((undo: unknown) =>
+            this.deps.log.error('the imported marks could not be taken back', undo),
+          );
+        }
+        throw error;
+      }
+    });
+    if (!stored || !merged) return undefined;
+    this.presentToast(importMessage(merged), IMPORT_TOAST_MS);
+    return merged;
+  }
+
   clearLikedCards(): Promise<void> {
     return this.presentConfirmClear('liked');
   }
@@ -387,9 +564,9 @@ export class SettingsProvider {
     }
   }
 
-  presentToast(message: string): void {
+  presentToast(message: string, durationMs = TOAST_MS): void {
     this.deps.notices
-      .toast(message, TOAST_MS, TOAST_POSITION)
+      .toast(message, durationMs, TOAST_POSITION)
       .catch((error) => this.deps.log.error('toast', error));
   }
 
