@@ -517,6 +517,7 @@ export class SettingsProvider {
       if (!merged.cards) return;
       try {
         await this.writeCollection(merged.cards);
+        this.deps.persistence?.ask();
       } catch (error) {
         if (merged.marks) {
           await this.write('marked_sets', storedFromMarks(marks)).catch((undo: unknown) =>
