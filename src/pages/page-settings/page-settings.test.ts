@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Advertising } from '../../platform/ads.ts';
 import { MemoryStore, OrderedStore } from '../../platform/store.ts';
+import type { TextFile } from '../../platform/share.ts';
 import type { Theme, ThemeChoice } from '../../platform/theme.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { SettingsPage } from './page-settings.ts';
@@ -26,7 +27,14 @@ function fakeTheme(choice: ThemeChoice = 'system') {
  * A settings screen over a real settings service whose advertising is `ads`,
  * with a store whose writes fail when `failWrites` is set.
  */
-function setUp(ads: Partial<Advertising>, { failWrites = false, theme = fakeTheme().theme } = {}) {
+function setUp(
+  ads: Partial<Advertising>,
+  {
+    failWrites = false,
+    theme = fakeTheme().theme,
+    shareFile = async (_file: TextFile) => true,
+  } = {},
+) {
   const toasts: string[] = [];
   const log = { log: vi.fn(), error: vi.fn() };
   const memory = new MemoryStore();
@@ -36,6 +44,7 @@ function setUp(ads: Partial<Advertising>, { failWrites = false, theme = fakeThem
     notices: { toast: async (message: string) => void toasts.push(message) },
     device: { platform: 'android' },
     ads: { name: 'fake ads', ...ads },
+    share: { shareFile },
     log,
   } as unknown as SettingsDeps);
   const page = new SettingsPage(fakeContext({ settings, log, theme }));
@@ -95,5 +104,26 @@ describe('settings screen: "Privacy choices"', () => {
     await settle();
     expect(failing.toasts).toEqual(['Privacy choices are not available right now']);
     expect(failing.log.error).toHaveBeenCalled();
+  });
+});
+
+describe('settings screen: "Export My Collection"', () => {
+  it('hands over one file however fast the taps, and another once the first is done', async () => {
+    let close: (handed: boolean) => void = () => {};
+    const shareFile = vi.fn((_file: TextFile) => new Promise<boolean>((done) => (close = done)));
+    const { page, toasts } = setUp({}, { shareFile });
+    const first = page.exportCollection();
+    const second = page.exportCollection();
+    await second;
+    await vi.waitFor(() => expect(shareFile).toHaveBeenCalledOnce());
+    expect(page.busy).toBe(true);
+    close(true);
+    await first;
+    expect(page.busy).toBe(false);
+    expect(toasts).toEqual(['My Collection exported: 0 cards']);
+    const third = page.exportCollection();
+    await vi.waitFor(() => expect(shareFile).toHaveBeenCalledTimes(2));
+    close(false);
+    await third;
   });
 });

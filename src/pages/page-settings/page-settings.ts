@@ -5,6 +5,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
@@ -13,7 +14,17 @@ import { defineElements } from '../../ionic.ts';
 import './page-settings.css';
 
 /** The services this screen uses. */
-export type SettingsPageContext = Pick<PageContext, 'settings' | 'theme'>;
+export type SettingsPageContext = Pick<PageContext, 'settings' | 'theme' | 'scryfall'>;
+
+/**
+ * The files the import's picker offers. iOS would offer the camera and the
+ * photos for a picker open to every kind of file, so it is kept to backups
+ * and text files; Android's picker goes by MIME type alone, and a backup
+ * kept by another app may come back as any type, so there it is open.
+ */
+function importTypes(platform: string): string | undefined {
+  return platform === 'android' ? undefined : '.json,.txt,application/json,text/plain';
+}
 
 defineElements(defineButton, defineItemDivider, defineItemGroup, defineSelect, defineSelectOption);
 
@@ -26,8 +37,9 @@ const THEME_LABELS: ReadonlyArray<readonly [ThemeChoice, string]> = [
 type SelectChange = CustomEvent<{ value?: unknown }>;
 
 /**
- * The theme choice; wipes the collection or the set marks, each after a
- * confirmation; and opens the ad network's privacy choices where the law
+ * The theme choice; exports the collection and the marks to a file and
+ * imports one (or a list of card names); wipes the collection or the set
+ * marks, each after a confirmation; and opens the ad network's privacy choices where the law
  * asks for a way to change them.
  */
 @customElement('page-settings')
@@ -36,6 +48,8 @@ export class SettingsPage extends PageElement {
   @state() privacyChoices = false;
   /** The theme choice as shown; the theme itself holds the one in force. */
   @state() theme: ThemeChoice;
+  /** Whether an export or an import is under way: a second waits for it to end. */
+  @state() busy = false;
 
   constructor(private readonly ctx: SettingsPageContext) {
     super();
@@ -57,6 +71,44 @@ export class SettingsPage extends PageElement {
     if (await this.ctx.settings.storeChoices({ theme: choice })) return;
     this.ctx.theme.choose(before);
     this.theme = before;
+  }
+
+  /** Hands the backup file to the user. */
+  async exportCollection(): Promise<void> {
+    await this.whileBusy(() => this.ctx.settings.exportCollection());
+  }
+
+  /** Opens the file picker; the chosen file is imported (`importFile`). */
+  chooseImportFile(): void {
+    if (this.busy) return;
+    this.querySelector<HTMLInputElement>('.settings-import-file')?.click();
+  }
+
+  /** Imports a backup or a list of card names. */
+  async importFile(file: File | Blob): Promise<void> {
+    await this.whileBusy(() =>
+      this.ctx.settings.importCollection(file, (identifiers) =>
+        this.ctx.scryfall.lookupCards(identifiers),
+      ),
+    );
+  }
+
+  private async whileBusy(work: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      await work();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private fileChosen(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // The same file may be chosen again.
+    input.value = '';
+    if (file) void this.importFile(file);
   }
 
   clearLikedCards(): void {
@@ -93,6 +145,41 @@ export class SettingsPage extends PageElement {
               )}
             </ion-select>
           </ion-item>
+        </ion-item-group>
+        <ion-item-group class="settings-backup">
+          <ion-item-divider color="light"><ion-label>Backup</ion-label></ion-item-divider>
+          <ion-item
+            button
+            detail="false"
+            class="settings-export"
+            ?disabled=${this.busy}
+            @click=${() => void this.exportCollection()}
+            ><ion-label
+              ><h2>Export My Collection</h2>
+              <p>Your cards and set marks, in one file</p></ion-label
+            ></ion-item
+          >
+          <ion-item
+            button
+            detail="false"
+            lines="none"
+            class="settings-import"
+            ?disabled=${this.busy}
+            @click=${() => this.chooseImportFile()}
+            ><ion-label
+              ><h2>Import My Collection</h2>
+              <p>A backup, or a list of card names, one a line</p></ion-label
+            ></ion-item
+          >
+          <input
+            class="settings-import-file"
+            type="file"
+            hidden
+            tabindex="-1"
+            aria-hidden="true"
+            accept=${ifDefined(importTypes(this.ctx.settings.platform))}
+            @change=${(event: Event) => this.fileChosen(event)}
+          />
         </ion-item-group>
         <ion-item-group class="settings-data">
           <ion-item-divider color="light"><ion-label>Data</ion-label></ion-item-divider>
