@@ -7,6 +7,7 @@ import {
   chooseMenuEntry,
   drawWholeList,
   browserPerFile,
+  hits,
   openEntry,
   sessionPerTest,
   pull,
@@ -15,6 +16,7 @@ import {
   settled,
   setsLoaded,
   storedValue,
+  tapAtCentre,
   topPage,
   type AppSession,
 } from './harness.ts';
@@ -266,13 +268,55 @@ describe('card list', () => {
     expect(await cardList(page).locator('slide-row').count()).toBeLessThan(15);
   });
 
-  it('shows the test interstitial when the 1-in-20 draw comes up, and it closes', async () => {
+  it('holds the interstitial drawn at one card list, and shows it as the next opens', async () => {
+    // Every draw wins.
     const { page } = await start(1 / 20 + 0.001);
-    await openSet(page, fixtures.onePageSet);
+    const prepared: string[] = [];
+    page.on('console', (message) => {
+      if (message.text() === 'showInterstitialAd prepared') prepared.push(message.text());
+    });
     const cover = page.locator('#test-ad-interstitial');
+    const rows = () => cardList(page).locator('slide-row');
+    /** What came first once a card list is asked for: the interstitial or its cards. */
+    const watchOrder = () =>
+      page.evaluate(() => {
+        const seen: string[] = [];
+        const before = new Set(document.querySelectorAll('page-single-set'));
+        Object.assign(window, { __order: seen });
+        new MutationObserver(() => {
+          if (document.getElementById('test-ad-interstitial') && !seen.includes('interstitial'))
+            seen.push('interstitial');
+          const lists = [...document.querySelectorAll('page-single-set')];
+          const drawn = lists.some((list) => !before.has(list) && list.querySelector('slide-row'));
+          if (drawn && !seen.includes('cards')) seen.push('cards');
+        }).observe(document.body, { subtree: true, childList: true });
+      });
+    const order = () => page.evaluate(() => (window as unknown as { __order: string[] }).__order);
+
+    // The first list draws and loads one, and shows none over its cards.
+    await openSet(page, fixtures.onePageSet);
+    await rows().first().waitFor();
+    await expect.poll(() => prepared.length).toBe(1);
+    expect(await cover.count()).toBe(0);
+
+    // The next list opens under it: it comes before any card is drawn.
+    await watchOrder();
+    await openSet(page, fixtures.onePageSet);
     await cover.waitFor();
+    await expect.poll(order).toEqual(['interstitial', 'cards']);
     await screenshot(page, 'interstitial');
-    await cover.locator('.test-ad-close').click();
+    await tapAtCentre(cover.locator('.test-ad-close'));
     await expect.poll(() => cover.count()).toBe(0);
+    // The cards are there under it, where a finger finds them.
+    const first = (await rows().first().boundingBox())!;
+    expect(await hits(rows().first(), first.x + first.width / 2, first.y + first.height / 2)).toBe(
+      true,
+    );
+
+    // Its draw loaded the next; the list after shows none, as the last was only now.
+    await expect.poll(() => prepared.length).toBe(2);
+    await openSet(page, fixtures.onePageSet);
+    await rows().first().waitFor();
+    expect(await cover.count()).toBe(0);
   });
 });

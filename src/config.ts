@@ -36,6 +36,11 @@ export const config = {
   /** Credits link of the About screen. */
   creditsAddress: 'https://scryfall.com/',
   /**
+   * The least time between two interstitials, in milliseconds: one is shown
+   * only as a card list opens, and no sooner than this after the last.
+   */
+  interstitialIntervalMs: 3 * 60_000,
+  /**
    * Advertising unit ids. The defaults are the advertising network's public
    * test units, so a build without its own ids never serves real ads.
    */

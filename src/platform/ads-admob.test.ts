@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdMobAdvertising, AdsNotAllowed, type AdMobApi } from './ads-admob.ts';
 
 const BANNER = { adId: 'banner-unit', isTesting: false, autoShow: true };
-const INTERSTITIAL = { adId: 'inter-unit', isTesting: false, autoShow: true };
+const INTERSTITIAL = { adId: 'inter-unit', isTesting: false, autoShow: false };
 
 function info(
   status: keyof typeof AdmobConsentStatus,
@@ -171,11 +171,16 @@ describe('consent before advertising', () => {
       'showConsentForm',
     ]);
     expect(calls.filter((c) => c === 'initialize')).toHaveLength(1);
-    expect(calls.slice(-3).sort()).toEqual([
-      'prepareInterstitial',
-      'showBanner',
-      'showInterstitial',
-    ]);
+    expect(calls.slice(-2).sort()).toEqual(['prepareInterstitial', 'showBanner']);
+  });
+
+  it('loads an interstitial without showing it, and shows it when told', async () => {
+    const { plugin, calls } = fakePlugin('ios');
+    const { ads } = advertising('ios', plugin);
+    await ads.loadInterstitial();
+    expect(calls.at(-1)).toBe('prepareInterstitial');
+    await ads.showInterstitial();
+    expect(calls.at(-1)).toBe('showInterstitial');
   });
 
   it('does not ask iOS for tracking once it was answered', async () => {
@@ -268,6 +273,17 @@ describe('privacy choices', () => {
     expect(heights.at(-1)).toBe(0);
     await expect(ads.loadInterstitial()).rejects.toBeInstanceOf(AdsNotAllowed);
     expect(calls).not.toContain('prepareInterstitial');
+  });
+
+  it('keep back an interstitial loaded before consent was withdrawn', async () => {
+    let answer = info('OBTAINED', true, 'REQUIRED');
+    const { plugin, calls } = fakePlugin('ios', { consent: async () => answer });
+    const { ads } = advertising('ios', plugin);
+    await ads.loadInterstitial();
+    answer = info('OBTAINED', false, 'REQUIRED');
+    await ads.showPrivacyOptions();
+    await expect(ads.showInterstitial()).rejects.toBeInstanceOf(AdsNotAllowed);
+    expect(calls).not.toContain('showInterstitial');
   });
 
   it.each(['android', 'ios'] as const)(

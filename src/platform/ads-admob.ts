@@ -249,6 +249,12 @@ export class AdMobAdvertising implements Advertising {
     if (this.interstitial.autoShow) await this.plugin.showInterstitial();
   }
 
+  async showInterstitial(): Promise<void> {
+    // Consent may have been withdrawn since the interstitial loaded.
+    await this.start();
+    await this.plugin.showInterstitial();
+  }
+
   async privacyOptionsRequired(): Promise<boolean> {
     return (await this.gatherConsent()).privacyOptionsRequired;
   }

@@ -14,8 +14,16 @@ export interface Advertising {
   configureInterstitial(config: AdConfig): void;
   /** Loads a banner (shown at once when configured to). */
   loadBanner(): Promise<void>;
-  /** Loads an interstitial (shown at once when configured to). */
+  /**
+   * Loads an interstitial: shown at once when configured to, else held until
+   * `showInterstitial`.
+   */
   loadInterstitial(): Promise<void>;
+  /**
+   * Covers the screen with the interstitial loaded before, at once; resolves
+   * once it is on screen, and rejects when none has loaded.
+   */
+  showInterstitial(): Promise<void>;
   /**
    * Hides the banner while a dialog or an alert covers the screen, and shows
    * it again once none does (a banner drawn over the app cannot be dimmed
@@ -44,6 +52,8 @@ export class TestAdvertising implements Advertising {
   readonly name = 'test advertising';
   private banner: AdConfig | undefined;
   private interstitial: AdConfig | undefined;
+  /** An interstitial has loaded and waits to be shown. */
+  private interstitialLoaded = false;
   private covered = false;
 
   constructor(private readonly doc: Document = document) {}
@@ -78,7 +88,15 @@ export class TestAdvertising implements Advertising {
 
   async loadInterstitial(): Promise<void> {
     if (!this.interstitial) throw new Error('interstitial is not configured');
-    if (!this.interstitial.autoShow || this.doc.getElementById('test-ad-interstitial')) return;
+    this.interstitialLoaded = true;
+    if (this.interstitial.autoShow) await this.showInterstitial();
+  }
+
+  /** Draws the test interstitial in this same task, as the native one covers the screen. */
+  async showInterstitial(): Promise<void> {
+    if (!this.interstitialLoaded) throw new Error('no interstitial has loaded');
+    this.interstitialLoaded = false;
+    if (this.doc.getElementById('test-ad-interstitial')) return;
     const cover = this.doc.createElement('div');
     cover.id = 'test-ad-interstitial';
     cover.className = 'test-ad-interstitial';

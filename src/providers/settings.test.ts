@@ -18,6 +18,7 @@ const config = {
     iosBanner: 'ios-banner',
     iosInterstitial: 'ios-inter',
   },
+  interstitialIntervalMs: 180_000,
   iosStoreAddress: 'https://apps.example/orrelin',
   androidStoreAddress: 'market://details?id=app.orrelin',
   androidStoreWebAddress: 'https://play.example/orrelin',
@@ -62,15 +63,17 @@ function fakeAds(overrides: Partial<Advertising> = {}) {
   const configured: { banner?: AdConfig; interstitial?: AdConfig } = {};
   const loadBanner = vi.fn(async () => {});
   const loadInterstitial = vi.fn(async () => {});
+  const showInterstitial = vi.fn(async () => {});
   const ads: Advertising = {
     name: 'fake ads',
     configureBanner: (c) => (configured.banner = c),
     configureInterstitial: (c) => (configured.interstitial = c),
     loadBanner,
     loadInterstitial,
+    showInterstitial,
     ...overrides,
   };
-  return { ads, configured, loadBanner, loadInterstitial };
+  return { ads, configured, loadBanner, loadInterstitial, showInterstitial };
 }
 
 function setUp(
@@ -88,6 +91,7 @@ function setUp(
     timeoutMs?: number;
     /** What the share sheet does with a file: hand it over (the default), be closed, or fail. */
     shareFile?: 'hand' | 'close' | 'fail';
+    clock?: () => number;
   } = {},
 ) {
   const persistence = { ask: vi.fn() };
@@ -119,6 +123,7 @@ function setUp(
     },
     lock: options.lock,
     persistence,
+    clock: options.clock,
     device: {
       platform: options.platform ?? 'web',
       ready: async () => {},
@@ -152,6 +157,7 @@ function setUp(
     /** The fake facility's loads (when the test brings no facility of its own). */
     loadBanner: fake.loadBanner,
     loadInterstitial: fake.loadInterstitial,
+    showInterstitial: fake.showInterstitial,
     lines,
     errors,
     toasts,
@@ -297,7 +303,8 @@ describe('advertising', () => {
     const t = setUp({ platform });
     t.settings.adSetup();
     expect(t.configured.banner).toEqual(banner);
-    expect(t.configured.interstitial).toEqual({ ...banner, adId: interstitial });
+    // The interstitial is held once loaded, for a natural break.
+    expect(t.configured.interstitial).toEqual({ ...banner, adId: interstitial, autoShow: false });
     for (const known of ['android ad settings', 'test ad seeings']) {
       expect(t.lines.includes(known)).toBe(known === line);
     }
@@ -318,7 +325,7 @@ describe('advertising', () => {
     [0.1, false],
     [0.049, false],
     [0.9, false],
-  ])('draws r=%s: interstitial loaded %s', async (r, loads) => {
+  ])('draws r=%s: interstitial loaded %s, and none shown over this list', async (r, loads) => {
     const inner = new MemoryStore();
     await inner.set('interstitial-ad', true);
     const t = setUp({ inner, random: () => r });
@@ -327,6 +334,7 @@ describe('advertising', () => {
     await t.settle();
     expect(t.loadInterstitial).toHaveBeenCalledTimes(loads ? 1 : 0);
     expect(t.lines.includes('showInterstitialAd prepared')).toBe(loads);
+    expect(t.showInterstitial).not.toHaveBeenCalled();
     // A losing draw reads nothing.
     expect(reads).toHaveBeenCalledTimes(loads ? 1 : 0);
   });
@@ -336,6 +344,109 @@ describe('advertising', () => {
     t.settings.showInterstitialAdForSet();
     await t.settle();
     expect(t.loadInterstitial).not.toHaveBeenCalled();
+  });
+
+  /**
+   * A provider whose draws come from `draws` in turn (1 wins, 0 loses) and
+   * whose clock reads `now.ms`; `open` is a card list screen opening.
+   */
+  async function interstitials(draws: number[], load?: () => Promise<void>) {
+    const inner = new MemoryStore();
+    await inner.set('interstitial-ad', true);
+    const now = { ms: 0 };
+    const queue = [...draws];
+    const loadInterstitial = vi.fn(load ?? (async () => {}));
+    const fake = fakeAds({ loadInterstitial });
+    const t = setUp({
+      inner,
+      ads: fake.ads,
+      clock: () => now.ms,
+      random: () => ((queue.shift() ?? 0) === 1 ? 0.07 : 0.5),
+    });
+    /** Opens a card list; says whether an interstitial was shown as it opened. */
+    const open = () => {
+      const before = fake.showInterstitial.mock.calls.length;
+      t.settings.showInterstitialAdForSet();
+      // Shown at once, before the screen draws anything: nothing is awaited first.
+      return fake.showInterstitial.mock.calls.length > before;
+    };
+    return { ...t, ...fake, loadInterstitial, now, open };
+  }
+
+  it('shows the loaded interstitial as the next card list opens, then holds the next', async () => {
+    const t = await interstitials([1, 0, 1, 0]);
+    expect(t.open()).toBe(false);
+    await t.settle();
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(1);
+    expect(t.open()).toBe(true);
+    await t.settle();
+    expect(t.lines).toContain('showInterstitialAd shown');
+    // Shown once only.
+    t.now.ms = 10 * 60_000;
+    expect(t.open()).toBe(false);
+    await t.settle();
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(2);
+    expect(t.open()).toBe(true);
+  });
+
+  it('never shows one that was still loading when the list opened, not even once it loads', async () => {
+    let loaded = () => {};
+    const t = await interstitials([1, 0, 0], () => new Promise<void>((done) => (loaded = done)));
+    t.open();
+    await t.settle();
+    expect(t.open()).toBe(false);
+    loaded();
+    await t.settle();
+    expect(t.showInterstitial).not.toHaveBeenCalled();
+    expect(t.open()).toBe(true);
+  });
+
+  it.each([
+    [60_000, false],
+    [179_999, false],
+    [180_000, true],
+  ])('after one shown, holds the next one %s ms later: shown %s', async (later, shown) => {
+    const t = await interstitials([1, 1, 0]);
+    t.open();
+    await t.settle();
+    // Shown, and (drawn again) the next one loads at once.
+    expect(t.open()).toBe(true);
+    await t.settle();
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(2);
+    t.now.ms = later;
+    expect(t.open()).toBe(shown);
+  });
+
+  it('drops an interstitial held for an hour and loads a fresh one', async () => {
+    const t = await interstitials([1, 1, 0]);
+    t.open();
+    await t.settle();
+    t.now.ms = 60 * 60_000;
+    expect(t.open()).toBe(false);
+    await t.settle();
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(2);
+    expect(t.open()).toBe(true);
+  });
+
+  it('only logs an interstitial that fails to load, and loads again at the next win', async () => {
+    const t = await interstitials([1, 1], () => Promise.reject(new Error('no fill')));
+    t.open();
+    await t.settle();
+    expect(t.open()).toBe(false);
+    await t.settle();
+    expect(t.loadInterstitial).toHaveBeenCalledTimes(2);
+    expect(t.errors).toHaveLength(2);
+  });
+
+  it('only logs an interstitial that fails to show', async () => {
+    const t = await interstitials([1, 0]);
+    t.showInterstitial.mockRejectedValueOnce(new Error('An ad is already showing'));
+    t.open();
+    await t.settle();
+    expect(t.open()).toBe(true);
+    await t.settle();
+    expect(t.errors).toHaveLength(1);
+    expect(t.lines).not.toContain('showInterstitialAd shown');
   });
 
   it('only logs when the facility fails to configure or to load', async () => {

@@ -104,9 +104,18 @@ export interface SettingsDeps {
   persistence?: StoragePersistence;
   config: Pick<
     AppConfig,
-    'adUnits' | 'iosStoreAddress' | 'androidStoreAddress' | 'androidStoreWebAddress'
+    | 'adUnits'
+    | 'interstitialIntervalMs'
+    | 'iosStoreAddress'
+    | 'androidStoreAddress'
+    | 'androidStoreWebAddress'
   >;
+  /** Milliseconds since some fixed moment; `Date.now` by default. */
+  clock?: () => number;
 }
+
+/** A loaded interstitial older than this is not shown: the ad network's ads go stale in an hour. */
+export const INTERSTITIAL_MAX_AGE_MS = 55 * 60_000;
 
 /** Whether a stored collection element is a card of this name. */
 function hasName(item: unknown, name: string): boolean {
@@ -121,9 +130,17 @@ export class SettingsProvider {
   adUnitIds: AdUnitIds = { banner: '', interstitial: '', isTesting: true };
   /** Every read-change-write of the collection and the marks runs under it. */
   private readonly lock: SharedLock;
+  private readonly clock: () => number;
+  /** An interstitial is on its way (its flag read, or it is loading). */
+  private interstitialLoading = false;
+  /** When the interstitial held for the next card list loaded; none is held when absent. */
+  private interstitialLoadedAt: number | undefined;
+  /** When the last interstitial was shown. */
+  private interstitialShownAt: number | undefined;
 
   constructor(private readonly deps: SettingsDeps) {
     this.lock = deps.lock ?? new QueueLock();
+    this.clock = deps.clock ?? Date.now;
   }
 
   get platform(): Device['platform'] {
@@ -240,10 +257,11 @@ export class SettingsProvider {
       isTesting: this.adUnitIds.isTesting,
       autoShow: true,
     };
+    // Held once loaded, and shown only at a natural break (showInterstitialAdForSet).
     const interstitialConfig: AdConfig = {
       adId: this.adUnitIds.interstitial,
       isTesting: this.adUnitIds.isTesting,
-      autoShow: true,
+      autoShow: false,
     };
     try {
       ads.configureBanner(bannerConfig);
@@ -284,29 +302,79 @@ export class SettingsProvider {
     }
   }
 
+  /**
+   * Called as a card list screen opens, before any of its cards is drawn: a
+   * natural break. An interstitial loaded before (at an earlier opening)
+   * covers the screen now, if the last one was shown long enough ago; then,
+   * with a chance of 1 in 20, the next one is loaded and held for a later
+   * opening. An interstitial still loading is never shown when it arrives:
+   * by then the user may be reading the cards.
+   */
   showInterstitialAdForSet(): void {
+    this.showHeldInterstitial();
+    this.drawInterstitial();
+  }
+
+  private showHeldInterstitial(): void {
+    const loadedAt = this.interstitialLoadedAt;
+    if (loadedAt === undefined) return;
+    const now = this.clock();
+    if (now - loadedAt > INTERSTITIAL_MAX_AGE_MS) {
+      this.interstitialLoadedAt = undefined;
+      this.deps.log.log('the interstitial held was too old to show');
+      return;
+    }
+    const shownAt = this.interstitialShownAt;
+    if (shownAt !== undefined && now - shownAt < this.deps.config.interstitialIntervalMs) return;
+    this.interstitialLoadedAt = undefined;
+    this.interstitialShownAt = now;
+    this.startAd(() => this.deps.ads.showInterstitial(), 'showInterstitialAd shown');
+  }
+
+  private drawInterstitial(): void {
     const draw = Math.floor(20 * this.deps.device.random());
     if (draw !== 1) return;
+    if (this.interstitialLoading || this.interstitialLoadedAt !== undefined) return;
+    this.interstitialLoading = true;
+    const done = () => (this.interstitialLoading = false);
     this.getFromStorage('interstitial-ad').then(
       (on) => {
-        if (on === true)
-          this.startAd(() => this.deps.ads.loadInterstitial(), 'showInterstitialAd prepared');
+        if (on !== true) return done();
+        this.startAd(
+          () => this.deps.ads.loadInterstitial(),
+          'showInterstitialAd prepared',
+          () => (this.interstitialLoadedAt = this.clock()),
+          done,
+        );
       },
-      (error) => this.deps.log.error(error),
+      (error) => {
+        done();
+        this.deps.log.error(error);
+      },
     );
   }
 
-  private startAd(load: () => Promise<void>, preparedLine: string): void {
+  private startAd(
+    load: () => Promise<void>,
+    preparedLine: string,
+    loaded?: () => void,
+    settled?: () => void,
+  ): void {
     let loading: Promise<void>;
     try {
       loading = load();
     } catch (error) {
       loading = Promise.reject(error);
     }
-    loading.then(
-      () => this.deps.log.log(preparedLine),
-      (error) => this.deps.log.error(error),
-    );
+    loading
+      .then(
+        () => {
+          loaded?.();
+          this.deps.log.log(preparedLine);
+        },
+        (error) => this.deps.log.error(error),
+      )
+      .finally(settled);
   }
 
   // Collection and marks

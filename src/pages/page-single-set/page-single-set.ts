@@ -118,6 +118,8 @@ export class SingleSetPage extends PageElement {
     this.cards = [];
     this.noCardsToShow = false;
     ctx.log.log('SINGLE SET CONSTRUCTOR');
+    // A natural break: an interstitial held from an earlier opening covers the
+    // screen now, before any card of this one is drawn.
     ctx.settings.showInterstitialAdForSet();
     this.set = record;
     this.loadSettings();
