@@ -168,7 +168,7 @@ export class SettingsPage extends PageElement {
             @click=${() => this.chooseImportFile()}
             ><ion-label
               ><h2>Import My Collection</h2>
-              <p>A backup, or a list of card names, one a line</p></ion-label
+              <p>A backup, or a list of card names</p></ion-label
             ></ion-item
           >
           <input
