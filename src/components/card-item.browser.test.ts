@@ -85,8 +85,9 @@ describe('card-item', () => {
     ['both faces, front first', BACK_FACED, ['Dawn Walker', 'Dusk Stalker']],
   ])('shows %s inside the height the list gives the row', async (_case, record, names) => {
     const { box } = await mountRow(record);
+    // The text alternatives come with the addresses, once the pictures are seen near the screen.
+    await expect.poll(() => pictures(box).map((img) => img.alt)).toEqual(names);
     const imgs = pictures(box);
-    expect(imgs.map((img) => img.alt)).toEqual(names);
     const row = box.getBoundingClientRect();
     for (const img of imgs) {
       const shown = img.getBoundingClientRect();
