@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { getCatalogue } from '../dev/api/catalogue.ts';
 import {
   api,
   apiLog,
@@ -115,6 +116,22 @@ describe('backup of My Collection', () => {
     const log = await apiLog();
     expect(log.requests.filter((path) => path === '/cards/collection')).toHaveLength(1);
     expect(await collectionNames(page)).toEqual(['Forest', 'Alpha Wolf']);
+  });
+
+  it('looks a long list up in requests of at most 75 names, which the API takes', async () => {
+    const names = [
+      ...new Set(
+        getCatalogue()
+          .ordinaryCards.map((card) => card.name)
+          .filter((name) => !name.includes('//')),
+      ),
+    ].slice(0, 80);
+    const { page } = await openSettings({ liked_cards: [], marked_sets: {} });
+    await importFile(page, 'list.txt', names.join('\n'));
+    await toast(page, '80 cards added').waitFor();
+    const log = await apiLog();
+    expect(log.requests.filter((path) => path === '/cards/collection')).toHaveLength(2);
+    await expect.poll(() => storedNames(page)).toEqual(names);
   });
 
   it('refuses a file that is not a backup, changing nothing', async () => {
