@@ -16,12 +16,40 @@ export interface SheetAction {
 }
 
 /**
+ * A dialog to show: its element, or what makes it, called only once the
+ * dialog is sure to be shown (so that a refused one costs nothing).
+ */
+export type DialogToShow = HTMLElement | (() => HTMLElement | Promise<HTMLElement>);
+
+/**
+ * What a dialog asked for while another one is opening or open is refused
+ * with: a tap that came too soon after the first, which shows nothing.
+ */
+export class DialogRefused extends Error {
+  override readonly name = 'DialogRefused';
+
+  constructor() {
+    super('another dialog is opening or open');
+  }
+}
+
+/** Whether `error` is the refusal of a dialog asked for while another was up. */
+export function isDialogRefused(error: unknown): error is DialogRefused {
+  return error instanceof DialogRefused;
+}
+
+/**
  * A screen to show, or one on its way (its code loads when it is first
  * opened). Either way, the stack changes in the order they were asked for.
  */
 export type PageToShow = HTMLElement | Promise<HTMLElement>;
 
-/** The navigation stack and modal dialogs, as the screens use them. */
+/**
+ * The navigation stack and modal dialogs, as the screens use them. One
+ * dialog (a modal, a full-screen dialog or an action sheet) is up at a time:
+ * one asked for while another is opening or open is refused (DialogRefused),
+ * so that quick repeated taps on a control open exactly one.
+ */
 export interface Navigator {
   /** Pushes `page` on top of the current screen. */
   push(page: PageToShow): Promise<void>;
@@ -34,12 +62,12 @@ export interface Navigator {
    * Presents `dialog` as a modal with the style class `cssClass`; resolves with
    * the data it was closed with (undefined when closed without data).
    */
-  openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  openModal(dialog: DialogToShow, cssClass: string, name?: DialogName): Promise<unknown>;
   /**
    * Presents `dialog` over the whole screen (style class `cssClass`);
    * resolves with the data it was closed with, once it has gone.
    */
-  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown>;
+  openFullScreen(dialog: DialogToShow, cssClass: string, name?: DialogName): Promise<unknown>;
   /**
    * Offers `actions` in an action sheet headed `header`, with "Cancel" last;
    * resolves once it has closed, after the chosen action has run.
@@ -62,6 +90,8 @@ export class IonNavigator implements Navigator {
   private modals: Promise<ModalModule> | undefined;
   /** Settles once every change asked for so far has been handed to the stack. */
   private handedOn: Promise<unknown> = Promise.resolve();
+  /** Whether a dialog is opening or open, from the moment it is asked for until it has gone. */
+  private dialogUp = false;
 
   constructor(private readonly nav: HTMLIonNavElement) {}
 
@@ -101,23 +131,44 @@ export class IonNavigator implements Navigator {
     return this.modals;
   }
 
-  async openModal(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
-    const { modalController } = await this.preloadModals();
-    const modal = await modalController.create({
-      component: dialog,
-      cssClass,
-      htmlAttributes: nameAttributes(name),
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<unknown>();
-    return data;
+  /**
+   * Runs `show` (which opens a dialog and settles once it has gone) unless a
+   * dialog is opening or open; the check and the claim happen in the call
+   * itself, before anything is awaited, so taps in one task open one.
+   */
+  private async oneDialog<T>(show: () => Promise<T>): Promise<T> {
+    if (this.dialogUp) throw new DialogRefused();
+    this.dialogUp = true;
+    try {
+      return await show();
+    } finally {
+      this.dialogUp = false;
+    }
   }
 
-  openFullScreen(dialog: HTMLElement, cssClass: string, name?: DialogName): Promise<unknown> {
+  openModal(dialog: DialogToShow, cssClass: string, name?: DialogName): Promise<unknown> {
+    return this.oneDialog(async () => {
+      const { modalController } = await this.preloadModals();
+      const modal = await modalController.create({
+        component: typeof dialog === 'function' ? await dialog() : dialog,
+        cssClass,
+        htmlAttributes: nameAttributes(name),
+      });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<unknown>();
+      return data;
+    });
+  }
+
+  openFullScreen(dialog: DialogToShow, cssClass: string, name?: DialogName): Promise<unknown> {
     return this.openModal(dialog, `${FULL_SCREEN_CLASS} ${cssClass}`, name);
   }
 
-  async openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void> {
+  openActionSheet(header: string, actions: readonly SheetAction[]): Promise<void> {
+    return this.oneDialog(() => this.actionSheet(header, actions));
+  }
+
+  private async actionSheet(header: string, actions: readonly SheetAction[]): Promise<void> {
     const { actionSheetController } = await this.preloadModals();
     const sheet = await actionSheetController.create({
       header,

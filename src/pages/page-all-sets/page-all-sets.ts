@@ -6,6 +6,7 @@ import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import { isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
 import { screens, withModule } from '../screens.ts';
@@ -194,7 +195,8 @@ export class AllSetsPage extends PageElement {
         label: AllSetsModalPage.heading,
       });
     } catch (error) {
-      this.ctx.log.error('the set options could not be opened', error);
+      // A tap while a dialog is up opens nothing, and leaves the focus where it is.
+      if (!isDialogRefused(error)) this.ctx.log.error('the set options could not be opened', error);
       return;
     }
     // The focus goes back where the dialog was opened from.
@@ -312,7 +314,10 @@ export class AllSetsPage extends PageElement {
     const name = set.name ?? '';
     const marked = this.isThisMarked(name);
     const date = this.sortby === 'date' && set.released_at ? set.released_at : '';
-    const more = () => void this.moreForSet(set).catch((e) => this.ctx.log.error(e));
+    const more = () =>
+      void this.moreForSet(set).catch((e) => {
+        if (!isDialogRefused(e)) this.ctx.log.error(e);
+      });
     return slideRow(
       { side: 'start', actions: this.setActions(set), optionClass: setOptionClass },
       'set-row',

@@ -1,3 +1,4 @@
+import { isDialogRefused } from '../../kit/navigator.ts';
 import { screens } from '../screens.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
@@ -26,9 +27,9 @@ export function cardRowHandlers(
         .catch((error) => ctx.log.error('the card viewer could not be opened', error));
     },
     more: () => {
-      ctx.nav
-        .openActionSheet(card.name, sheetActions(listing.actions(card)))
-        .catch((error) => ctx.log.error('the card actions could not be offered', error));
+      ctx.nav.openActionSheet(card.name, sheetActions(listing.actions(card))).catch((error) => {
+        if (!isDialogRefused(error)) ctx.log.error('the card actions could not be offered', error);
+      });
     },
   };
 }

@@ -7,7 +7,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { PageContext } from '../../kit/context.ts';
-import { closeDialog } from '../../kit/navigator.ts';
+import { closeDialog, isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import type { RowAction } from '../../components/row-more.ts';
 import type { VirtualList } from '../../components/virtual-list.ts';
@@ -521,18 +521,21 @@ export interface ViewFrom {
  * the focus.
  */
 export async function viewCards(ctx: CardViewerPageContext, from: ViewFrom): Promise<void> {
-  const viewer = new CardViewerPage(ctx, {
-    cards: from.cards(),
-    index: from.index,
-    actions: from.actions,
-  });
+  // Made only once the viewer is sure to open: a tap while a dialog is up looks nothing up.
+  let viewer: CardViewerPage | undefined;
+  const make = () =>
+    (viewer = new CardViewerPage(ctx, {
+      cards: from.cards(),
+      index: from.index,
+      actions: from.actions,
+    }));
   try {
-    await ctx.nav.openFullScreen(viewer, VIEWER_CLASS, { label: 'Card viewer' });
+    await ctx.nav.openFullScreen(make, VIEWER_CLASS, { label: 'Card viewer' });
   } catch (error) {
-    ctx.log.error('the card viewer could not be opened', error);
+    if (!isDialogRefused(error)) ctx.log.error('the card viewer could not be opened', error);
     return;
   }
-  const last = viewer.card;
+  const last = viewer?.card;
   const at = last ? from.cards().indexOf(last) : -1;
   if (at >= 0) await from.list()?.focusItem(at);
 }

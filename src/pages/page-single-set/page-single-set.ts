@@ -4,6 +4,7 @@ import { globe, options, share, star } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import { isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
 import { screens } from '../screens.ts';
@@ -273,7 +274,9 @@ export class SingleSetPage extends PageElement {
         label: SingleSetModalPage.heading,
       });
     } catch (error) {
-      this.ctx.log.error('the card options could not be opened', error);
+      // A tap while a dialog is up opens nothing, and leaves the focus where it is.
+      if (!isDialogRefused(error))
+        this.ctx.log.error('the card options could not be opened', error);
       return;
     }
     // The focus goes back where the dialog was opened from.
