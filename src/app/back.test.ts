@@ -84,17 +84,43 @@ describe('a back press', () => {
     expect(leave).toHaveBeenCalledOnce();
   });
 
-  it('drops a press that comes while the last one is still animating, but not for good', async () => {
+  it('keeps presses that come while the last one is still animating, and applies them in order', async () => {
+    const { app, targets } = fakeApp({ dialogs: ['d'], depth: 3 });
+    // Each close and pop animates until the test lets it end.
+    const animating: (() => void)[] = [];
+    const animated = (change: () => void) => () =>
+      new Promise<void>((done) => animating.push(() => (change(), done())));
+    targets.topDialog = () =>
+      app.dialogs.length ? { close: animated(() => app.dialogs.pop()) } : undefined;
+    targets.pop = animated(() => (app.depth -= 1));
+    const button = new BackButton(targets);
+    const steps = [button.press(), button.press(), button.press()];
+    await settle();
+    expect(animating).toHaveLength(1);
+    while (animating.length > 0) {
+      animating.shift()!();
+      await settle();
+    }
+    expect(await Promise.all(steps)).toEqual(['dialog', 'screen', 'screen']);
+    expect(app).toMatchObject({ dialogs: [], depth: 1 });
+  });
+
+  it('lets a press go ahead once the one before has held it for PRESS_LIMIT_MS', async () => {
     vi.useFakeTimers();
-    const { targets } = fakeApp({ depth: 3 });
+    const { app, targets } = fakeApp({ depth: 3 });
     targets.pop = () => new Promise(() => {}); // an animation that never ends
     const button = new BackButton(targets);
     void button.press();
+    const second = button.press();
+    await vi.advanceTimersByTimeAsync(PRESS_LIMIT_MS - 10);
+    targets.pop = async () => void (app.depth -= 1);
+    let done = false;
+    void second.then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
-    expect(await button.press()).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(PRESS_LIMIT_MS);
-    targets.pop = async () => {};
-    expect(await button.press()).toBe('screen');
+    expect(await second).toBe('screen');
+    expect(app.depth).toBe(2);
   });
 });
 

@@ -77,16 +77,32 @@ export async function canGoBack(targets: BackTargets): Promise<boolean> {
   );
 }
 
-/** How long one press may hold the button before the next press counts again. */
+/** How long one press may hold the presses after it, before the next one goes ahead. */
 export const PRESS_LIMIT_MS = 2000;
 
+/** Settles when `promise` does, or `ms` after the call, whichever comes first. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(done, ms);
+    const finish = () => {
+      clearTimeout(timer);
+      done();
+    };
+    promise.then(finish, finish);
+  });
+}
+
 /**
- * The back button: one press at a time. A press that comes while the last
- * one is still closing or animating is dropped (as the platforms do), but
- * never for longer than PRESS_LIMIT_MS.
+ * The back button: every press is kept and applied in the order they came.
+ * A press that comes while the last one is still closing or animating (or
+ * while a push is still sliding in, behind which the last pop waits) is
+ * applied once that one is done, to what is there then; but it waits no
+ * longer than PRESS_LIMIT_MS, so that a close that never ends does not hold
+ * the button for good.
  */
 export class BackButton {
-  private busy: object | undefined;
+  /** Settles once the presses so far are done, or have each had their time. */
+  private turn: Promise<void> = Promise.resolve();
 
   /**
    * @param targets what a press closes or pops
@@ -97,24 +113,14 @@ export class BackButton {
     private readonly leave: () => void = () => {},
   ) {}
 
-  /** One press; undefined when it was dropped. */
-  async press(): Promise<BackStep | undefined> {
-    if (this.busy) return undefined;
-    const press = {};
-    this.busy = press;
-    const release = () => {
-      if (this.busy === press) this.busy = undefined;
-    };
-    const limit = setTimeout(release, PRESS_LIMIT_MS);
-    let step: BackStep;
-    try {
-      step = await goBack(this.targets);
-    } finally {
-      clearTimeout(limit);
-      release();
-    }
-    if (step === 'root') this.leave();
-    return step;
+  /** One press, applied after those before it; resolves with what it did. */
+  press(): Promise<BackStep> {
+    const step = this.turn.then(() => goBack(this.targets));
+    this.turn = this.turn.then(() => settledWithin(step, PRESS_LIMIT_MS));
+    return step.then((done) => {
+      if (done === 'root') this.leave();
+      return done;
+    });
   }
 }
 
