@@ -7,6 +7,7 @@ import {
   screenshot,
   storedValue,
   storeValues,
+  tapAtCentre,
   topPage,
 } from './harness.ts';
 
@@ -124,6 +125,49 @@ describe('navigation', () => {
       )
       .toEqual(['PAGE-HOME']);
     expect(await topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('closes the menu when an entry is tapped while the menu is still sliding in', async () => {
+    const { page, context } = await openApp(browser());
+    await page.waitForFunction(() => customElements.get('ion-menu-button') !== undefined);
+    // The slide in is held half way, whatever the machine's speed, until the tap has landed.
+    await page.evaluate(() => {
+      const menu = document.querySelector('ion-menu')!;
+      const win = window as unknown as { releaseMenu?: () => void };
+      menu.addEventListener(
+        'ionWillOpen',
+        () => {
+          const hold = () => {
+            const slides = menu.shadowRoot!.getAnimations();
+            if (slides.length === 0) return void requestAnimationFrame(hold);
+            for (const slide of slides) {
+              slide.pause();
+              slide.currentTime = 150;
+            }
+            win.releaseMenu = () => slides.forEach((slide) => slide.play());
+          };
+          hold();
+        },
+        { once: true },
+      );
+    });
+    await tapAtCentre(topPage(page).locator('ion-menu-button'));
+    await page.waitForFunction(() => 'releaseMenu' in window);
+    await tapAtCentre(page.locator('ion-menu ion-item', { hasText: 'About' }));
+    await page.evaluate(() => (window as unknown as { releaseMenu: () => void }).releaseMenu());
+    await expect
+      .poll(() =>
+        page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName)),
+      )
+      .toEqual(['PAGE-ABOUT']);
+    // The menu slides in to its end, then out again, and is gone.
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(
+      await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()),
+    ).toBe(false);
+    await tapAtCentre(topPage(page).locator('ion-menu-button'));
+    await page.locator('ion-menu.show-menu').waitFor();
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import { HomePage } from '../pages/page-home/page-home.ts';
 import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
 import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
 import { finishStartUp } from './start-up.ts';
+import { closeMenu } from './menu.ts';
 import type { PageClass, PageContext } from '../kit/context.ts';
 import { IonNavigator, type Navigator } from '../kit/navigator.ts';
 import { PageElement } from '../kit/page.ts';
@@ -93,7 +94,11 @@ export class AppRoot extends PageElement {
   }
 
   private onMenuEntry(page: MenuEntry): void {
-    void this.querySelector('ion-menu')?.close();
+    const menu = this.querySelector('ion-menu');
+    // Even when the entry is tapped while the menu is still sliding in.
+    if (menu) {
+      closeMenu(menu).catch((error) => this.ctx.log.error('the menu could not be closed', error));
+    }
     this.openPage(page);
   }
 
