@@ -208,6 +208,87 @@ describe('cards per row', () => {
     await screenshot(page, 'collection-two-per-row');
   });
 
+  it.each([
+    [390, 2],
+    [320, 2],
+    [320, 1],
+    [390, 1],
+  ])(
+    'at %i px wide, %i per row: each card lines up at the top, its "More" button and options with its own picture',
+    async (width, columns) => {
+      const context = await browser().newContext({
+        viewport: { width, height: 740 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      const { page } = await start({ context });
+      await storeValues(page, { single_set_columns: columns });
+      await openSetByCode(page, fixtures.doubleFacedSet);
+      const screen = cardList(page);
+      await item(screen, 1).locator('.card-open').waitFor();
+      await settled(page);
+      // The first two cards: a double-faced one (two pictures) and one with a single face.
+      const faces = await Promise.all(
+        [0, 1].map((index) => item(screen, index).locator('.card-picture').count()),
+      );
+      expect(faces).toEqual([2, 1]);
+      const pictures = [await pictureBox(screen, 0), await pictureBox(screen, 1)];
+      if (columns === 2) expect(Math.abs(pictures[0]!.y - pictures[1]!.y)).toBeLessThan(1);
+
+      for (const index of [0, 1]) {
+        const more = item(screen, index).locator('.row-more');
+        // On the screen (in one column, the second card is below the first's two faces).
+        await more.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settled(page);
+        const picture = await pictureBox(screen, index);
+        const box = (await more.boundingBox())!;
+        const beside = box.x >= picture.x + picture.width;
+        if (!beside) {
+          // Over the picture: on its right-hand half, below the name strip and above the type line.
+          expect(box.x + box.width).toBeLessThanOrEqual(picture.x + picture.width);
+          expect(box.x).toBeGreaterThan(picture.x + picture.width / 2);
+          expect(box.y).toBeGreaterThan(picture.y + 0.15 * picture.height);
+          expect(box.y + box.height).toBeLessThanOrEqual(picture.y + 0.5 * picture.height);
+        } else {
+          expect(box.y).toBeGreaterThanOrEqual(picture.y);
+          expect(box.y + box.height).toBeLessThanOrEqual(picture.y + picture.height);
+        }
+        // It is what a finger finds around it, 44 pixels across.
+        const middle = box.y + box.height / 2;
+        for (const x of [box.x + box.width / 2 - 21, box.x + box.width / 2 + 21]) {
+          expect(
+            await more.evaluate(
+              (el, [x, y]) => document.elementFromPoint(x!, y!) === el,
+              [x, middle],
+            ),
+          ).toBe(true);
+        }
+
+        // A finger's swipe uncovers options as tall as the card's first picture, beside it.
+        const cell = (await item(screen, index).boundingBox())!;
+        const y = picture.y + picture.height / 2;
+        await touchGesture(
+          page,
+          [{ from: { x: cell.x + cell.width - 20, y }, to: { x: cell.x + 20, y } }],
+          12,
+        );
+        const options = item(screen, index).locator('ion-item-options');
+        await options.waitFor();
+        await settled(page);
+        const shown = (await options.boundingBox())!;
+        expect(shown.y).toBeLessThanOrEqual(picture.y);
+        expect(shown.y + shown.height).toBeGreaterThanOrEqual(picture.y + picture.height);
+        expect(shown.height).toBeLessThanOrEqual(picture.height + 16 + 1);
+        await item(screen, index)
+          .locator('slide-row')
+          .evaluate((row: HTMLElement & { close(): Promise<void> }) => row.close());
+        await expect.poll(() => options.count()).toBe(0);
+      }
+      await screenshot(page, `card-rows-${columns}-per-row-${width}`);
+    },
+  );
+
   it('fits the card options dialog on a 320 by 568 phone, cutting no label or choice short', async () => {
     const small = { width: 320, height: 568 };
     const context = await browser().newContext({
