@@ -253,9 +253,9 @@ describe('the Sets tab', () => {
     await expect
       .poll(async () => {
         const box = (await wrapper.boundingBox())!;
-        return [Math.round(box.width), Math.round(box.height), Math.round(box.y)];
+        return [Math.round(box.width), Math.round(box.y)];
       })
-      .toEqual([Math.round(390 * 0.8), 230, 80]);
+      .toEqual([Math.round(390 * 0.8), 80]);
     await chooseSortBy(page, 'Release Date');
     await dialog.locator('ion-toggle').click();
     await page.mouse.click(20, 600);

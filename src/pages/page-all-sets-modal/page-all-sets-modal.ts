@@ -63,7 +63,7 @@ export class AllSetsModalPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-content .scrollY=${false}>
+    return html`<div class="options-body">
       <h2 class="options-heading">${AllSetsModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
@@ -94,7 +94,7 @@ export class AllSetsModalPage extends PageElement {
         @click=${() => this.saveSettings()}
         >Save Settings</ion-button
       >
-    </ion-content>`;
+    </div>`;
   }
 }
 

@@ -136,7 +136,7 @@ export class SingleSetModalPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-content .scrollY=${false}>
+    return html`<div class="options-body">
       <h2 class="options-heading">${SingleSetModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
@@ -206,7 +206,7 @@ export class SingleSetModalPage extends PageElement {
         @click=${() => this.saveSettings()}
         >Save Settings</ion-button
       >
-    </ion-content>`;
+    </div>`;
   }
 }
 
