@@ -175,3 +175,71 @@ describe('sliding rows, as a finger slides them', () => {
     await expect.poll(() => isOpen(first, 'start')).toBe(false);
   });
 });
+
+describe('a mouse drag is never a tap', () => {
+  /** Pulls the list down with the mouse from the centre of `from`, as far as a refresh needs (the row follows). */
+  async function mousePull(from: Locator): Promise<void> {
+    const page = from.page();
+    const box = (await from.boundingBox())!;
+    const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    expect(await hits(from, start.x, start.y)).toBe(true);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(start.x, start.y + 110, { steps: 20 });
+    await page.mouse.up();
+  }
+
+  const refreshed = (screen: Locator) =>
+    expect
+      .poll(() =>
+        screen
+          .locator('ion-refresher')
+          .evaluate(
+            (el) =>
+              !el.classList.contains('refresher-refreshing') &&
+              !el.classList.contains('refresher-completing'),
+          ),
+      )
+      .toBe(true);
+
+  it.each([
+    [
+      'a set row of the set browser',
+      async (page: Page) => {
+        await chooseMenuEntry(page, 'All Cards');
+        await setsLoaded(page);
+        return page.locator('page-all-sets .set-name').first();
+      },
+    ],
+    [
+      'a card of a card list',
+      async (page: Page) => {
+        await openSetByCode(page, fixtures.onePageSet);
+        return page.locator('page-single-set .card-open').first();
+      },
+    ],
+  ] as const)('a mouse pull to refresh from %s opens nothing', async (_label, open) => {
+    const { page } = await start();
+    const row = await open(page);
+    await row.waitFor();
+    await settled(page);
+    const screen = topPage(page);
+    const tag = await screen.evaluate((el) => el.tagName);
+    await mousePull(row);
+    await refreshed(screen);
+    await settled(page);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(tag === 'PAGE-ALL-SETS' ? 1 : 2);
+    expect(await topPage(page).evaluate((el) => el.tagName)).toBe(tag);
+    expect(await page.locator('ion-modal').count()).toBe(0);
+    // A click in place still opens the row.
+    const box = (await row.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () =>
+          (await page.locator('ion-modal').count()) > 0 ||
+          (await topPage(page).evaluate((el) => el.tagName)) !== tag,
+      )
+      .toBe(true);
+  });
+});

@@ -8,6 +8,7 @@ import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
 import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
 import { finishStartUp } from './start-up.ts';
 import { closeMenu } from './menu.ts';
+import { suppressClickAfterDrag } from './drag-click.ts';
 import type { PageClass, PageContext } from '../kit/context.ts';
 import { IonNavigator, type Navigator } from '../kit/navigator.ts';
 import { PageElement } from '../kit/page.ts';
@@ -103,6 +104,8 @@ export class AppRoot extends PageElement {
   }
 
   protected override firstUpdated(): void {
+    // A mouse's pull to refresh (or any drag) must not open the row it ends on.
+    suppressClickAfterDrag(window);
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
     // The home screen in a task of its own, after the shell's; the side menu
