@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { TabsLock, type LockRequester } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
 import { RECENT_SEARCHES_KEY, RecentSearches, withRecentSearch } from './recent-searches.ts';
 import { MAX_RECENT_SEARCHES, recentFromStored } from './stored-keys.ts';
-import { NOT_STORED, SettingsProvider, type SettingsDeps } from './settings.ts';
+import { COLLECTION_LOCK, NOT_STORED, SettingsProvider, type SettingsDeps } from './settings.ts';
 
 /** Recent searches over a real settings service; writes of `failing` keys fail as a full store would. */
 function setUp(stored: Record<string, unknown> = {}, failing: string[] = []) {
@@ -96,10 +97,55 @@ describe('RecentSearches', () => {
     expect(await inner.get(RECENT_SEARCHES_KEY)).toEqual(['wolf']);
   });
 
-  it('tells the user when a change cannot be stored, and answers with the list as stored', async () => {
-    const { recent, toasts } = setUp({ [RECENT_SEARCHES_KEY]: ['wolf'] }, [RECENT_SEARCHES_KEY]);
+  it('says nothing when a search cannot be kept, and answers with the list as stored', async () => {
+    const { recent, toasts, inner } = setUp({ [RECENT_SEARCHES_KEY]: ['wolf'] }, [
+      RECENT_SEARCHES_KEY,
+    ]);
     expect(await recent.add('goblin')).toEqual(['wolf']);
+    expect(toasts).toEqual([]);
+    expect(await inner.get(RECENT_SEARCHES_KEY)).toEqual(['wolf']);
+  });
+
+  it('says so when the list cannot be cleared, and answers with the list as stored', async () => {
+    const { recent, toasts } = setUp({ [RECENT_SEARCHES_KEY]: ['wolf'] }, [RECENT_SEARCHES_KEY]);
     expect(await recent.clear()).toEqual(['wolf']);
-    expect(toasts).toEqual([NOT_STORED.choices, NOT_STORED.choices]);
+    expect(toasts).toEqual([NOT_STORED.clearRecent]);
+  });
+
+  it('keeps the searches of two tabs made at the same moment', async () => {
+    // Two tabs: each its own store queue, service and lock, over one stored value and the
+    // browser's one lock manager.
+    const inner = new MemoryStore();
+    const locks = oneHolderAtATime();
+    const log = { log: () => {}, error: () => {} };
+    const tab = () =>
+      new RecentSearches(
+        new SettingsProvider({
+          store: new OrderedStore(inner),
+          log,
+          lock: new TabsLock(COLLECTION_LOCK, locks),
+        } as Partial<SettingsDeps> as SettingsDeps),
+        log,
+      );
+    const tabs = [tab(), tab()];
+    const texts = (t: number) => Array.from({ length: 5 }, (_, i) => `tab ${t} search ${i}`);
+    await Promise.all(tabs.flatMap((recent, t) => texts(t).map((text) => recent.add(text))));
+    const stored = (await inner.get(RECENT_SEARCHES_KEY)) as string[];
+    expect([...stored].sort()).toEqual([...texts(0), ...texts(1)].sort());
   });
 });
+
+/** A lock manager like the browser's: one holder of a name at a time, the others in turn. */
+function oneHolderAtATime(): LockRequester {
+  const held = new Map<string, Promise<unknown>>();
+  return {
+    request(name, _options, work) {
+      const granted = (held.get(name) ?? Promise.resolve()).then(work);
+      held.set(
+        name,
+        granted.catch(() => undefined),
+      );
+      return granted;
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import type { Logger } from '../platform/log.ts';
-import type { SettingsProvider } from './settings.ts';
+import { NOT_STORED, type SettingsProvider } from './settings.ts';
 import { recentFromStored, tidySearches, type StoredKey } from './stored-keys.ts';
 
 /** The stored key of the recent searches: a list of texts, newest first. */
@@ -10,16 +10,18 @@ export function withRecentSearch(list: readonly string[], text: string): string[
 }
 
 /**
- * The recent searches on the phone. Each change reads the list as stored now
- * (another screen may have added to it) and writes it back whole, one change
- * after another; a write that fails is told to the user as every settings
- * write is, and the list stays as it was stored.
+ * The recent searches on the phone. Each change runs under the lock that
+ * every tab takes for its stored lists and reads the list as stored now
+ * (another screen or tab may have added to it), then writes it back whole.
+ * A search that cannot be kept is only logged: the user asked for the
+ * search, not for it to be kept. A clearing that cannot be stored is told.
  */
 export class RecentSearches {
-  private turn: Promise<unknown> = Promise.resolve();
-
   constructor(
-    private readonly settings: Pick<SettingsProvider, 'getFromStorage' | 'storeChoices'>,
+    private readonly settings: Pick<
+      SettingsProvider,
+      'getFromStorage' | 'changeStored' | 'presentToast'
+    >,
     private readonly log: Logger,
   ) {}
 
@@ -32,6 +34,27 @@ export class RecentSearches {
       this.log.error(`could not read "${RECENT_SEARCHES_KEY}"`, error);
       return [];
     }
+    return this.listOf(stored);
+  }
+
+  /**
+   * Puts `text` first. Resolves with the list as it is stored afterwards;
+   * rejects when the list could not even be read.
+   */
+  add(text: string): Promise<string[]> {
+    return this.change((list) => withRecentSearch(list, text));
+  }
+
+  /**
+   * Empties the list. Resolves with the list as it is stored afterwards;
+   * rejects when the list could not even be read.
+   */
+  clear(): Promise<string[]> {
+    return this.change(() => [], NOT_STORED.clearRecent);
+  }
+
+  /** The list a stored value holds; a value of the wrong shape is logged and holds none. */
+  private listOf(stored: unknown): string[] {
     const list = recentFromStored(stored);
     if (list === undefined && stored !== undefined) {
       this.log.error(`stored "${RECENT_SEARCHES_KEY}" has a wrong shape`, stored);
@@ -39,24 +62,18 @@ export class RecentSearches {
     return list ?? [];
   }
 
-  /** Puts `text` first. Resolves with the list as it is stored afterwards. */
-  add(text: string): Promise<string[]> {
-    return this.change((list) => withRecentSearch(list, text));
-  }
-
-  /** Empties the list. Resolves with the list as it is stored afterwards. */
-  clear(): Promise<string[]> {
-    return this.change(() => []);
-  }
-
-  private change(step: (list: string[]) => string[]): Promise<string[]> {
-    const run = this.turn.then(async () => {
-      const before = await this.read();
-      const after = step(before);
-      const stored = await this.settings.storeChoices({ [RECENT_SEARCHES_KEY]: after });
-      return stored ? after : before;
-    });
-    this.turn = run.catch(() => {});
-    return run;
+  private async change(step: (list: string[]) => string[], failedText?: string) {
+    let before: string[] | undefined;
+    try {
+      return await this.settings.changeStored(RECENT_SEARCHES_KEY, (stored) => {
+        before = this.listOf(stored);
+        return step(before);
+      });
+    } catch (error) {
+      this.log.error(`"${RECENT_SEARCHES_KEY}" could not be stored`, error);
+      if (failedText) this.settings.presentToast(failedText);
+      if (before === undefined) throw error;
+      return before;
+    }
   }
 }

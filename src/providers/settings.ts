@@ -44,7 +44,7 @@ export interface AdUnitIds {
   isTesting: boolean;
 }
 
-/** The collection and the marks are changed under this lock, in every tab. */
+/** The collection, the marks and the recent searches are changed under this lock, in every tab. */
 export const COLLECTION_LOCK = 'orrelin-collection';
 
 /** How long a toast stays up, and where it shows. */
@@ -60,6 +60,7 @@ export const NOT_STORED = {
   clearLiked: 'My Collection could not be cleared.',
   clearMarked: 'The marks could not be cleared.',
   importing: 'The import could not be saved. Nothing was changed.',
+  clearRecent: 'The recent searches could not be cleared.',
 } as const;
 
 /** What the user is told when an address that is not a web page is asked to be opened. */
@@ -227,6 +228,25 @@ export class SettingsProvider {
     this.deps.log.error('the choices could not be stored', failed.reason);
     this.presentToast(NOT_STORED.choices);
     return false;
+  }
+
+  /**
+   * Changes the value under `key` under the shared lock, as every tab does:
+   * `change` is given the value as it is stored now (another tab may have
+   * changed it) and gives the value to store. Resolves with what it gave once
+   * that is stored. Nothing is said to the user: a failure (the lock not
+   * free, the store full or not answering) rejects, and the value stored
+   * before stays.
+   */
+  changeStored<K extends StoredKey>(
+    key: K,
+    change: (stored: unknown) => StoredForm<K>,
+  ): Promise<StoredForm<K>> {
+    return this.lock.run(async () => {
+      const next = change(await this.getFromStorage(key));
+      await this.write(key, next);
+      return next;
+    });
   }
 
   // Advertising
