@@ -26,6 +26,8 @@ export const config = {
   storeTimeoutMs: milliseconds(env.VITE_STORE_TIMEOUT_MS, 10_000),
   /** Default lifetime of response cache entries, in seconds (14 days). */
   cacheLifetimeSeconds: 1209600,
+  /** Lifetime of kept card name suggestions, in seconds (an hour): new cards come out often. */
+  suggestionLifetimeSeconds: 3600,
   /** The app's page in the iOS App Store. */
   iosStoreAddress: env.VITE_IOS_STORE_URL || 'https://apps.apple.com/app/id0000000000',
   /** The app's details address in the Android store, in the store's own scheme. */

@@ -139,7 +139,12 @@ async function start(): Promise<void> {
     apiOrigin: config.apiBase,
     timeoutMs: config.requestTimeoutMs,
   });
-  const scryfall = new CardApiProvider(http, cache, config.apiBase);
+  const scryfall = new CardApiProvider(
+    http,
+    cache,
+    config.apiBase,
+    config.suggestionLifetimeSeconds,
+  );
   const settings = new SettingsProvider({
     store,
     notices,

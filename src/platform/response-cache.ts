@@ -13,12 +13,14 @@ export interface ResponseCache {
    * stores nothing; if an expired entry exists it is delivered instead (not to
    * a request its caller cancelled), otherwise the failure is passed on.
    * A kept value that `isValid` refuses, or an entry with an impossible
-   * expiry, is deleted and counts as no entry.
+   * expiry (beyond the lifetime it would be given now), is deleted and counts
+   * as no entry.
    */
   loadThrough<T>(
     key: string,
     request: () => Promise<T>,
     isValid: (value: unknown) => value is T,
+    options?: LoadOptions,
   ): Promise<T>;
   /**
    * `loadThrough` for a list whose elements are each checked by `isItem`. The
@@ -42,6 +44,16 @@ export interface ResponseCache {
    * who is offline.
    */
   purgeExpired(isCurrentKey?: (key: string) => boolean): Promise<void>;
+}
+
+/** How one result is kept. */
+export interface LoadOptions {
+  /**
+   * Its lifetime, in seconds, in place of the default one: for results that
+   * go stale sooner. A kept entry that expires later than this lifetime
+   * allows from now (kept under a longer one) counts as no entry.
+   */
+  lifetimeSeconds?: number;
 }
 
 /** Entries live in the app's store under this prefix. */
@@ -190,22 +202,22 @@ export class StoreResponseCache implements ResponseCache {
     this.ttlSeconds = seconds;
   }
 
-  /** An expiry no entry stored by this cache can have. */
-  private impossible(expires: number): boolean {
-    return (
-      !Number.isFinite(expires) || expires - this.now() > this.ttlSeconds * 1000 + CLOCK_SLACK_MS
-    );
+  /** An expiry no entry stored by this cache with a lifetime of `ttlSeconds` can have. */
+  private impossible(expires: number, ttlSeconds = this.ttlSeconds): boolean {
+    return !Number.isFinite(expires) || expires - this.now() > ttlSeconds * 1000 + CLOCK_SLACK_MS;
   }
 
   async loadThrough<T>(
     key: string,
     request: () => Promise<T>,
     isValid: (value: unknown) => value is T,
+    options: LoadOptions = {},
   ): Promise<T> {
+    const ttlSeconds = options.lifetimeSeconds ?? this.ttlSeconds;
     const storeKey = CACHE_PREFIX + key;
     const found = await this.store.get(storeKey);
     let entry: (CacheEntry & { value: T }) | undefined;
-    if (isEntry(found) && !this.impossible(found.expires) && isValid(found.value)) {
+    if (isEntry(found) && !this.impossible(found.expires, ttlSeconds) && isValid(found.value)) {
       entry = found as CacheEntry & { value: T };
     } else if (found !== undefined) {
       this.log.error(`the kept entry for ${key} is unusable; fetching it again`, found);
@@ -218,7 +230,7 @@ export class StoreResponseCache implements ResponseCache {
     // The store writes the finished result a task later, without a copy of its own; the
     // caller gets a list of its own, which it may reorder (the set list is sorted in place).
     this.store
-      .set(storeKey, { expires: this.now() + this.ttlSeconds * 1000, value }, { handOver: true })
+      .set(storeKey, { expires: this.now() + ttlSeconds * 1000, value }, { handOver: true })
       .catch((error) => this.log.error(`could not cache ${key}`, error));
     return Array.isArray(value) ? (value.slice() as T) : value;
   }

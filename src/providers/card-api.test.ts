@@ -773,6 +773,47 @@ describe('getCardNames', () => {
     await expect(api.getCardNames('xy')).rejects.toThrow(Error);
     expect(cache.entries.size).toBe(0);
   });
+
+  describe('kept in the real cache', () => {
+    const address = `${API}cards/autocomplete?q=gob`;
+    const key = CACHE_PREFIX + CACHE_KEYS.autocomplete + address;
+    const MINUTE = 60_000;
+
+    /** The service over the real cache with the app's 14-day default, on a clock of its own. */
+    function overRealCache() {
+      const clock = { now: Date.UTC(2026, 0, 1) };
+      const store = new MemoryStore();
+      const cache = new StoreResponseCache(
+        store,
+        { log: () => {}, error: () => {} },
+        () => clock.now,
+      );
+      cache.setDefaultTTL(1209600);
+      const http = new FakeHttp();
+      return { clock, store, http, api: new CardApiProvider(http, cache, API) };
+    }
+
+    it('keeps names for an hour, then asks again and offers a card printed since', async () => {
+      const { clock, http, api } = overRealCache();
+      http.on(address, catalog(['Goblin Guide']), catalog(['Goblin Guide', 'Goblin Newcomer']));
+      expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+      clock.now += 59 * MINUTE;
+      expect(await api.getCardNames('gob')).toEqual(['Goblin Guide']);
+      expect(http.requests).toHaveLength(1);
+      clock.now += 2 * MINUTE;
+      expect(await api.getCardNames('gob')).toEqual(['Goblin Guide', 'Goblin Newcomer']);
+      expect(http.requests).toHaveLength(2);
+    });
+
+    it('asks again over names kept for 14 days by an earlier version', async () => {
+      const { clock, store, http, api } = overRealCache();
+      await store.set(key, { expires: clock.now + 13 * 86_400_000, value: ['Goblin Guide'] });
+      http.on(address, catalog(['Goblin Guide', 'Goblin Newcomer']));
+      expect(await api.getCardNames('gob')).toEqual(['Goblin Guide', 'Goblin Newcomer']);
+      expect(http.requests).toHaveLength(1);
+      expect(((await store.get(key)) as { expires: number }).expires).toBe(clock.now + 60 * MINUTE);
+    });
+  });
 });
 
 describe('searching for a text the user typed', () => {

@@ -65,6 +65,11 @@ const NAMED_CARD_PATH = 'cards/named?exact=';
 const AUTOCOMPLETE_PATH = 'cards/autocomplete?q=';
 /** Most names an autocompletion offers. */
 export const MAX_CARD_NAMES = 20;
+/**
+ * How long an autocompletion is kept, in seconds, by default: an hour, so that a
+ * card printed since shows among the names of a text typed before.
+ */
+export const SUGGESTION_LIFETIME_SECONDS = 3600;
 /** Path, relative to the API's base address, of the lookup of many cards at once (POST). */
 const COLLECTION_PATH = 'cards/collection';
 /** Most cards one collection lookup may ask for, as the API allows. */
@@ -217,11 +222,13 @@ export class CardApiProvider {
    * @param http fetches and parses replies; keeps to the API's rate limits
    * @param cache holds finished results under their keys
    * @param baseURL root address of the card web API, ending with "/"
+   * @param suggestionLifetimeSeconds how long an autocompletion is kept
    */
   constructor(
     private readonly http: HttpClient,
     private readonly cache: ResponseCache,
     readonly baseURL: string,
+    private readonly suggestionLifetimeSeconds = SUGGESTION_LIFETIME_SECONDS,
   ) {}
 
   /** Whether `key` is one of the cache keys this service makes now. */
@@ -289,7 +296,8 @@ export class CardApiProvider {
 
   /**
    * Up to 20 card names that complete `text`, as the API suggests them. Kept
-   * like every other result, under its own kind of key.
+   * under its own kind of key, for a short time only (new cards are printed
+   * all the time); an entry kept longer by an earlier version is asked again.
    */
   getCardNames(text: string, options: RequestOptions = {}): Promise<string[]> {
     const address = this.baseURL + AUTOCOMPLETE_PATH + encodeURIComponent(text);
@@ -297,6 +305,7 @@ export class CardApiProvider {
       CACHE_KEYS.autocomplete + address,
       async () => parseCardNames(await this.http.getJson(address, options)),
       isNameList,
+      { lifetimeSeconds: this.suggestionLifetimeSeconds },
     );
   }
 
