@@ -66,9 +66,9 @@ clientsClaim();
 
 /**
  * Pictures from other origins (the card pictures and set symbols), fetched
- * with CORS so that what is kept is counted at its real size (and its
- * Content-Length can be read), first from the cache, at most PICTURE_LIMIT of
- * them and PICTURE_BYTES in all, the oldest first out.
+ * with CORS so that what is kept can be read and counted at its real size
+ * (the body kept, never the Content-Length sent), first from the cache, at
+ * most PICTURE_LIMIT of them and PICTURE_BYTES in all, the oldest first out.
  *
  * The limit trims the cache after a picture is put, without holding up the
  * request (a worker busy with its requests' bookkeeping keeps a new version
@@ -88,7 +88,7 @@ const pictures = new CacheFirst({
   plugins: [
     new CacheableResponsePlugin({ statuses: [200] }),
     {
-      cacheDidUpdate: async ({ request, newResponse }) => limit.added(request.url, newResponse),
+      cacheDidUpdate: async ({ request }) => limit.added(request.url),
     },
   ],
 });

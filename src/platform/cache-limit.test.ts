@@ -1,18 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { CacheLimit, type LimitedCache } from './cache-limit.ts';
 
-/** An entry: its address, its body's size, and whether its reply says that size. */
-type Stored = [url: string, bytes: number, declared?: boolean];
+/**
+ * An entry: its address, the size of the body kept, and the Content-Length its
+ * reply was sent with (none when left out; less than the body for a reply
+ * sent compressed).
+ */
+type Stored = [url: string, bytes: number, sent?: number];
 
 /**
  * A cache that lists its entries in the order they were put, as the browser's
  * does, and counts what is read of it.
  */
 function fakeCache(stored: Stored[] = []) {
-  const entries = stored.map(([url, bytes, declared = true]) => ({ url, bytes, declared }));
+  const entries = stored.map(([url, bytes, sent]) => ({ url, bytes, sent }));
   const reads = { listings: 0, matches: 0, bodies: 0 };
-  const reply = (bytes: number, declared: boolean) => ({
-    headers: new Headers(declared ? { 'content-length': String(bytes) } : {}),
+  const reply = (bytes: number, sent: number | undefined) => ({
+    headers: new Headers(sent === undefined ? {} : { 'content-length': String(sent) }),
     blob: async () => {
       reads.bodies++;
       return new Blob([new Uint8Array(bytes)]);
@@ -26,7 +30,7 @@ function fakeCache(stored: Stored[] = []) {
     match: async (request) => {
       reads.matches++;
       const entry = entries.find(({ url }) => url === (request as Request).url);
-      return entry && (reply(entry.bytes, entry.declared) as Response);
+      return entry && (reply(entry.bytes, entry.sent) as Response);
     },
     delete: async (request) => {
       const at = entries.findIndex(({ url }) => url === (request as Request).url);
@@ -35,12 +39,11 @@ function fakeCache(stored: Stored[] = []) {
       return true;
     },
   };
-  /** Puts an entry (last in order, as a put again does); resolves what the worker is handed. */
-  const put = (url: string, bytes: number, declared = true) => {
+  /** Puts an entry (last in order, as a put again does). */
+  const put = (url: string, bytes: number, sent?: number) => {
     const at = entries.findIndex((entry) => entry.url === url);
     if (at >= 0) entries.splice(at, 1);
-    entries.push({ url, bytes, declared });
-    return reply(bytes, declared);
+    entries.push({ url, bytes, sent });
   };
   const urls = () => entries.map(({ url }) => url);
   return { cache, put, urls, reads };
@@ -96,57 +99,101 @@ describe('picture cache limit', () => {
       ['c', 'd'],
     ],
     [
-      'missing Content-Length, sized by the body',
+      'no Content-Length',
       [
-        ['a', 30, false],
+        ['a', 30],
         ['b', 10],
-        ['c', 10, false],
+        ['c', 10],
       ],
       { entries: 10, bytes: 30 },
       ['d', 10],
       ['b', 'c', 'd'],
     ],
+    [
+      'replies sent compressed, counted by the bodies kept, not the bytes sent',
+      [
+        ['a', 100, 2],
+        ['b', 100, 2],
+        ['c', 100, 2],
+        ['d', 100, 2],
+      ],
+      { entries: 10, bytes: 250 },
+      ['e', 100, 2],
+      ['d', 'e'],
+    ],
+    [
+      'a Content-Length larger than the body',
+      [
+        ['a', 10, 1000],
+        ['b', 10, 1000],
+      ],
+      { entries: 10, bytes: 30 },
+      ['c', 10, 1000],
+      ['a', 'b', 'c'],
+    ],
     ['a put bigger than the whole bound', [['a', 10]], { entries: 10, bytes: 30 }, ['b', 40], []],
-  ])('%s', async (_, before, bounds, [url, bytes, declared], kept) => {
+  ])('%s', async (_, before, bounds, [url, bytes, sent], kept) => {
     const { cache, put, urls, reads } = fakeCache(before);
     const limit = new CacheLimit(async () => cache, bounds);
-    limit.added(url, put(url, bytes, declared));
+    put(url, bytes, sent);
+    limit.added(url);
     await limit.settled();
     expect(urls()).toEqual(kept);
-    // Sizes not known yet are read from the headers, from the bodies only when those do not say.
-    expect(reads.matches).toBe(before.length);
-    expect(reads.bodies).toBe(before.filter(([, , declared]) => declared === false).length);
+    // Each entry is sized once, by its body: those found, and the one put.
+    expect(reads.matches).toBe(before.length + 1);
+    expect(reads.bodies).toBe(before.length + 1);
   });
 
-  it('sizes what it finds once per worker, and each put from its reply', async () => {
+  it('sizes what it finds once per worker, and each put once', async () => {
     const { cache, put, urls, reads } = fakeCache([
-      ['a', 10],
-      ['b', 10, false],
+      ['a', 10, 10],
+      ['b', 10],
     ]);
     const bounds = { entries: 100, bytes: 50 };
     const first = new CacheLimit(async () => cache, bounds);
-    for (const name of ['c', 'd']) {
-      first.added(name, put(name, 10));
-      await first.settled();
-    }
-    expect(reads).toEqual({ listings: 2, matches: 2, bodies: 1 });
+    const putAndTrim = async (limit: CacheLimit, name: string, bytes: number) => {
+      put(name, bytes, 1);
+      limit.added(name);
+      await limit.settled();
+    };
+    await putAndTrim(first, 'c', 10);
+    await putAndTrim(first, 'd', 10);
+    expect(reads).toEqual({ listings: 2, matches: 4, bodies: 4 });
 
     // A new worker (the old one stopped, or a new version) knows no sizes:
     // it reads them again, once.
     const second = new CacheLimit(async () => cache, bounds);
-    second.added('e', put('e', 10));
-    await second.settled();
-    expect(reads).toEqual({ listings: 3, matches: 2 + 4, bodies: 2 });
-    second.added('f', put('f', 15));
-    await second.settled();
-    expect(reads).toEqual({ listings: 4, matches: 6, bodies: 2 });
+    await putAndTrim(second, 'e', 10);
+    expect(reads).toEqual({ listings: 3, matches: 4 + 5, bodies: 9 });
+    await putAndTrim(second, 'f', 15);
+    expect(reads).toEqual({ listings: 4, matches: 10, bodies: 10 });
     expect(urls()).toEqual(['c', 'd', 'e', 'f']);
+  });
 
-    // A reply without Content-Length is sized from the cache.
-    second.added('g', put('g', 10, false));
-    await second.settled();
-    expect(reads).toEqual({ listings: 5, matches: 7, bodies: 3 });
-    expect(urls()).toEqual(['d', 'e', 'f', 'g']);
+  it('sizes an entry put again while a trim reads it by what was put last', async () => {
+    const { cache, put, urls } = fakeCache([['a', 10]]);
+    let putAgain = true;
+    const racing: LimitedCache = {
+      ...cache,
+      keys: () => cache.keys(),
+      delete: (request, options) => cache.delete(request, options),
+      match: async (request, options) => {
+        const found = await cache.match(request, options);
+        // The picture is put again, larger, while its old body is read.
+        if (putAgain && (request as Request).url === 'a') {
+          putAgain = false;
+          put('a', 40);
+          limit.added('a');
+        }
+        return found;
+      },
+    };
+    const limit = new CacheLimit(async () => racing, { entries: 10, bytes: 45 });
+    put('b', 10);
+    limit.added('b');
+    await limit.settled();
+    // Counted at 10 bytes, "a" would leave room for "b"; at its 40 it does not.
+    expect(urls()).toEqual(['a']);
   });
 
   it('counts an entry put again at its new size, as the newest', async () => {
@@ -157,11 +204,13 @@ describe('picture cache limit', () => {
       ['b', 10],
       ['a', 20],
     ] as const) {
-      limit.added(name, put(name, bytes));
+      put(name, bytes);
+      limit.added(name);
       await limit.settled();
     }
     expect(urls()).toEqual(['b', 'a']);
-    limit.added('c', put('c', 5));
+    put('c', 5);
+    limit.added('c');
     await limit.settled();
     expect(urls()).toEqual(['a', 'c']);
   });
@@ -169,7 +218,10 @@ describe('picture cache limit', () => {
   it('trims after a burst of puts, one trim at a time, to the newest', async () => {
     const { cache, put, urls, reads } = fakeCache();
     const limit = new CacheLimit(async () => cache, { entries: 3, bytes: 1000 });
-    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) limit.added(name, put(name, 1));
+    for (const name of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) {
+      put(name, 1);
+      limit.added(name);
+    }
     await limit.settled();
     expect(urls()).toEqual(['e', 'f', 'g']);
     // One trim for the first put, and one more for all that came during it.
@@ -191,12 +243,14 @@ describe('picture cache limit', () => {
       { entries: 1, bytes: 1000 },
       (error) => errors.push(error),
     );
-    limit.added('c', put('c', 1));
+    put('c', 1);
+    limit.added('c');
     await limit.settled();
     expect(errors).toHaveLength(1);
     expect(urls()).toEqual(['a', 'b', 'c']);
     fail = false;
-    limit.added('d', put('d', 1));
+    put('d', 1);
+    limit.added('d');
     await limit.settled();
     expect(urls()).toEqual(['d']);
   });

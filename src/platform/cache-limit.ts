@@ -2,7 +2,7 @@
 export type LimitedCache = Pick<Cache, 'keys' | 'match' | 'delete'>;
 
 /** The part of a response the limit reads to size it. */
-export type SizedResponse = Pick<Response, 'headers' | 'blob'>;
+export type SizedResponse = Pick<Response, 'blob'>;
 
 /** How many entries a cache may hold, and how many bytes their bodies may take. */
 export interface Bounds {
@@ -41,16 +41,13 @@ export function oldestOut<T extends { bytes: number }>(entries: readonly T[], bo
   return entries.slice(0, out);
 }
 
-/** The size a response declares, or undefined when it declares none. */
-export function declaredBytes(response: Pick<Response, 'headers'>): number | undefined {
-  const length = response.headers.get('content-length');
-  if (length === null || !/^\d+$/.test(length.trim())) return undefined;
-  return Number(length);
-}
-
-/** The size of a response's body: its Content-Length, or else the body itself, read. */
+/**
+ * The size of a response's body as the cache holds it. Never its
+ * Content-Length: that is the size sent, which for a compressed reply (an SVG
+ * sent gzip) is a small part of what is kept.
+ */
 export async function responseBytes(response: SizedResponse): Promise<number> {
-  return declaredBytes(response) ?? (await response.blob()).size;
+  return (await response.blob()).size;
 }
 
 /**
@@ -61,16 +58,17 @@ export async function responseBytes(response: SizedResponse): Promise<number> {
  * is never kept busy by it; one cut short is made good by the next.
  *
  * The sizes of the entries are kept here by address, so that a trim lists the
- * cache's keys (for their order) but does not read its entries: a put passes
- * its reply's size along, and an entry whose size is not known (all of them,
- * the first time a worker trims; one put by another version of the worker; a
- * reply without Content-Length) is looked up once, by its headers, or by its
- * body when they do not say.
+ * cache's keys (for their order) but reads only the entries whose size it
+ * does not know (all of them, the first time a worker trims; one put by
+ * another version of the worker; each one just put), once each: by the size
+ * of the body the cache holds, whatever the reply's headers said.
  */
 export class CacheLimit {
   private running: Promise<void> | undefined;
   private again = false;
   private readonly sizes = new Map<string, number>();
+  /** Entries put while a trim was sizing them: what it read may be the body put before. */
+  private readonly putDuringSizing = new Set<string>();
 
   constructor(
     private readonly open: () => Promise<LimitedCache>,
@@ -78,15 +76,11 @@ export class CacheLimit {
     private readonly onError: (error: unknown) => void = () => {},
   ) {}
 
-  /**
-   * The entry for `url` has been put; `response` (what was put, or its copy)
-   * gives its size when it declares it.
-   */
-  added(url?: string, response?: Pick<Response, 'headers'>): void {
+  /** The entry for `url` has been put: it is sized, from the cache, at the next trim. */
+  added(url?: string): void {
     if (url !== undefined) {
-      const bytes = response && declaredBytes(response);
-      if (bytes === undefined) this.sizes.delete(url);
-      else this.sizes.set(url, bytes);
+      this.sizes.delete(url);
+      this.putDuringSizing.add(url);
     }
     if (this.running) {
       this.again = true;
@@ -128,17 +122,19 @@ export class CacheLimit {
     const listed = new Set(requests.map((request) => request.url));
     // Entries gone from the cache (deleted by hand, or the cache emptied when storage was full).
     for (const url of this.sizes.keys()) if (!listed.has(url)) this.sizes.delete(url);
+    for (const url of this.putDuringSizing) if (!listed.has(url)) this.putDuringSizing.delete(url);
 
     const unknown = requests.filter((request) => !this.sizes.has(request.url));
     for (let at = 0; at < unknown.length; at += SIZING_BATCH) {
       await Promise.all(
         unknown.slice(at, at + SIZING_BATCH).map(async (request) => {
+          this.putDuringSizing.delete(request.url);
           const response = await cache.match(request, MATCH);
           // One deleted meanwhile counts as nothing (the next trim no longer
-          // lists it); one put again meanwhile has been sized by its put.
+          // lists it); one put again meanwhile is sized by the trim after it.
           if (!response) return;
           const bytes = await responseBytes(response);
-          if (!this.sizes.has(request.url)) this.sizes.set(request.url, bytes);
+          if (!this.putDuringSizing.has(request.url)) this.sizes.set(request.url, bytes);
         }),
       );
     }
