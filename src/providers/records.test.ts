@@ -620,12 +620,17 @@ describe('collectionCard', () => {
     expect(collectionCard(whole)).toBe(whole);
   });
 
-  it.each([42, null, 'Alpha', ['Alpha'], { note: 'not a card' }, { name: 3 }])(
-    'finds no card in %j',
-    (value) => {
-      expect(collectionCard(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    42,
+    null,
+    'Alpha',
+    ['Alpha'],
+    { note: 'not a card' },
+    { name: 3, image_uri: '' },
+    { name: 'No picture' },
+  ])('finds no card in %j', (value) => {
+    expect(collectionCard(value)).toBeUndefined();
+  });
 
   it.each([
     [

@@ -714,7 +714,8 @@ function keptCard(card: Record<string, unknown>, name: string): CardRecord {
 
 /**
  * A stored collection element as the app shows it, or undefined when it is
- * no card (not an object, or without a name). One that is a whole record
+ * no card (not an object, or without a name and a picture address that are
+ * texts, as every version has stored them). One that is a whole record
  * comes back as it is; in another, each part that is not of its kind is
  * dropped and the rest kept: a face that is not one is left out (and faces
  * that are not a list leave the card without its texts, looked up by name),
@@ -724,6 +725,7 @@ function keptCard(card: Record<string, unknown>, name: string): CardRecord {
  */
 export function collectionCard(value: unknown): CardRecord | undefined {
   if (!isObject(value) || typeof value.name !== 'string') return undefined;
+  if (typeof value.image_uri !== 'string') return undefined;
   if (isCardRecord(value)) return value;
   return keptCard(value, value.name);
 }
