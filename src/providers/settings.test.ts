@@ -684,7 +684,8 @@ describe('backup and import', () => {
     writes.filter(([key]) => key === 'liked_cards' || key === 'marked_sets');
 
   it('exports the cards and the marks as one dated file, leaving out what is no card', async () => {
-    const inner = await storeWith([full('Elf'), 42, { name: 'half' }, full('Wolf')], {
+    const odd = { ...full('Wolf'), faces: [null], rarity: 5 };
+    const inner = await storeWith([full('Elf'), 42, { name: 'half' }, odd], {
       Zendikar: true,
     });
     const t = setUp({ inner });
@@ -699,7 +700,8 @@ describe('backup and import', () => {
     expect(JSON.parse(file.text)).toMatchObject({
       format: 'orrelin-backup',
       version: 1,
-      liked_cards: [full('Elf'), full('Wolf')],
+      // A card with a part of the wrong shape goes as My Collection shows it.
+      liked_cards: [full('Elf'), { ...full('Wolf'), faces: [], rarity: '' }],
       marked_sets: { Zendikar: true },
     });
     expect(t.toasts).toEqual(['My Collection exported: 2 cards|2000|bottom']);

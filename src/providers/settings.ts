@@ -22,7 +22,7 @@ import {
 } from './backup.ts';
 import type { CardIdentifier, CardLookup } from './card-api.ts';
 import { storedFromMarks, type Marks } from './marks.ts';
-import { isCardRecord, isWebAddress } from './records.ts';
+import { collectionCard, isWebAddress } from './records.ts';
 import {
   FIRST_RUN_VALUES,
   readValue,
@@ -503,7 +503,9 @@ export class SettingsProvider {
       const [list, marks] = await this.lock.run(() =>
         Promise.all([this.storedCollection(), this.storedMarks()]),
       );
-      const records = list.filter(isCardRecord);
+      // The cards as My Collection shows them: a card with a part of the wrong shape goes
+      // without that part, as it is shown.
+      const records = list.map(collectionCard).filter((card) => card !== undefined);
       if (records.length < list.length) {
         this.deps.log.error(
           `${list.length - records.length} stored elements are no card; left out`,
