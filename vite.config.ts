@@ -4,7 +4,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { WEB_ICON_FILES } from './scripts/make-phone-art.ts';
 import { buildTargets, SUPPORTED, unsupportedInBuild } from './scripts/supported-systems.ts';
-import { webViewUpdatePage } from './scripts/static-pages.ts';
+import { privacyPage, webViewUpdatePage } from './scripts/static-pages.ts';
+import { privacySettings } from './src/config.ts';
+import { PRIVACY_PAGE } from './src/pages/page-privacy/policy.ts';
 import { ERROR_PAGE } from './capacitor.config.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
@@ -249,12 +251,17 @@ export default defineConfig(({ command, mode }) => {
     process.env.VITE_PICTURE_HOSTS ?? env.VITE_PICTURE_HOSTS ?? DEFAULT_PICTURE_HOSTS,
   );
   const outDir = process.env.ORRELIN_OUT_DIR || 'dist';
+  // The same values as the app's (src/config.ts); a bad one stops the build here.
+  const privacy = privacySettings({ ...env, ...process.env });
   return {
     base: './',
     publicDir: false,
     plugins: [
       packagedAssets(),
-      standalonePages({ [ERROR_PAGE]: webViewUpdatePage(SUPPORTED.androidWebView) }),
+      standalonePages({
+        [ERROR_PAGE]: webViewUpdatePage(SUPPORTED.androidWebView),
+        [PRIVACY_PAGE]: privacyPage(privacy),
+      }),
       startElementsBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       ...installableApp(outDir),

@@ -199,8 +199,9 @@ describe('about screen', () => {
     await about.locator('.about-disclaimer').waitFor();
     return {
       dividers: (await about.locator('ion-item-divider').allTextContents()).map((t) => t.trim()),
-      link: (await about.locator('a').textContent())?.trim(),
-      href: await about.locator('a').getAttribute('href'),
+      links: await about
+        .locator('a')
+        .evaluateAll((links) => links.map((a) => [a.textContent?.trim(), a.getAttribute('href')])),
       disclaimer: await about.locator('.about-disclaimer').textContent(),
       rate: (await about.locator('ion-button').textContent())?.trim(),
     };
@@ -211,9 +212,11 @@ describe('about screen', () => {
     await page.locator('page-home .home-tile', { hasText: 'About' }).click();
     const fromTile = await aboutTexts(page);
     expect(fromTile).toEqual({
-      dividers: ['Credits', 'Disclaimer', 'Feedback, features or issues'],
-      link: 'Scryfall - Magic: The Gathering search engine',
-      href: 'https://scryfall.com/',
+      dividers: ['Credits', 'Disclaimer', 'Privacy', 'Feedback, features or issues'],
+      links: [
+        ['Scryfall - Magic: The Gathering search engine', 'https://scryfall.com/'],
+        ['Privacy policy', 'privacy.html'],
+      ],
       disclaimer: DISCLAIMER,
       rate: 'Please rate this app!',
     });

@@ -144,8 +144,18 @@ async function tour(browser: Browser, url: string, look: (typeof LOOKS)[number],
   await shot('settings');
   await page.mouse.wheel(0, 2000);
   await shot('settings-end');
+  await top(page).locator('.settings-privacy-policy').click();
+  await top(page).locator('page-privacy h2, h2').first().waitFor();
+  await shot('privacy');
+  await top(page)
+    .locator('ion-content')
+    .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await shot('privacy-end');
   await menuEntry(page, 'About');
   await shot('about');
+  await page.goto(new URL('privacy.html', url).href);
+  await page.locator('h2').first().waitFor();
+  await shot('privacy-page');
   await context.close();
   console.log(`${look.name}: ${step} screenshots in ${dir}`);
 }

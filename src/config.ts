@@ -14,6 +14,37 @@ function milliseconds(value: string | undefined, fallback: number): number {
   return Number.isInteger(ms) && ms > 0 ? ms : fallback;
 }
 
+/** The privacy contact when the build names none: a documented placeholder that reaches no one. */
+export const PLACEHOLDER_PRIVACY_CONTACT = 'privacy@example.com';
+
+/** The privacy policy's build settings, as the app and the build's standalone copy use them. */
+export interface PrivacySettings {
+  /** The e-mail address for questions about the user's data. */
+  contact: string;
+  /** Where the hosted copy of the policy is (the address the store listings name), if anywhere. */
+  hostedAddress: string | undefined;
+}
+
+/**
+ * VITE_PRIVACY_CONTACT and VITE_PRIVACY_POLICY_URL. Throws on a contact that
+ * is not an e-mail address or an address that is not https: the build
+ * reads them first (vite.config.ts), so a bad one stops the build.
+ */
+export function privacySettings(settings: {
+  VITE_PRIVACY_CONTACT?: string | undefined;
+  VITE_PRIVACY_POLICY_URL?: string | undefined;
+}): PrivacySettings {
+  const contact = settings.VITE_PRIVACY_CONTACT?.trim() || PLACEHOLDER_PRIVACY_CONTACT;
+  if (!/^[^\s@<>"]+@[^\s@<>"]+\.[a-z]{2,}$/i.test(contact)) {
+    throw new Error(`VITE_PRIVACY_CONTACT: "${contact}" is not an e-mail address`);
+  }
+  const hostedAddress = settings.VITE_PRIVACY_POLICY_URL?.trim() || undefined;
+  if (hostedAddress !== undefined && !/^https:\/\/[^\s<>"]+$/.test(hostedAddress)) {
+    throw new Error(`VITE_PRIVACY_POLICY_URL: "${hostedAddress}" is not an https address`);
+  }
+  return { contact, hostedAddress };
+}
+
 export const config = {
   /** Root of the card web API, always ending in "/". */
   apiBase: withSlash(env.VITE_API_BASE || 'https://api.scryfall.com/'),
@@ -35,6 +66,8 @@ export const config = {
   /** Where the Android store address leads on a platform without a store app. */
   androidStoreWebAddress:
     env.VITE_ANDROID_STORE_WEB_URL || 'https://play.google.com/store/apps/details?id=app.orrelin',
+  /** The privacy policy's contact and the address of its hosted copy. */
+  privacy: privacySettings(env),
   /** Credits link of the About screen. */
   creditsAddress: 'https://scryfall.com/',
   /**

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_AD_ANDROID_INTERSTITIAL?: string;
   readonly VITE_AD_IOS_BANNER?: string;
   readonly VITE_AD_IOS_INTERSTITIAL?: string;
+  readonly VITE_PRIVACY_CONTACT?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
 }

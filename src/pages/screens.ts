@@ -49,6 +49,7 @@ export const screens = {
   likedCards: remembered(() => import('./page-liked-cards/page-liked-cards.ts')),
   settings: remembered(() => import('./page-settings/page-settings.ts')),
   about: remembered(() => import('./page-about/page-about.ts')),
+  privacy: remembered(() => import('./page-privacy/page-privacy.ts')),
   otherSelect: remembered(
     () => import('./page-single-set-other-select/page-single-set-other-select.ts'),
   ),

@@ -7,17 +7,21 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { defineElements } from '../../ionic.ts';
+import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
+import { PRIVACY_PAGE } from '../page-privacy/policy.ts';
+import { screens, withModule } from '../screens.ts';
 import './page-about.css';
 
-/** The services this screen uses. */
-export type AboutPageContext = Pick<PageContext, 'config' | 'settings'>;
+/** The services this screen uses, and the privacy policy it opens. */
+export type AboutPageContext = Pick<PageContext, 'config' | 'settings' | 'nav' | 'log'> &
+  PrivacyPageContext;
 
 defineElements(defineButton, defineItemDivider, defineItemGroup);
 
 export const DISCLAIMER =
   'The graphical information presented on this app about Magic: The Gathering, including card images, is copyright Wizards of the Coast, LLC, a subsidiary of Hasbro, Inc. This app is not produced by, endorsed by, supported by, or affiliated with Wizards of the Coast.';
 
-/** Credits, the disclaimer and the rating button. */
+/** Credits, the disclaimer, the privacy policy and the rating button. */
 @customElement('page-about')
 export class AboutPage extends PageElement {
   constructor(private readonly ctx: AboutPageContext) {
@@ -27,6 +31,14 @@ export class AboutPage extends PageElement {
   /** Opens the app's page in the app store, to rate it. */
   goToApp(): void {
     this.ctx.settings.goToApp();
+  }
+
+  /** Opens the privacy policy shipped with the app (the link leads to its standalone copy). */
+  openPrivacyPolicy(event: Event): void {
+    event.preventDefault();
+    this.ctx.nav
+      .push(withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 
   protected override render() {
@@ -48,6 +60,19 @@ export class AboutPage extends PageElement {
             <ion-label class="ion-text-wrap"
               ><p class="about-disclaimer">${DISCLAIMER}</p></ion-label
             >
+          </ion-item>
+        </ion-item-group>
+        <ion-item-group>
+          <ion-item-divider color="light"><ion-label>Privacy</ion-label></ion-item-divider>
+          <ion-item lines="none">
+            <ion-label class="ion-text-wrap">
+              <a
+                class="about-privacy"
+                href=${PRIVACY_PAGE}
+                @click=${(event: Event) => this.openPrivacyPolicy(event)}
+                >Privacy policy</a
+              >
+            </ion-label>
           </ion-item>
         </ion-item-group>
         <ion-item-group>

@@ -11,10 +11,16 @@ import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
 import { defineElements } from '../../ionic.ts';
+import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
+import { screens, withModule } from '../screens.ts';
 import './page-settings.css';
 
-/** The services this screen uses. */
-export type SettingsPageContext = Pick<PageContext, 'settings' | 'theme' | 'scryfall'>;
+/** The services this screen uses, and the privacy policy it opens. */
+export type SettingsPageContext = Pick<
+  PageContext,
+  'settings' | 'theme' | 'scryfall' | 'nav' | 'log'
+> &
+  PrivacyPageContext;
 
 /**
  * The files the import's picker offers. iOS would offer the camera and the
@@ -39,8 +45,8 @@ type SelectChange = CustomEvent<{ value?: unknown }>;
 /**
  * The theme choice; exports the collection and the marks to a file and
  * imports one (or a list of card names); wipes the collection or the set
- * marks, each after a confirmation; and opens the ad network's privacy choices where the law
- * asks for a way to change them.
+ * marks, each after a confirmation; opens the privacy policy, and the ad
+ * network's privacy choices where the law asks for a way to change them.
  */
 @customElement('page-settings')
 export class SettingsPage extends PageElement {
@@ -123,6 +129,12 @@ export class SettingsPage extends PageElement {
     void this.ctx.settings.showPrivacyOptions();
   }
 
+  openPrivacyPolicy(): void {
+    this.ctx.nav
+      .push(withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .catch((error) => this.ctx.log.error('the screen could not be opened', error));
+  }
+
   protected override render() {
     return html`${pageHeader('Settings')}
       <ion-content>
@@ -190,16 +202,29 @@ export class SettingsPage extends PageElement {
             >Clear Marked Sets</ion-button
           >
         </ion-item-group>
-        ${
-          this.privacyChoices
-            ? html`<ion-item-group class="settings-privacy">
-                <ion-item-divider color="light"><ion-label>Privacy</ion-label></ion-item-divider>
-                <ion-item button detail lines="none" @click=${() => this.showPrivacyChoices()}
+        <ion-item-group class="settings-privacy">
+          <ion-item-divider color="light"><ion-label>Privacy</ion-label></ion-item-divider>
+          <ion-item
+            class="settings-privacy-policy"
+            button
+            detail
+            lines=${ifDefined(this.privacyChoices ? undefined : 'none')}
+            @click=${() => this.openPrivacyPolicy()}
+            ><ion-label>Privacy policy</ion-label></ion-item
+          >
+          ${
+            this.privacyChoices
+              ? html`<ion-item
+                  class="settings-privacy-choices"
+                  button
+                  detail
+                  lines="none"
+                  @click=${() => this.showPrivacyChoices()}
                   ><ion-label>Privacy choices</ion-label></ion-item
-                >
-              </ion-item-group>`
-            : nothing
-        }
+                >`
+              : nothing
+          }
+        </ion-item-group>
         <div class="settings-space"></div>
       </ion-content>`;
   }
