@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { PLACEHOLDER_PRIVACY_CONTACT } from '../src/config.ts';
 import { RELEASE_AD_IDS, releaseProblems, runRelease } from './build-release.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -15,6 +16,8 @@ const RELEASE = {
   VITE_AD_IOS_BANNER: 'ca-app-pub-1234567890123456/5555555555',
   VITE_AD_IOS_INTERSTITIAL: 'ca-app-pub-1234567890123456/6666666666',
   VITE_IOS_STORE_URL: 'https://apps.apple.com/app/orrelin/id6501234567',
+  VITE_PRIVACY_CONTACT: 'privacy@orrelin.app',
+  VITE_PRIVACY_POLICY_URL: 'https://orrelin.app/privacy.html',
 };
 
 /** The defaults that builds without settings use: the ad network's samples and the placeholders. */
@@ -35,6 +38,7 @@ function shippedDefaults(): Record<string, string> {
   ]) {
     defaults[variable] = defaultOf(variable)!;
   }
+  defaults.VITE_PRIVACY_CONTACT = PLACEHOLDER_PRIVACY_CONTACT;
   return defaults;
 }
 
@@ -57,7 +61,12 @@ describe('the release guard', () => {
 
   it('names every missing setting, one line each', () => {
     const problems = releaseProblems({}, '0.1.0');
-    const variables = [...RELEASE_AD_IDS.map((id) => id.variable), 'VITE_IOS_STORE_URL'];
+    const variables = [
+      ...RELEASE_AD_IDS.map((id) => id.variable),
+      'VITE_IOS_STORE_URL',
+      'VITE_PRIVACY_CONTACT',
+      'VITE_PRIVACY_POLICY_URL',
+    ];
     expect(problems).toHaveLength(variables.length);
     variables.forEach((variable, i) =>
       expect(problems[i]).toMatch(new RegExp(`^${variable} is not set \\(`)),
@@ -66,7 +75,7 @@ describe('the release guard', () => {
 
   it('refuses each default that a build without settings ships: sample ids, placeholder store address', () => {
     const defaults = shippedDefaults();
-    expect(Object.keys(defaults)).toHaveLength(7);
+    expect(Object.keys(defaults)).toHaveLength(8);
     for (const [variable, value] of Object.entries(defaults)) {
       const problems = releaseProblems({ ...RELEASE, [variable]: value }, '1.0.0');
       expect([variable, problems]).toEqual([
@@ -115,6 +124,16 @@ describe('the release guard', () => {
       'an Android store address of another app',
       { VITE_ANDROID_STORE_URL: 'market://details?id=com.example' },
       /VITE_ANDROID_STORE_URL .*does not name the app/,
+    ],
+    [
+      'a privacy contact that is no address',
+      { VITE_PRIVACY_CONTACT: 'Orrelin team' },
+      /VITE_PRIVACY_CONTACT: .*not an e-mail address/,
+    ],
+    [
+      'a hosted privacy policy over http',
+      { VITE_PRIVACY_POLICY_URL: 'http://orrelin.app/privacy.html' },
+      /VITE_PRIVACY_POLICY_URL: .*not an https address/,
     ],
     [
       'a card API on loopback',

@@ -3,8 +3,8 @@
  * both phone projects, for a store build, but only when every setting that a
  * store build needs is there. It refuses (exit 1, one line for each thing
  * missing) a missing or sample AdMob app id or ad unit, a missing or
- * placeholder App Store address, and a package version that gives no version
- * code. The settings are read as the web build reads them: the environment,
+ * placeholder App Store address, a missing or placeholder privacy contact or
+ * hosted privacy policy, and a package version that gives no version code. The settings are read as the web build reads them: the environment,
  * then the .env files (`.env.local`, `.env.production.local`, ...).
  *
  * Signing is not its business: Gradle and Xcode read their own settings
@@ -14,6 +14,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { loadEnv } from 'vite';
+import { PLACEHOLDER_PRIVACY_CONTACT, privacySettings } from '../src/config.ts';
 import { appVersion } from './app-version.ts';
 import { syncNative } from './sync-native.ts';
 
@@ -92,6 +93,35 @@ function storeProblems(env: Env): string[] {
   return problems;
 }
 
+/** The privacy policy's contact and hosted copy, which the store listings need. */
+function privacyProblems(env: Env): string[] {
+  const problems: string[] = [];
+  const contact = env.VITE_PRIVACY_CONTACT?.trim();
+  if (!contact) {
+    problems.push(
+      `VITE_PRIVACY_CONTACT is not set (the privacy policy’s contact; without it the policy names the placeholder ${PLACEHOLDER_PRIVACY_CONTACT})`,
+    );
+  } else if (/@example\.(com|net|org)$/i.test(contact)) {
+    problems.push(
+      `VITE_PRIVACY_CONTACT is the placeholder ${contact} (the privacy policy’s contact)`,
+    );
+  }
+  const hosted = env.VITE_PRIVACY_POLICY_URL?.trim();
+  if (!hosted) {
+    problems.push(
+      'VITE_PRIVACY_POLICY_URL is not set (the hosted copy of the privacy policy, which the store listings name)',
+    );
+  }
+  for (const setting of [{ VITE_PRIVACY_CONTACT: contact }, { VITE_PRIVACY_POLICY_URL: hosted }]) {
+    try {
+      privacySettings(setting);
+    } catch (error) {
+      problems.push((error as Error).message);
+    }
+  }
+  return problems;
+}
+
 /**
  * What stops a store build, one line for each: empty when the settings
  * `env` and the package version are fit for a release.
@@ -103,6 +133,7 @@ export function releaseProblems(env: Env, version: string): string[] {
     if (problem) problems.push(problem);
   }
   problems.push(...storeProblems(env));
+  problems.push(...privacyProblems(env));
   const apiBase = env.VITE_API_BASE?.trim();
   if (apiBase && !apiBase.startsWith('https://')) {
     problems.push(
