@@ -116,8 +116,42 @@ describe('taps faster than the app answers', () => {
   });
 });
 
-describe('back presses during a push', () => {
-  it('are all applied, in order', async () => {
+/**
+ * Runs `act` with the page's transitions held still, so that what it does
+ * comes while one is running, however slow the machine; then lets them end.
+ */
+async function whileHeld(page: Page, act: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  try {
+    await act();
+  } finally {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Whether a transition of what `selector` matches, or of what it draws, is running. */
+function animating(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const running = (root: Document | ShadowRoot, inside: (target: Element) => boolean) =>
+      root.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return animation.playState === 'running' && !!target && inside(target);
+      });
+    // The page's own elements, and those drawn in the shadow roots of the matching ones.
+    return (
+      running(document, (target) => target.closest(selector) !== null) ||
+      [...document.querySelectorAll(selector)].some(
+        (el) => !!el.shadowRoot && running(el.shadowRoot, () => true),
+      )
+    );
+  }, selector);
+}
+
+describe('back presses during a transition', () => {
+  it('are all applied, in order, during a push', async () => {
     const { page } = await start();
     await tapAtCentre(page.locator('page-home .home-tile', { hasText: 'Cards' }));
     await setsLoaded(page);
@@ -129,35 +163,33 @@ describe('back presses during a push', () => {
     const row = sets.locator('.set-name', { hasText: new RegExp(`^${name}$`) }).first();
     await row.scrollIntoViewIfNeeded();
     await settled(page);
-    // The push's transition is held still while the presses come, however slow the machine.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
-    try {
+    await whileHeld(page, async () => {
       await tapAtCentre(row);
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            document
-              .getAnimations()
-              .some(
-                (a) =>
-                  a.playState === 'running' &&
-                  (a.effect as KeyframeEffect | null)?.target?.closest?.('page-single-set') != null,
-              ),
-          ),
-        )
-        .toBe(true);
+      await expect.poll(() => animating(page, 'page-single-set')).toBe(true);
       await backStaysInApp(page);
       await page.goBack();
       await backStaysInApp(page);
       await page.goBack();
-    } finally {
-      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
-      await cdp.detach();
-    }
+    });
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
     await settled(page);
     expect(await stack(page)).toEqual(['PAGE-HOME']);
+  });
+
+  it('close a dialog still coming up on a root screen, and stay in the app', async () => {
+    const { page } = await start();
+    await chooseMenuEntry(page, 'All Cards');
+    await setsLoaded(page);
+    await settled(page);
+    expect(await stack(page)).toEqual(['PAGE-ALL-SETS']);
+    await whileHeld(page, async () => {
+      await tapAtCentre(topPage(page).locator('.set-options-button'));
+      await expect.poll(() => animating(page, 'ion-modal')).toBe(true);
+      await backStaysInApp(page);
+      await page.goBack();
+    });
+    await expect.poll(() => modals(page).count()).toBe(0);
+    await settled(page);
+    expect(await stack(page)).toEqual(['PAGE-ALL-SETS']);
   });
 });

@@ -155,6 +155,8 @@ export class AppRoot extends PageElement {
     nav.addEventListener('ionNavDidChange', sync);
     menu?.addEventListener('ionDidOpen', sync);
     menu?.addEventListener('ionDidClose', sync);
+    // From the moment an overlay starts to come up, a back closes it (rather than leave the app).
+    document.addEventListener('willPresent', sync);
     document.addEventListener('didPresent', sync);
     document.addEventListener('didDismiss', sync);
     document.addEventListener(POPUP_CHANGE_EVENT, sync);
