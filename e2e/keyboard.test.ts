@@ -64,22 +64,29 @@ describe('lists without swiping', () => {
     await cardList(page).locator('.card-open').first().waitFor();
     await settled(page);
     await cardList(page).locator('.card-open').first().focus();
-    // Tab: each card's pictures, then its More button, then the next card.
+    // Tab: each card's pictures, then its More button, then the next card. The keys
+    // come as fast as they may: none waits for the list to scroll or draw.
     for (let press = 0; press < 2 * 8; press++) await page.keyboard.press('Tab');
-    expect(await focusedIndex(page)).toBe('8');
-    expect(await focusedInView(page)).toBe(true);
+    await expect.poll(() => focusedIndex(page)).toBe('8');
+    await expect.poll(() => focusedInView(page)).toBe(true);
+    // And back up by Shift+Tab past rows handed on meanwhile, then down again.
+    for (let press = 0; press < 2 * 6; press++) await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusedIndex(page)).toBe('2');
+    await expect.poll(() => focusedInView(page)).toBe(true);
+    for (let press = 0; press < 2 * 6; press++) await page.keyboard.press('Tab');
+    await expect.poll(() => focusedIndex(page)).toBe('8');
     const drawn = () => cardList(page).locator('.virtual-list-item').count();
     expect(await drawn()).toBeLessThan(15);
 
     for (let press = 0; press < 60; press++) await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusedIndex(page)).toBe('68');
-    expect(await focusedInView(page)).toBe(true);
+    await expect.poll(() => focusedInView(page)).toBe(true);
     expect(await drawn()).toBeLessThan(15);
     await page.keyboard.press('End');
     await expect.poll(() => focusedIndex(page)).toBe(String(fixtures.threePageCount - 1));
     await page.keyboard.press('Home');
     await expect.poll(() => focusedIndex(page)).toBe('0');
-    expect(await focusedInView(page)).toBe(true);
+    await expect.poll(() => focusedInView(page)).toBe(true);
   });
 
   it('offers Save, Share and Web from a card’s More button, and the back closes the sheet', async () => {

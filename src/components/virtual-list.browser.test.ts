@@ -162,6 +162,31 @@ describe.each([
     }
   });
 
+  it('has the items beside the focused one in the page, in order, the moment it takes the focus', async () => {
+    const { list, scroller } = await mountList(1000);
+    await settled(list, scroller, 1000).toEqual([]);
+    const lastDrawn = drawnRows(list).at(-1)!.i;
+    // One focus move after another in a single task, as keys that come faster than
+    // any scroll event or update: each time the next item must be there already.
+    const reached: number[] = [];
+    const moves = [...Array(lastDrawn + 20).keys()].map((k) => k + 1);
+    for (const [to, way] of [
+      ...moves.map((k) => [k, 1] as const),
+      ...moves.map((k) => [lastDrawn + 20 - k, -1] as const),
+    ]) {
+      const row = list.querySelector<HTMLElement>(`.row[data-i="${to}"]`);
+      if (!row) break;
+      const items = [...list.querySelectorAll<HTMLElement>('.row')].map((r) => Number(r.dataset.i));
+      const at = items.indexOf(to);
+      // The next one in the page's order is the next item, as Tab and Shift+Tab go.
+      if (items[at - way] !== to - way) break;
+      row.querySelector('button')!.focus();
+      reached.push(to);
+    }
+    expect(reached.at(-1)).toBe(0);
+    expect(reached).toHaveLength(2 * moves.length);
+  });
+
   it('moves the focus with the keys to rows that were not drawn yet', async () => {
     const { list, scroller } = await mountList(1000);
     await settled(list, scroller, 1000).toEqual([]);

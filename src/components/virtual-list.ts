@@ -60,6 +60,13 @@ const SETTLE_MS = 150;
 /** Items out of range that a recycling list keeps drawn, ready to be handed on. */
 const SPARE_ITEMS = 4;
 
+/**
+ * Rows on each side of the focused item that stay drawn (see onFocusIn): the
+ * next control of Tab or Shift+Tab, and the next row of an arrow key, is in
+ * the page before the key comes, however fast the keys come.
+ */
+const FOCUS_REACH_ROWS = 2;
+
 /** How far outside the visible part an item counts as near it (see whenNear). */
 export const NEAR_MARGIN = 300;
 
@@ -124,7 +131,8 @@ interface Anchor {
  * The keyboard reaches every item, drawn or not: each item's element marked
  * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
  * move the focus from item to item, scrolling the next one into view (and so
- * into the page) first.
+ * into the page) first. The rows around the focused item are drawn as soon as
+ * it takes the focus, so that the next item is in the page before the next key.
  */
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement {
@@ -200,6 +208,20 @@ export class VirtualList<T = unknown> extends LitElement {
     this.putInOrder();
     this.moveFocus(event);
   };
+  /**
+   * The focus came to an item: the rows around it are drawn, in the page's
+   * order, at once, not at the next scroll event or update (a Tab pressed
+   * before then would find no next item in the page and leave the list).
+   */
+  private readonly onFocusIn = () => {
+    // An update under way lays the list out anew first, and draws them then.
+    if (this.isUpdatePending) return;
+    if (this.computeRange()) {
+      this.drawItems();
+      if (this.nearWaiting.size > 0) this.callNear();
+    }
+    this.putInOrder();
+  };
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -208,6 +230,7 @@ export class VirtualList<T = unknown> extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.addEventListener('keydown', this.onKeyDown);
+    this.addEventListener('focusin', this.onFocusIn);
     for (const drawn of this.drawnItems()) drawn.part.setConnected(true);
     void this.attach();
   }
@@ -215,6 +238,7 @@ export class VirtualList<T = unknown> extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this.onKeyDown);
+    this.removeEventListener('focusin', this.onFocusIn);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     this.itemObserver?.disconnect();
@@ -828,14 +852,38 @@ export class VirtualList<T = unknown> extends LitElement {
       viewTop = view.top - top + this.shift;
       viewBottom = view.bottom - top + this.shift;
     }
-    const first = this.firstAbove(viewTop - this.overscan);
-    const last = this.lastBelow(viewBottom + this.overscan);
+    let first = this.firstAbove(viewTop - this.overscan);
+    let last = this.lastBelow(viewBottom + this.overscan);
+    // The rows around a focused item in or beside the range stay drawn with it.
+    const focused = this.focusedItem();
+    if (focused !== undefined) {
+      const row = this.rowOf(focused);
+      const from = this.rowOf(first) - FOCUS_REACH_ROWS;
+      const to = this.rowOf(Math.max(first, last - 1)) + FOCUS_REACH_ROWS;
+      if (row >= from && row <= to) {
+        first = Math.min(first, Math.max(0, row - FOCUS_REACH_ROWS) * this.across);
+        last = Math.max(
+          last,
+          Math.min(this.items.length, (row + FOCUS_REACH_ROWS + 1) * this.across),
+        );
+      }
+    }
     this.nearFirst = this.firstAbove(viewTop - NEAR_MARGIN);
     this.nearLast = this.lastBelow(viewBottom + NEAR_MARGIN);
     if (first === this.first && last === this.last) return false;
     this.first = first;
     this.last = last;
     return true;
+  }
+
+  /** The index of the drawn item that holds the focus, if any. */
+  private focusedItem(): number | undefined {
+    const active = document.activeElement;
+    if (!active || !this.contains(active)) return undefined;
+    const item = active.closest<HTMLElement>('.virtual-list-item');
+    if (!item || item.parentElement?.parentElement !== this) return undefined;
+    const index = this.indexOfElement(item);
+    return Number.isInteger(index) && index < this.items.length ? index : undefined;
   }
 
   /** The first item of the row under the offset `y` from the list's top. */
