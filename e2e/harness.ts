@@ -431,33 +431,50 @@ export async function centreOf(target: Locator): Promise<TouchPoint> {
   return centre;
 }
 
-/** A violation of the accessibility checks, as `axeViolations` reports it. */
+/** A violation of the accessibility checks, or an item axe-core leaves for review. */
 export interface AxeViolation {
   id: string;
   impact: string | null | undefined;
   targets: string[];
 }
 
+/** What axe-core found on the page: its violations, and what it could not decide ("needs review"). */
+export interface AxeFindings {
+  violations: AxeViolation[];
+  incomplete: AxeViolation[];
+}
+
 let axeSource: string | undefined;
 
 /**
- * Runs axe-core over the whole page as it stands and returns the violations
- * of critical or serious impact. The script is handed to the page through
- * the browser's own evaluation, which the page's content security policy
- * does not govern.
+ * Runs axe-core over the whole page as it stands. The script is handed to the
+ * page through the browser's own evaluation, which the page's content
+ * security policy does not govern.
  */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeFindings(page: Page): Promise<AxeFindings> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => ({
+    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+    const brief = (found: typeof result.violations) =>
+      found.map((v) => ({
         id: v.id,
         impact: v.impact,
         targets: v.nodes.map((node) => node.target.join(' ')),
       }));
+    return { violations: brief(result.violations), incomplete: brief(result.incomplete) };
   });
+}
+
+/** The violations of every impact, minor ones too, on the page as it stands. */
+export async function axeAllViolations(page: Page): Promise<AxeViolation[]> {
+  return (await axeFindings(page)).violations;
+}
+
+/** The violations of critical or serious impact on the page as it stands. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  return (await axeAllViolations(page)).filter(
+    (v) => v.impact === 'critical' || v.impact === 'serious',
+  );
 }
