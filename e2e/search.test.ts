@@ -4,6 +4,7 @@ import { getCatalogue, type Card } from '../dev/api/catalogue.ts';
 import {
   api,
   apiLog,
+  axeAllViolations,
   axeViolations,
   browserPerFile,
   chooseMenuEntry,
@@ -186,6 +187,36 @@ describe('the list of suggestions', () => {
     expect(await title(page)).toBe('Cards');
     await page.goBack();
     await expect.poll(() => title(page)).toBe('Home');
+  });
+
+  it('scrolls the option the arrow keys reach into view, the focus staying in the field', async () => {
+    const { page } = await start();
+    await openCards(page);
+    await typeInField(page, 'an');
+    await expect.poll(() => options(page).count()).toBe(20);
+    const list = panel(page).locator('[role="listbox"]');
+    /** Whether option `n` (from 0) is wholly inside the list's view, and drawn on top there. */
+    const inView = (n: number) =>
+      list.evaluate((el, n) => {
+        const option = el.querySelectorAll('[role="option"]')[n]!;
+        const box = option.getBoundingClientRect();
+        const view = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5 && option.contains(hit);
+      }, n);
+    for (const [presses, key, reached] of [
+      [20, 'ArrowDown', 19],
+      [1, 'ArrowDown', 0],
+      [1, 'ArrowUp', 19],
+      [10, 'ArrowUp', 9],
+    ] as const) {
+      for (let press = 0; press < presses; press++) await page.keyboard.press(key);
+      const id = await options(page).nth(reached).getAttribute('id');
+      await expect.poll(() => field(page).getAttribute('aria-activedescendant')).toBe(id);
+      await expect.poll(() => inView(reached)).toBe(true);
+    }
+    expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await axeAllViolations(page)).toEqual([]);
   });
 
   for (const viewport of [

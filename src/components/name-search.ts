@@ -276,6 +276,8 @@ export class NameSearch implements ReactiveController {
 
   /** The list, once drawn: a popup that a back press closes while it is open. */
   private panel: Element | undefined;
+  /** The option last brought into view. */
+  private shownActive = -1;
 
   hostUpdated(): void {
     const open = this.isOpen;
@@ -285,6 +287,16 @@ export class NameSearch implements ReactiveController {
       panel.addEventListener(POPUP_CLOSE_EVENT, () => this.dismiss());
     }
     panel?.toggleAttribute(POPUP_ATTRIBUTE, open);
+    // The option the keys moved to scrolls into the list's view, by as little as it takes.
+    const active = open ? this.active : -1;
+    if (active !== this.shownActive) {
+      this.shownActive = active;
+      if (active >= 0) {
+        this.host
+          .querySelector?.(`#${this.optionId(active)}`)
+          ?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }
+    }
     if (open === this.wasOpen) return;
     this.wasOpen = open;
     this.host.dispatchEvent?.(new CustomEvent(POPUP_CHANGE_EVENT, { bubbles: true }));
