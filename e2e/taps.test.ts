@@ -105,6 +105,17 @@ describe('taps faster than the app answers', () => {
     expect(await stack(page)).toEqual(['PAGE-ALL-SETS', 'PAGE-SINGLE-SET']);
   });
 
+  it('push one screen from a home tile, which one back leaves', async () => {
+    const { page } = await start();
+    await settled(page);
+    await tapThrice(page.locator('page-home .home-tile', { hasText: 'Cards' }));
+    await setsLoaded(page);
+    await settled(page);
+    expect(await stack(page)).toEqual(['PAGE-HOME', 'PAGE-ALL-SETS']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
+  });
+
   it('open one set options dialog', async () => {
     const { page } = await start();
     await chooseMenuEntry(page, 'All Cards');

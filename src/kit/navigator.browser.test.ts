@@ -67,4 +67,22 @@ describe('IonNavigator', () => {
     await document.querySelector<HTMLIonModalElement>('ion-modal')!.dismiss();
     await opened;
   });
+
+  it('pushes one screen for pushes asked in one task, and makes none for the others', async () => {
+    const element = document.createElement('ion-nav');
+    document.body.append(element);
+    try {
+      const nav = new IonNavigator(element);
+      const screens = maker();
+      await Promise.all([1, 2, 3].map(() => nav.push(screens.make)));
+      expect(screens.made()).toBe(1);
+      expect(await nav.depth()).toBe(1);
+      // Once it is in place, the next push goes through.
+      await nav.push(screens.make);
+      expect(screens.made()).toBe(2);
+      expect(await nav.depth()).toBe(2);
+    } finally {
+      element.remove();
+    }
+  });
 });

@@ -45,14 +45,24 @@ export function isDialogRefused(error: unknown): error is DialogRefused {
 export type PageToShow = HTMLElement | Promise<HTMLElement>;
 
 /**
+ * A screen to push, or what makes it, called only once the push is sure to
+ * happen (so that a dropped one costs nothing).
+ */
+export type PageToPush = PageToShow | (() => PageToShow);
+
+/**
  * The navigation stack and modal dialogs, as the screens use them. One
  * dialog (a modal, a full-screen dialog or an action sheet) is up at a time:
  * one asked for while another is opening or open is refused (DialogRefused),
  * so that quick repeated taps on a control open exactly one.
  */
 export interface Navigator {
-  /** Pushes `page` on top of the current screen. */
-  push(page: PageToShow): Promise<void>;
+  /**
+   * Pushes `page` on top of the current screen. A push asked for while another
+   * is on its way (a second tap on the same way in) is dropped: it resolves
+   * at once and makes nothing.
+   */
+  push(page: PageToPush): Promise<void>;
   /** Replaces the whole stack by `page` as its only screen. */
   setRoot(page: PageToShow): Promise<void>;
   pop(): Promise<void>;
@@ -92,11 +102,22 @@ export class IonNavigator implements Navigator {
   private handedOn: Promise<unknown> = Promise.resolve();
   /** Whether a dialog is opening or open, from the moment it is asked for until it has gone. */
   private dialogUp = false;
+  /** Whether a push is on its way, from the moment it is asked for until its screen is in place. */
+  private pushing = false;
 
   constructor(private readonly nav: HTMLIonNavElement) {}
 
-  push(page: PageToShow): Promise<void> {
-    return this.inTurn(page, (element) => this.nav.push(element));
+  async push(page: PageToPush): Promise<void> {
+    // Checked and claimed before anything is awaited, so that taps in one task push one screen.
+    if (this.pushing) return;
+    this.pushing = true;
+    try {
+      await this.inTurn(typeof page === 'function' ? page() : page, (element) =>
+        this.nav.push(element),
+      );
+    } finally {
+      this.pushing = false;
+    }
   }
 
   setRoot(page: PageToShow): Promise<void> {

@@ -37,7 +37,7 @@ export class AboutPage extends PageElement {
   openPrivacyPolicy(event: Event): void {
     event.preventDefault();
     this.ctx.nav
-      .push(withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .push(() => withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageToShow } from '../../kit/navigator.ts';
+import type { PageToPush } from '../../kit/navigator.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
 import type { CardCategory, SetSummary } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
@@ -102,8 +102,10 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
   const pushed: Promise<{ set?: unknown }>[] = [];
   const modals: [HTMLElement, string][] = [];
   const nav = {
-    push: async (page: PageToShow) =>
-      void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
+    push: async (page: PageToPush) =>
+      void pushed.push(
+        Promise.resolve(typeof page === 'function' ? page() : page) as Promise<{ set?: unknown }>,
+      ),
     openModal: async (dialog: HTMLElement, cssClass: string) => {
       modals.push([dialog, cssClass]);
       return options.modalResult;

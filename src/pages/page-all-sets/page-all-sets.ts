@@ -233,7 +233,7 @@ export class AllSetsPage extends PageElement {
 
   private openCardList(record: CardListRecord): void {
     this.ctx.nav
-      .push(
+      .push(() =>
         withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
       )
       .catch((e) => this.ctx.log.error(e));
@@ -241,7 +241,7 @@ export class AllSetsPage extends PageElement {
 
   goToThisOtherSelect(category: CardCategory): void {
     this.ctx.nav
-      .push(
+      .push(() =>
         withModule(
           screens.otherSelect,
           ({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category),

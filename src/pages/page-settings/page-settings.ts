@@ -131,7 +131,7 @@ export class SettingsPage extends PageElement {
 
   openPrivacyPolicy(): void {
     this.ctx.nav
-      .push(withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .push(() => withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageToShow } from '../../kit/navigator.ts';
+import type { PageToPush } from '../../kit/navigator.ts';
 import type { CardCategory } from '../../providers/records.ts';
 import { entryLabel, SingleSetOtherSelectPage } from './page-single-set-other-select.ts';
 import { fakeContext } from '../../testing/fake-context.ts';
@@ -34,8 +34,10 @@ function setUp(category: CardCategory) {
   const ctx = fakeContext({
     scryfall: { baseURL: 'https://api.test/' },
     nav: {
-      push: async (page: PageToShow) =>
-        void pushed.push(Promise.resolve(page) as Promise<{ set?: unknown }>),
+      push: async (page: PageToPush) =>
+        void pushed.push(
+          Promise.resolve(typeof page === 'function' ? page() : page) as Promise<{ set?: unknown }>,
+        ),
     },
   });
   return { page: new SingleSetOtherSelectPage(ctx, category), pushed };

@@ -43,7 +43,7 @@ export class SingleSetOtherSelectPage extends PageElement {
       return;
     }
     this.ctx.nav
-      .push(
+      .push(() =>
         withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
       )
       .catch((e) => this.ctx.log.error(e));
