@@ -57,8 +57,11 @@ describe('a store that never answers', () => {
     await cardsScreen(page).locator('.sets-loading').waitFor();
     // A search right away, while the set list waits for the store too.
     await settled(page);
-    await tapAtCentre(cardsScreen(page).locator('.name-search-input'));
-    await page.keyboard.type('wolf');
+    const field = cardsScreen(page).locator('.name-search-input');
+    await tapAtCentre(field);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('wolf', { delay: 40 });
+    await expect.poll(() => field.inputValue()).toBe('wolf');
     await page.keyboard.press('Enter');
     await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe('wolf');
     const cardsFailure = topPage(page).locator('.cards-failure');
