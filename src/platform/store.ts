@@ -55,11 +55,6 @@ export class StoreTimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
-/** Whether `error` says that the store did not answer in time. */
-export function isStoreTimeout(error: unknown): boolean {
-  return error instanceof StoreTimeoutError;
-}
-
 export interface OrderedStoreOptions {
   /** Told of every fault: a store that cannot be opened, a failed write, one that took too long. */
   onFault?: (message: string, error: unknown) => void;
@@ -108,10 +103,11 @@ export class OrderedStore implements KeyValueStore {
    */
   private enqueue<T>(what: string, operation: () => Promise<T>): Promise<T> {
     let late = false;
-    const deadline = Date.now() + this.timeoutMs;
+    // On the monotonic clock: a change of the phone's time never ends an operation early.
+    const deadline = performance.now() + this.timeoutMs;
     const run = this.queue.then(() => {
       // Its time is up before its turn came (behind one that never ended): it is not started.
-      if (late || Date.now() >= deadline)
+      if (late || performance.now() >= deadline)
         throw new StoreTimeoutError(`the store ${what} was dropped before it started`);
       return operation();
     });
