@@ -13,9 +13,11 @@ import {
   screenshot,
   sessionPerTest,
   setsLoaded,
+  settled,
   storedCard,
   storedValue,
   storeValues,
+  tapAtCentre,
   topPage,
 } from './harness.ts';
 
@@ -217,6 +219,54 @@ describe('a full store', () => {
     await page.reload();
     await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
     expect(await storedNames(page)).toEqual(['Kept']);
+  });
+});
+
+/**
+ * Fails every write of the recent searches as a full store does, and records
+ * the text of every toast, in order.
+ */
+function noRoomForRecentSearches() {
+  const toasts: string[] = [];
+  Object.assign(window, { __toasts: toasts });
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.localName === 'ion-toast') {
+          const { message } = node as HTMLIonToastElement;
+          toasts.push(typeof message === 'string' ? message : (message?.value ?? ''));
+        }
+  }).observe(document, { childList: true, subtree: true });
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+    if (key === 'recent_searches') {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.call(this, value, key);
+  };
+}
+
+describe('a store with no room for a recent search', () => {
+  it('searches, and says nothing of the search it could not keep', async () => {
+    const { page } = await start({ init: noRoomForRecentSearches });
+    await chooseMenuEntry(page, 'All Cards');
+    await setsLoaded(page);
+    const field = setsPage(page).locator('.name-search-input');
+    await settled(page);
+    await tapAtCentre(field);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('wolf', { delay: 40 });
+    await expect.poll(() => field.inputValue()).toBe('wolf');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shownCards(page))?.length ?? 0).toBeGreaterThan(0);
+    // A save after it says what it did, and is the only thing said.
+    await saveCard(page, 0);
+    const toasts = () =>
+      page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+    await expect.poll(toasts).toContain('Card is saved');
+    expect(await toasts()).toEqual(['Card is saved']);
+    expect(await storedValue(page, 'recent_searches')).toBeUndefined();
   });
 });
 
