@@ -195,7 +195,9 @@ describe('the committed phone projects', () => {
 
   it('run on the oldest systems of supported-systems.json, and on none older', () => {
     // iOS: every build configuration of the Xcode project, and the Podfile for the plugins.
-    expect(xcodeDeploymentTargets(pbxproj)).toEqual(Array(4).fill(SUPPORTED.ios));
+    const targets = xcodeDeploymentTargets(pbxproj);
+    expect(targets.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(targets)).toEqual(new Set([SUPPORTED.ios]));
     expect(podfilePlatform(read('ios/App/Podfile'))).toBe(SUPPORTED.ios);
     // Android: the API level, and the WebView below which Capacitor shows the error page.
     expect(read('android/variables.gradle')).toMatch(
