@@ -17,6 +17,7 @@ import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
 import { WebDevice, detectPlatform, hidePageSplash, type Device } from './platform/device.ts';
 import { FetchHttpClient } from './platform/http-fetch.ts';
+import type { Haptics } from './platform/haptics.ts';
 import { consoleLogger } from './platform/log.ts';
 import { IonicNotices } from './platform/notices-ionic.ts';
 import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
@@ -30,6 +31,7 @@ import {
   startWaitingVersion,
 } from './platform/service-worker.ts';
 import { BrowserPersistence, type StoragePersistence } from './platform/persist.ts';
+import type { ReviewDialog } from './platform/review.ts';
 import { OrderedStore, type KeyValueStore } from './platform/store.ts';
 import { IdbStore } from './platform/store-idb.ts';
 import { browserThemePage, PageTheme } from './platform/theme.ts';
@@ -52,6 +54,9 @@ interface PlatformAdapters {
   store: KeyValueStore;
   /** Asked to keep the stored data (the web build only: the phones keep theirs). */
   persistence?: StoragePersistence;
+  /** The phones only. */
+  haptics?: Haptics;
+  review?: ReviewDialog;
 }
 
 const log = consoleLogger;

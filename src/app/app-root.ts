@@ -15,6 +15,7 @@ import { PageElement } from '../kit/page.ts';
 import { screens } from '../pages/screens.ts';
 import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
 import { defineMenu } from '../ionic.ts';
+import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 
 export interface MenuEntry {
   title: string;
@@ -70,6 +71,8 @@ export class AppRoot extends PageElement {
       },
     };
     this.initializeApp();
+    // A light tap as a row's slide option runs (the phones).
+    this.addEventListener(ROW_ACTION_EVENT, () => settings.tap());
     cache.setDefaultTTL(services.config.cacheLifetimeSeconds);
     this.pages = [
       { title: 'Home', component: async () => HomePage },

@@ -1,3 +1,4 @@
+import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import { html, render } from 'lit';
 import { commands, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -158,8 +159,11 @@ describe('card-item', () => {
     expect(hasAddress(nth(pictures(bare.box), 0))).toBe(false);
   });
 
-  it('uncovers its actions when slid to the left, runs the one tapped and closes', async () => {
+  it('uncovers its actions when slid to the left, runs the one tapped, says so and closes', async () => {
     const { box, save } = await mountRow(card('Gloom Rider'), { loaded: true });
+    // The shell taps the phone for each row action it hears of.
+    const heard = vi.fn();
+    box.addEventListener(ROW_ACTION_EVENT, heard);
     const row = box.getBoundingClientRect();
     // How far the row's content has moved aside, as drawn.
     const front = box.querySelector('slide-row .slide-row-front')!;
@@ -171,6 +175,7 @@ describe('card-item', () => {
     await expect.poll(() => hitAtCentre(option)?.closest('ion-item-option')).toBe(option);
     await userEvent.click(option);
     expect(save).toHaveBeenCalledOnce();
+    expect(heard).toHaveBeenCalledOnce();
     await expect.poll(slid, { timeout: 3000 }).toBe(0);
   });
 });

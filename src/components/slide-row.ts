@@ -3,6 +3,7 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { html, nothing, render, type TemplateResult } from 'lit';
 import { defineElements } from '../ionic.ts';
+import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import type { RowAction } from './row-more.ts';
 import { elasticAmount, restingAmount } from './slide-motion.ts';
 import { BUSY_ATTRIBUTE } from './virtual-list.ts';
@@ -387,6 +388,7 @@ export class SlideRow extends ElementBase {
             aria-label=${this.label === undefined ? nothing : `${action.text} ${this.label}`}
             @click=${() => {
               action.run();
+              this.dispatchEvent(new CustomEvent(ROW_ACTION_EVENT, { bubbles: true }));
               if (this.closeOnAction) void this.close();
             }}
             ><ion-icon slot="top" name=${action.icon} aria-hidden="true"></ion-icon

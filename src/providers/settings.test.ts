@@ -92,8 +92,21 @@ function setUp(
     /** What the share sheet does with a file: hand it over (the default), be closed, or fail. */
     shareFile?: 'hand' | 'close' | 'fail';
     clock?: () => number;
+    /** The rating dialog: answers (the default), fails, or is absent (the web build). */
+    review?: 'answer' | 'fail' | 'none';
   } = {},
 ) {
+  const taps: number[] = [];
+  const reviews: number[] = [];
+  const review =
+    options.review === 'none'
+      ? undefined
+      : {
+          request: async () => {
+            reviews.push(reviews.length);
+            if (options.review === 'fail') throw new Error('Request review task Failed');
+          },
+        };
   const persistence = { ask: vi.fn() };
   const { store, writes, inner } = recordingStore(options.inner, options.under, options.timeoutMs);
   const fake = fakeAds();
@@ -123,6 +136,8 @@ function setUp(
     },
     lock: options.lock,
     persistence,
+    haptics: { tap: () => void taps.push(taps.length) },
+    review,
     clock: options.clock,
     device: {
       platform: options.platform ?? 'web',
@@ -168,6 +183,8 @@ function setUp(
     loadings,
     settle,
     persistence,
+    taps,
+    reviews,
   };
 }
 
@@ -478,6 +495,53 @@ describe('collection and marks', () => {
       'Card is already saved|2000|bottom',
     ]);
   });
+
+  it('taps once for each card saved, not for a refused or failed save', async () => {
+    const inner = new MemoryStore();
+    const t = setUp({ inner });
+    await t.settings.addLikedCard(card('A'));
+    await t.settings.addLikedCard(card('A'));
+    const full = setUp({ inner, under: fullFor(inner, 'liked_cards') });
+    await full.settings.addLikedCard(card('B')).catch(() => {});
+    expect(t.taps).toHaveLength(1);
+    expect(full.taps).toHaveLength(0);
+  });
+
+  it.each([
+    // [cards stored before, saves, rating dialogs asked for]
+    [0, 9, 0],
+    [0, 10, 1],
+    [8, 12, 1], // the 10th and the 20th card: once a run
+    [10, 5, 0],
+  ])(
+    'with %i cards stored, %i saves ask for the rating dialog %i times',
+    async (before, saves, asked) => {
+      const inner = new MemoryStore();
+      await inner.set(
+        'liked_cards',
+        Array.from({ length: before }, (_, i) => card(`Old ${i}`)),
+      );
+      const t = setUp({ inner });
+      for (let i = 0; i < saves; i++) await t.settings.addLikedCard(card(`New ${i}`));
+      expect(t.reviews).toHaveLength(asked);
+    },
+  );
+
+  it.each(['fail', 'none'] as const)(
+    'saves all the same when the rating dialog is %s',
+    async (review) => {
+      const inner = new MemoryStore();
+      await inner.set(
+        'liked_cards',
+        Array.from({ length: 9 }, (_, i) => card(`Old ${i}`)),
+      );
+      const t = setUp({ inner, review });
+      await t.settings.addLikedCard(card('Tenth'));
+      await t.settle();
+      expect(t.toasts).toEqual(['Card is saved|2000|bottom']);
+      expect(t.errors).toHaveLength(review === 'fail' ? 1 : 0);
+    },
+  );
 
   it('asks to keep the stored data once a card is saved, not when nothing is', async () => {
     const inner = new MemoryStore();
@@ -881,6 +945,14 @@ describe('ways out of the app', () => {
     expect(t.lines).toContain(line);
     expect(t.opened).toEqual(opened);
     expect(t.launched).toEqual(launched);
+  });
+
+  it('opens the store page from the button, never the rating dialog (which may not show)', async () => {
+    const t = setUp({ platform: 'android' });
+    t.settings.goToApp();
+    await t.settle();
+    expect(t.reviews).toEqual([]);
+    expect(t.launched).toEqual([config.androidStoreAddress]);
   });
 
   it('opens the store’s web page on Android when no program takes the store address', async () => {

@@ -2,10 +2,12 @@ import type { AppConfig } from '../config.ts';
 import type { AdConfig, Advertising } from '../platform/ads.ts';
 import type { AppLauncher, InAppBrowser } from '../platform/browser.ts';
 import type { Device } from '../platform/device.ts';
+import type { Haptics } from '../platform/haptics.ts';
 import type { Logger } from '../platform/log.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import type { Notices, ToastPosition } from '../platform/notices.ts';
 import type { StoragePersistence } from '../platform/persist.ts';
+import type { ReviewDialog } from '../platform/review.ts';
 import type { ShareSheet } from '../platform/share.ts';
 import type { KeyValueStore, SetOptions } from '../platform/store.ts';
 import {
@@ -103,6 +105,10 @@ export interface SettingsDeps {
   lock?: SharedLock;
   /** Asked to keep the stored data once a card is saved (the web build; the phones keep it). */
   persistence?: StoragePersistence;
+  /** A light tap when a row's action runs and when a card is saved (the phones). */
+  haptics?: Haptics;
+  /** The store's rating dialog (the phones). */
+  review?: ReviewDialog;
   config: Pick<
     AppConfig,
     | 'adUnits'
@@ -118,6 +124,13 @@ export interface SettingsDeps {
 /** A loaded interstitial older than this is not shown: the ad network's ads go stale in an hour. */
 export const INTERSTITIAL_MAX_AGE_MS = 55 * 60_000;
 
+/**
+ * The store's rating dialog is asked for when a save brings the collection to
+ * a multiple of this many cards (once a run; the stores limit it further): a
+ * natural break after the app has been of use.
+ */
+export const REVIEW_EVERY_CARDS = 10;
+
 /** Whether a stored collection element is a card of this name. */
 function hasName(item: unknown, name: string): boolean {
   return typeof item === 'object' && item !== null && (item as NamedCard).name === name;
@@ -131,6 +144,7 @@ export class SettingsProvider {
   adUnitIds: AdUnitIds = { banner: '', interstitial: '', isTesting: true };
   /** Every read-change-write of the collection and the marks runs under it. */
   private readonly lock: SharedLock;
+  private reviewAsked = false;
   private readonly clock: () => number;
   /** An interstitial is on its way (its flag read, or it is loading). */
   private interstitialLoading = false;
@@ -439,7 +453,9 @@ export class SettingsProvider {
       }
       await this.writeCollection([...list, card]);
       this.presentToast('Card is saved');
+      this.tap();
       this.deps.persistence?.ask();
+      this.askForReview(list.length + 1);
     });
   }
 
@@ -691,6 +707,24 @@ export class SettingsProvider {
       // No program handles the store's own scheme here: open its web page.
       this.openURL(config.androidStoreWebAddress);
     }
+  }
+
+  /** A light tap, for an action the user has just made happen (nothing on the web). */
+  tap(): void {
+    this.deps.haptics?.tap();
+  }
+
+  /**
+   * The store's own rating dialog, once a run, when the collection has just
+   * reached a multiple of `REVIEW_EVERY_CARDS`. Never from a button: the
+   * system may show nothing (both stores ration the dialog), and a button that
+   * does nothing is broken; "Please rate this app!" opens the store's page.
+   */
+  private askForReview(count: number): void {
+    const { review, log } = this.deps;
+    if (!review || this.reviewAsked || count % REVIEW_EVERY_CARDS !== 0) return;
+    this.reviewAsked = true;
+    review.request().catch((error) => log.error('the rating dialog could not be asked for', error));
   }
 
   /** Shares a card's picture: empty message, the name as subject, the picture, no link. */
