@@ -124,6 +124,7 @@ async function start(): Promise<void> {
   // ... from the Ionic set-up, ...
   await nextTask();
   const { store: persistent, ...adapters } = await platformAdapters();
+  theme.watch((palette) => adapters.device.followPalette?.(palette));
   const store = new OrderedStore(persistent, {
     onFault: (message, error) => log.error(message, error),
     // Kept API results can be fetched again: they make room for the user's own data.

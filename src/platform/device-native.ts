@@ -1,19 +1,80 @@
 import { App } from '@capacitor/app';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebDevice, hidePageSplash, type Device, type PlatformName } from './device.ts';
 import type { Logger } from './log.ts';
+import type { Palette } from './theme.ts';
 
 /** The toolbars' colour (Ionic's "dark"). */
 export const TOOLBAR_DARK = '#222428';
 
+/**
+ * The icons of Android's navigation bar for what is drawn behind it: the
+ * page's ground where the page reaches under the bar (Android 15 on, edge to
+ * edge, where Capacitor's SystemBars hands the page the bar's height as its
+ * bottom inset), else the window's dark ground (a bar of its own before that,
+ * or Capacitor keeping the page above it). `Dark` is Capacitor's name for
+ * light icons, for a dark ground.
+ */
+export function navigationBarStyle(palette: Palette, pageUnderBar: boolean): SystemBarsStyle {
+  return pageUnderBar && palette === 'light' ? SystemBarsStyle.Light : SystemBarsStyle.Dark;
+}
+
+/** Whether the page reaches under the bottom system bar: it has a bottom inset. */
+export function pageUnderBottomBar(doc: Document = document): boolean {
+  const probe = doc.createElement('div');
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;height:var(--orrelin-inset-bottom,0px)';
+  doc.body.append(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height > 0;
+}
+
+/** What the navigation bar's icons are set through (Capacitor's own SystemBars). */
+export type SystemBarsPort = Pick<typeof SystemBars, 'setStyle'>;
+
 /** Android and iOS through Capacitor's plugins. */
 export class NativeDevice extends WebDevice implements Device {
+  private palette: Palette | undefined;
+  private barStyle: SystemBarsStyle | undefined;
+
   constructor(
     override readonly platform: PlatformName,
     private readonly log: Logger,
+    private readonly bars: SystemBarsPort = SystemBars,
+    private readonly underBar: () => boolean = () => pageUnderBottomBar(),
   ) {
     super();
+  }
+
+  /**
+   * Android's navigation bar icons follow the palette the app is drawn in (the
+   * user's choice, which may differ from the system's), and what is behind the
+   * bar; checked again when Capacitor changes the page's insets (a style on <html>).
+   */
+  followPalette(palette: Palette): void {
+    if (this.platform !== 'android') return;
+    const first = this.palette === undefined;
+    this.palette = palette;
+    this.styleNavigationBar();
+    if (first && typeof MutationObserver !== 'undefined') {
+      new MutationObserver(() => this.styleNavigationBar()).observe(document.documentElement, {
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    }
+  }
+
+  private styleNavigationBar(): void {
+    if (this.palette === undefined) return;
+    const style = navigationBarStyle(this.palette, this.underBar());
+    if (style === this.barStyle) return;
+    this.barStyle = style;
+    this.bars
+      .setStyle({ style, bar: SystemBarType.NavigationBar })
+      .catch((error) => this.log.error('navigation bar', error));
   }
 
   /**

@@ -1,3 +1,5 @@
+import type { Palette } from './theme.ts';
+
 export type PlatformName = 'android' | 'ios' | 'web';
 
 /** Platform detection, the ready signal, status bar, splash and randomness. */
@@ -16,6 +18,8 @@ export interface Device {
   onBackButton?(handler: () => void): boolean;
   /** Leaves the app, as the system's back does on an app's first screen. */
   leaveApp?(): void;
+  /** Gives the system's bars (Android's navigation bar) icons that suit the page's palette. */
+  followPalette?(palette: Palette): void;
 }
 
 /** What Capacitor's native bridge puts on the page (absent in a plain browser). */

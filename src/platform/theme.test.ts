@@ -127,4 +127,16 @@ describe('page theme', () => {
     theme.choose('light');
     expect(fake.isDark()).toBe(false);
   });
+
+  it('tells a watcher the palette now and at each change, whatever made it', () => {
+    const fake = fakePage({ dark: false });
+    const theme = new PageTheme(fake.page);
+    theme.start();
+    const seen: string[] = [];
+    theme.watch((palette) => seen.push(palette));
+    theme.choose('dark');
+    theme.choose('system');
+    fake.setSystem(true);
+    expect(seen).toEqual(['light', 'dark', 'light', 'dark']);
+  });
 });

@@ -70,6 +70,7 @@ export class PageTheme implements Theme {
   private current: ThemeChoice;
   /** Set once the user has chosen in this run; a late stored value then changes nothing. */
   private chosen = false;
+  private readonly watchers: ((palette: Palette) => void)[] = [];
 
   constructor(private readonly page: ThemePage) {
     this.current = themeChoice(this.readMirror());
@@ -92,6 +93,12 @@ export class PageTheme implements Theme {
       this.current = themeChoice(value);
       this.apply();
     });
+  }
+
+  /** Calls `watcher` with the palette now and on each change of it. */
+  watch(watcher: (palette: Palette) => void): void {
+    this.watchers.push(watcher);
+    watcher(this.palette);
   }
 
   choose(choice: ThemeChoice): void {
@@ -119,6 +126,7 @@ export class PageTheme implements Theme {
     this.page.root.classList.toggle(DARK_CLASS, palette === 'dark');
     // Scroll bars, form controls and the page's ground follow the palette too.
     this.page.root.style.colorScheme = palette;
+    for (const watcher of this.watchers) watcher(palette);
   }
 
   private readMirror(): string | null {
