@@ -37,6 +37,30 @@ const drag: BrowserCommand<[from: [number, number], to: [number, number], steps?
   await mouse.up();
 };
 
+/** Moves one finger on the touch screen from one point of the test page to another. */
+const touchDrag: BrowserCommand<
+  [from: [number, number], to: [number, number], steps?: number]
+> = async (ctx, from, to, steps = 8) => {
+  const at = await toWindow(ctx);
+  const [start, end] = [at(from), at(to)];
+  const cdp = await ctx.page.context().newCDPSession(ctx.page);
+  const point = (t: number) => [
+    { x: start.x + (end.x - start.x) * t, y: start.y + (end.y - start.y) * t, id: 0 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+    for (let step = 1; step <= steps; step++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(step / steps),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+};
+
 /**
  * Component tests: each `*.browser.test.ts` runs in the same system Chromium
  * as the browser tests of e2e/, at a phone's size, with the Ionic elements
@@ -64,7 +88,7 @@ export default defineConfig({
       }),
       instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
       // Called from the tests through `commands` of vitest/browser (src/testing/commands.d.ts).
-      commands: { drag },
+      commands: { drag, touchDrag },
     },
   },
 });

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle, search as searchIcon, timeOutline } from 'ionicons/icons';
 import { POPUP_ATTRIBUTE, POPUP_CHANGE_EVENT, POPUP_CLOSE_EVENT } from '../kit/popup.ts';
 import { isAbortError } from '../platform/http.ts';
+import { heightAboveKeyboard, type SoftKeyboard } from '../platform/keyboard.ts';
 import type { Logger } from '../platform/log.ts';
 import type { RecentSearches } from '../providers/recent-searches.ts';
 import './name-search.css';
@@ -45,6 +46,10 @@ export interface NameSearchDeps {
   /** Opens the card list of a search, titled `title`. */
   open(title: string, query: string): void;
   log: Logger;
+  /** The phone's keyboard: the list ends above it, and closes it when chosen from or scrolled. */
+  keyboard?: SoftKeyboard;
+  /** The height of the view without the keyboard; the window's inner height by default. */
+  viewHeight?: () => number;
   /** The timer for the pause in typing; the window's by default. */
   timer?: {
     set(run: () => void, ms: number): unknown;
@@ -83,6 +88,16 @@ export class NameSearch implements ReactiveController {
   private wasOpen = false;
   private readonly timer: NonNullable<NameSearchDeps['timer']>;
   private readonly id = `name-search-${++instances}`;
+  /** The keyboard's height as last reported (0: closed). */
+  private keyboardHeight = 0;
+  /** The view's height while the keyboard is closed. */
+  private viewHeight = 0;
+  private stopKeyboard: (() => void) | undefined;
+  /**
+   * The keyboard was closed so that more of the list shows: the list stays
+   * open without the field's focus, until a tap elsewhere or a choice.
+   */
+  private keptOpen = false;
 
   constructor(
     private readonly host: ReactiveControllerHost &
@@ -113,6 +128,7 @@ export class NameSearch implements ReactiveController {
 
   /** The field gained the focus: the list opens, with the recent searches read afresh. */
   focus(): void {
+    this.release();
     this.focused = true;
     this.dismissed = false;
     if (this.names.length === 0) this.ask();
@@ -123,8 +139,9 @@ export class NameSearch implements ReactiveController {
     );
   }
 
-  /** The field lost the focus: the list closes. */
+  /** The field lost the focus: the list closes (unless the keyboard was closed to read it). */
   blur(): void {
+    if (this.keptOpen) return;
     this.focused = false;
     this.active = -1;
     this.changed();
@@ -204,8 +221,10 @@ export class NameSearch implements ReactiveController {
     this.text = shown;
     this.cancel();
     this.names = [];
+    this.release();
     this.dismiss();
     this.blurField();
+    this.deps.keyboard?.hide();
     this.deps.recent.add(text).then(
       (list) => this.takeRecents(list),
       (error) => this.deps.log.error('the search could not be kept', error),
@@ -262,6 +281,59 @@ export class NameSearch implements ReactiveController {
     this.host.requestUpdate();
   }
 
+  /** Ends the list's staying open without the field's focus. */
+  private release(): void {
+    this.keptOpen = false;
+    globalThis.document?.removeEventListener('pointerdown', this.onOutsidePress, true);
+  }
+
+  private readonly onOutsidePress = (event: Event): void => {
+    const target = event.target as Node | null;
+    if (target && (this.panel?.contains(target) || this.input$()?.form?.contains(target))) return;
+    this.release();
+    this.blur();
+  };
+
+  /** A finger scrolls the list: the keyboard closes, so that more of it shows. */
+  private readonly onListTouchMove = (): void => {
+    if (this.keptOpen || !this.focused || this.dismissed) return;
+    this.keptOpen = true;
+    globalThis.document?.addEventListener('pointerdown', this.onOutsidePress, true);
+    this.deps.keyboard?.hide();
+  };
+
+  private readonly onKeyboardHeight = (height: number): void => {
+    if (height <= 0) this.viewHeight = this.measureView();
+    this.keyboardHeight = height;
+    this.fitAboveKeyboard();
+  };
+
+  private measureView(): number {
+    return this.deps.viewHeight?.() ?? globalThis.innerHeight ?? 0;
+  }
+
+  /** The list ends above the keyboard while it is open. */
+  private fitAboveKeyboard(): void {
+    const panel = this.panel as HTMLElement | undefined;
+    if (!panel?.style) return;
+    if (this.keyboardHeight <= 0 || !this.isOpen) {
+      panel.style.maxHeight = '';
+      return;
+    }
+    const limit = heightAboveKeyboard(
+      this.viewHeight,
+      this.keyboardHeight,
+      panel.getBoundingClientRect().top,
+    );
+    panel.style.maxHeight = `min(100%, ${limit}px)`;
+  }
+
+  hostConnected(): void {
+    if (!this.deps.keyboard || this.stopKeyboard) return;
+    this.viewHeight = this.measureView();
+    this.stopKeyboard = this.deps.keyboard.onHeight(this.onKeyboardHeight);
+  }
+
   private input$(): HTMLInputElement | null | undefined {
     return this.host.querySelector?.<HTMLInputElement>(`#${this.id}-input`);
   }
@@ -285,8 +357,15 @@ export class NameSearch implements ReactiveController {
     if (panel && panel !== this.panel) {
       this.panel = panel;
       panel.addEventListener(POPUP_CLOSE_EVENT, () => this.dismiss());
+      panel.addEventListener('touchmove', this.onListTouchMove, { passive: true });
     }
     panel?.toggleAttribute(POPUP_ATTRIBUTE, open);
+    if (!open && this.keptOpen) {
+      // Closed by Escape or back: the field has no focus to come back to.
+      this.release();
+      this.focused = this.input$() === globalThis.document?.activeElement;
+    }
+    this.fitAboveKeyboard();
     // The option the keys moved to scrolls into the list's view, by as little as it takes.
     const active = open ? this.active : -1;
     if (active !== this.shownActive) {
@@ -304,6 +383,9 @@ export class NameSearch implements ReactiveController {
 
   hostDisconnected(): void {
     this.cancel();
+    this.release();
+    this.stopKeyboard?.();
+    this.stopKeyboard = undefined;
     this.focused = false;
     this.hostUpdated();
   }

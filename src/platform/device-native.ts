@@ -3,6 +3,8 @@ import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { WebDevice, hidePageSplash, type Device, type PlatformName } from './device.ts';
+import type { SoftKeyboard } from './keyboard.ts';
+import { NativeKeyboard } from './keyboard-native.ts';
 import type { Logger } from './log.ts';
 import type { Palette } from './theme.ts';
 
@@ -37,6 +39,7 @@ export type SystemBarsPort = Pick<typeof SystemBars, 'setStyle'>;
 
 /** Android and iOS through Capacitor's plugins. */
 export class NativeDevice extends WebDevice implements Device {
+  override readonly keyboard: SoftKeyboard;
   private palette: Palette | undefined;
   private barStyle: SystemBarsStyle | undefined;
 
@@ -47,6 +50,7 @@ export class NativeDevice extends WebDevice implements Device {
     private readonly underBar: () => boolean = () => pageUnderBottomBar(),
   ) {
     super();
+    this.keyboard = new NativeKeyboard(log);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { WebKeyboard, type SoftKeyboard } from './keyboard.ts';
 import type { Palette } from './theme.ts';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -18,6 +19,8 @@ export interface Device {
   onBackButton?(handler: () => void): boolean;
   /** Leaves the app, as the system's back does on an app's first screen. */
   leaveApp?(): void;
+  /** The on-screen keyboard. */
+  readonly keyboard?: SoftKeyboard;
   /** Gives the system's bars (Android's navigation bar) icons that suit the page's palette. */
   followPalette?(palette: Palette): void;
 }
@@ -57,6 +60,7 @@ export function hidePageSplash(doc: Document = document, fade = true): void {
 /** Any platform that is neither Android nor iOS. */
 export class WebDevice implements Device {
   readonly platform: PlatformName = 'web';
+  readonly keyboard: SoftKeyboard = new WebKeyboard();
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();

@@ -8,5 +8,7 @@ declare module 'vitest/browser' {
      * in `steps` moves, as a finger drags: what swipe gestures need.
      */
     drag: (from: [number, number], to: [number, number], steps?: number) => Promise<void>;
+    /** Moves one finger on the touch screen from one point of the test page to another. */
+    touchDrag: (from: [number, number], to: [number, number], steps?: number) => Promise<void>;
   }
 }

@@ -41,7 +41,10 @@ import type { SingleSetOtherSelectPageContext } from '../page-single-set-other-s
 import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 
 /** The services this screen uses. */
-export type AllSetsPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
+export type AllSetsPageContext = Pick<
+  PageContext,
+  'log' | 'nav' | 'scryfall' | 'settings' | 'device'
+> &
   SingleSetPageContext &
   SingleSetOtherSelectPageContext &
   AllSetsModalPageContext;
@@ -123,6 +126,8 @@ export class AllSetsPage extends PageElement {
       recent: new RecentSearches(ctx.settings, ctx.log),
       open: (title, query) => this.goToSearch(title, query),
       log: ctx.log,
+      // Absent from the tests' fake contexts.
+      keyboard: (ctx.device as PageContext['device'] | undefined)?.keyboard,
     });
     this.loadSettings();
     this.requestSets();
