@@ -4,7 +4,7 @@ import type { Device } from '../platform/device.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
-import { BackButton, HistoryBack, ionicBackTargets } from './back.ts';
+import { BackButton, hasOwnEdgeSwipe, HistoryBack, ionicBackTargets } from './back.ts';
 import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
 import { finishStartUp } from './start-up.ts';
 import { closeMenu } from './menu.ts';
@@ -39,6 +39,11 @@ export class AppRoot extends PageElement {
    * when the menu opens first), so that start-up has no long task.
    */
   @state() private menuDrawn = 0;
+  /**
+   * iOS's left-edge swipe goes back on a pushed screen (Ionic's ios mode, as
+   * on an iPhone); Android keeps its back button.
+   */
+  private readonly swipeBack: boolean;
   /** Resolves once the home screen is on screen (the side menu defined). */
   readonly homeShown: Promise<void>;
   private markHomeShown!: () => void;
@@ -57,6 +62,9 @@ export class AppRoot extends PageElement {
   ) {
     super();
     this.rootPage = HomePage;
+    this.swipeBack =
+      document.documentElement.getAttribute('mode') === 'ios' &&
+      !(device.platform === 'web' && hasOwnEdgeSwipe());
     this.homeShown = new Promise((done) => (this.markHomeShown = done));
     const nav = (): Navigator => {
       if (!this.nav) throw new Error('the navigation stack is not ready yet');
@@ -122,10 +130,22 @@ export class AppRoot extends PageElement {
       .catch((error) => this.ctx.log.error('the home screen could not be drawn', error))
       .then(defineMenu)
       .then(() => {
+        void this.syncMenuSwipe(nav);
         this.markHomeShown();
         this.drawMenuStep();
       });
     this.startBackHandling(nav);
+    nav.addEventListener('ionNavDidChange', () => void this.syncMenuSwipe(nav));
+  }
+
+  /**
+   * The side menu's edge swipe only on the root screen: on a pushed one the
+   * edge belongs to the swipe back (iOS), and the menu has no button there.
+   */
+  private async syncMenuSwipe(nav: HTMLIonNavElement): Promise<void> {
+    const root = (await nav.getLength()) <= 1;
+    const menu = this.querySelector('ion-menu');
+    if (menu) menu.swipeGesture = root;
   }
 
   private drawMenuStep(): void {
@@ -199,7 +219,7 @@ export class AppRoot extends PageElement {
                 }`
         }
       </ion-menu>
-      <ion-nav id="main-nav" .swipeGesture=${false}></ion-nav>`;
+      <ion-nav id="main-nav" .swipeGesture=${this.swipeBack}></ion-nav>`;
   }
 }
 

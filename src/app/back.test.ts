@@ -4,6 +4,7 @@ import {
   HistoryBack,
   PRESS_LIMIT_MS,
   goBack,
+  hasOwnEdgeSwipe,
   ionicBackTargets,
   type BackTargets,
 } from './back.ts';
@@ -269,5 +270,20 @@ describe('the web build’s history', () => {
     await settle();
     await settle();
     expect(browser.entriesAbove()).toBe(0);
+  });
+});
+
+describe('a browser’s own edge swipe', () => {
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 15; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+  it.each([
+    [IPHONE, false, undefined, true],
+    [IPHONE, true, undefined, false], // added to the home screen
+    [IPHONE, false, true, false], // the same, as older Safari says it
+    [ANDROID, false, undefined, false],
+  ])('%s, standalone %s / %s: %s', (userAgent, standalone, legacy, own) => {
+    expect(hasOwnEdgeSwipe({ userAgent, standalone: legacy }, standalone)).toBe(own);
   });
 });

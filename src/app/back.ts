@@ -256,3 +256,15 @@ export class HistoryBack {
     void this.button.press().finally(() => this.sync());
   }
 }
+
+/**
+ * Safari in a tab on an iPhone or iPad: its own edge swipe goes back in the
+ * history (which the app follows), so the page must not start one as well.
+ * An app added to the home screen has none.
+ */
+export function hasOwnEdgeSwipe(
+  nav: Pick<Navigator, 'userAgent'> & { standalone?: boolean } = navigator,
+  standalone = matchMedia('(display-mode: standalone)').matches,
+): boolean {
+  return /\b(iPhone|iPad|iPod)\b/.test(nav.userAgent) && !standalone && nav.standalone !== true;
+}
