@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { fixtures } from './catalogue.ts';
+import { fixtures, type Card } from './catalogue.ts';
+import { HOSTILE_NAME } from './hostile-cards.ts';
 import { FOREIGN_PICTURE, startApi, type StandInApi } from './server.ts';
 
 let api: StandInApi;
@@ -250,6 +251,29 @@ describe('stand-in card API faults', () => {
       expect.arrayContaining(['javascript:alert(1)', FOREIGN_PICTURE]),
     );
     expect(sets.map((s) => s.search_uri)).toContain(`${api.base}sets`);
+  });
+
+  it('refuses every search, echoing the query, when asked to', async () => {
+    await fault({ refuseSearches: true });
+    const word = 'x'.repeat(120);
+    const { status, body } = await get(`${api.base}cards/search?q=${word}`);
+    expect(status).toBe(400);
+    expect(body).toMatchObject({ object: 'error', code: 'bad_request' });
+    expect(String(body.details)).toContain(word);
+  });
+
+  it('answers every search with cards of overlong texts when asked to', async () => {
+    await fault({ hostileCards: true });
+    const { status, body } = await get(`${api.base}cards/search?q=anything`);
+    expect(status).toBe(200);
+    const [single, double] = body.data as Card[];
+    expect(single!.name).toBe(HOSTILE_NAME);
+    expect(HOSTILE_NAME).toMatch(/^\w{5000}$/);
+    expect(single!.type_line!.length).toBeGreaterThan(100);
+    expect(double!.card_faces!.map((face) => face.name.length)).toEqual([400, 400]);
+    // Their pictures are there to be drawn.
+    const picture = await fetch(single!.image_uris!.normal);
+    expect(picture.status).toBe(200);
   });
 
   it('serves a long generated set list in place of the catalogue when asked to', async () => {

@@ -18,6 +18,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { fixtures, getCatalogue, ORIGIN, type Card } from './catalogue.ts';
+import { hostileCards } from './hostile-cards.ts';
 import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { autocomplete, orderCards, QueryError, search } from './query.ts';
@@ -59,6 +60,10 @@ export interface Faults {
   totalCards?: number;
   /** The set list also holds the sets of `hostileSets`. */
   hostileSets?: boolean;
+  /** Every search answers the cards of `hostileCards`: texts of words far longer than a line. */
+  hostileCards?: boolean;
+  /** Every search is refused (400), the details echoing the query as the API's may. */
+  refuseSearches?: boolean;
   /** The set list is this many generated sets (see many-sets.ts) in place of the catalogue's. */
   manySets?: number;
 }
@@ -576,6 +581,19 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
     if (kind === 'collection') {
       const reply = collectionReply(api.base, posted);
       return send(res, reply.status, reply.body);
+    }
+    if (faults.refuseSearches) {
+      const query = url.searchParams.get('q') ?? '';
+      return send(
+        res,
+        400,
+        errorBody(400, 'bad_request', `The query “${query}” could not be understood.`),
+      );
+    }
+    if (faults.hostileCards) {
+      const data = hostileCards();
+      const reply = { object: 'list', total_cards: data.length, has_more: false, data };
+      return send(res, 200, rebase(reply, api.base));
     }
     const page = parseInt(url.searchParams.get('page') ?? '1', 10) || 1;
     if (faults.failPage === page) {
