@@ -1,6 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PHONE, appUrl, browserPerFile, openMenu, settled, topPage } from './harness.ts';
+import {
+  PHONE,
+  appUrl,
+  browserPerFile,
+  holdMenuSlideIn,
+  openMenu,
+  settled,
+  tapAtCentre,
+  topPage,
+} from './harness.ts';
 
 const browser = browserPerFile();
 let context: BrowserContext | undefined;
@@ -74,6 +83,27 @@ describe('the browser’s back button', () => {
     expect(page.url()).toBe(appUrl());
 
     // Nothing left to go back to in the app: the browser leaves it.
+    await expectBackToLeave(page);
+  });
+
+  it('closes the menu while it is still sliding in, and stays in the app', async () => {
+    const page = await openAfterAnotherPage();
+    await page.waitForFunction(() => customElements.get('ion-menu-button') !== undefined);
+    const slide = await holdMenuSlideIn(page);
+    await tapAtCentre(topPage(page).locator('ion-menu-button'));
+    await slide.held();
+    // The history has an entry to go back to from the start of the slide.
+    await expect
+      .poll(() =>
+        page.evaluate(() => (history.state as { orrelinBack?: boolean } | null)?.orrelinBack),
+      )
+      .toBe(true);
+    await page.goBack();
+    await slide.release();
+    // The menu slides in to its end, then out again, and is gone; the app is still there.
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await stack(page)).toEqual(['PAGE-HOME']);
+    expect(page.url()).toBe(appUrl());
     await expectBackToLeave(page);
   });
 

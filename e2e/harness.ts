@@ -214,6 +214,45 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('ion-menu.show-menu').waitFor();
 }
 
+/**
+ * Holds the side menu's next slide in half way, whatever the machine's speed:
+ * call before opening it; once `held` resolves the menu is still sliding,
+ * until `release` lets the slide go on.
+ */
+export async function holdMenuSlideIn(
+  page: Page,
+): Promise<{ held: () => Promise<void>; release: () => Promise<void> }> {
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
+  await page.evaluate(() => {
+    const menu = document.querySelector('ion-menu')!;
+    const win = window as unknown as { releaseMenu?: () => void };
+    delete win.releaseMenu;
+    menu.addEventListener(
+      'ionWillOpen',
+      () => {
+        const hold = () => {
+          const slides = menu.shadowRoot!.getAnimations();
+          if (slides.length === 0) return void requestAnimationFrame(hold);
+          for (const slide of slides) {
+            slide.pause();
+            slide.currentTime = 150;
+          }
+          win.releaseMenu = () => slides.forEach((slide) => slide.play());
+        };
+        hold();
+      },
+      { once: true },
+    );
+  });
+  return {
+    held: async () => {
+      await page.waitForFunction(() => 'releaseMenu' in window);
+    },
+    release: () =>
+      page.evaluate(() => (window as unknown as { releaseMenu: () => void }).releaseMenu()),
+  };
+}
+
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: title }).click();

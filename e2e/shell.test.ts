@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   events,
   browserPerFile,
+  holdMenuSlideIn,
   openApp,
   openMenu,
   screenshot,
@@ -131,31 +132,12 @@ describe('navigation', () => {
   it('closes the menu when an entry is tapped while the menu is still sliding in', async () => {
     const { page, context } = await openApp(browser());
     await page.waitForFunction(() => customElements.get('ion-menu-button') !== undefined);
-    // The slide in is held half way, whatever the machine's speed, until the tap has landed.
-    await page.evaluate(() => {
-      const menu = document.querySelector('ion-menu')!;
-      const win = window as unknown as { releaseMenu?: () => void };
-      menu.addEventListener(
-        'ionWillOpen',
-        () => {
-          const hold = () => {
-            const slides = menu.shadowRoot!.getAnimations();
-            if (slides.length === 0) return void requestAnimationFrame(hold);
-            for (const slide of slides) {
-              slide.pause();
-              slide.currentTime = 150;
-            }
-            win.releaseMenu = () => slides.forEach((slide) => slide.play());
-          };
-          hold();
-        },
-        { once: true },
-      );
-    });
+    // The slide in is held half way until the tap has landed.
+    const slide = await holdMenuSlideIn(page);
     await tapAtCentre(topPage(page).locator('ion-menu-button'));
-    await page.waitForFunction(() => 'releaseMenu' in window);
+    await slide.held();
     await tapAtCentre(page.locator('ion-menu ion-item', { hasText: 'About' }));
-    await page.evaluate(() => (window as unknown as { releaseMenu: () => void }).releaseMenu());
+    await slide.release();
     await expect
       .poll(() =>
         page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName)),

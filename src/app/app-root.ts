@@ -176,6 +176,8 @@ export class AppRoot extends PageElement {
     // After the change has settled (a closed overlay has left the page).
     const sync = () => setTimeout(() => void history.sync(), 0);
     nav.addEventListener('ionNavDidChange', sync);
+    // From the moment the menu starts to slide in, a back closes it.
+    menu?.addEventListener('ionWillOpen', sync);
     menu?.addEventListener('ionDidOpen', sync);
     menu?.addEventListener('ionDidClose', sync);
     // From the moment an overlay starts to come up, a back closes it (rather than leave the app).

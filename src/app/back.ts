@@ -12,6 +12,7 @@
  * app (where the platform has a way to).
  */
 
+import { closeMenu, type SlidingMenu } from './menu.ts';
 import { POPUP_ATTRIBUTE, POPUP_CLOSE_EVENT } from '../kit/popup.ts';
 
 /** What one press did. */
@@ -170,15 +171,22 @@ function openPopup(doc: Document): Closable | undefined {
 export function ionicBackTargets(
   doc: Document,
   nav: Pick<HTMLIonNavElement, 'getLength' | 'pop'>,
-  menu: Pick<HTMLIonMenuElement, 'isOpen' | 'close'> | null,
+  menu: SlidingMenu | null,
 ): BackTargets {
   return {
     topOverlay: () => closable(topmost(doc, OVERLAYS)),
     topDialog: () => closable(topmost(doc, 'ion-modal')),
     topPopup: () => openPopup(doc),
-    // A menu whose element is not defined yet (early in start-up) is closed.
-    menuIsOpen: async () => (typeof menu?.isOpen === 'function' ? menu.isOpen() : false),
-    closeMenu: async () => menu?.close(),
+    // A menu whose element is not defined yet (early in start-up) is closed. One
+    // sliding in counts as open ("show-menu" comes with the start of the slide),
+    // and is closed once Ionic lets it be.
+    menuIsOpen: async () =>
+      typeof menu?.isOpen === 'function'
+        ? menu.classList.contains('show-menu') || menu.isOpen()
+        : false,
+    closeMenu: async () => {
+      if (menu) await closeMenu(menu);
+    },
     depth: () => nav.getLength(),
     pop: () => nav.pop(),
   };
