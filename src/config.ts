@@ -48,6 +48,11 @@ export function privacySettings(settings: {
 export const config = {
   /** Root of the card web API, always ending in "/". */
   apiBase: withSlash(env.VITE_API_BASE || 'https://api.scryfall.com/'),
+  /**
+   * Where pictures (card symbols among them) may come from besides the API's
+   * origin: the same sources the page's content security policy allows.
+   */
+  pictureHosts: (env.VITE_PICTURE_HOSTS || 'https://*.scryfall.io').split(/[\s,]+/).filter(Boolean),
   /** How long a request may take before it fails, in milliseconds. */
   requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 20_000),
   /**

@@ -150,6 +150,7 @@ async function start(): Promise<void> {
     cache,
     config.apiBase,
     config.suggestionLifetimeSeconds,
+    config.pictureHosts,
   );
   const settings = new SettingsProvider({
     store,

@@ -69,6 +69,8 @@ export function normalCard(name: string, fields: Record<string, unknown> = {}) {
     color_identity: ['G'],
     keywords: [],
     legalities: { standard: 'not_legal', modern: 'legal' },
+    rulings_uri: `${API}cards/${id}/rulings`,
+    prints_search_uri: `${API}cards/search?order=released&q=oracleid%3A${id}&unique=prints`,
     set: '10e',
     set_name: 'Tenth Edition',
     set_type: 'core',

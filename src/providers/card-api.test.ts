@@ -921,3 +921,92 @@ describe('categorySearchRecord', () => {
     expect(() => categorySearchRecord(API, category, entry)).toThrow(Error);
   });
 });
+
+describe('rulings, printings, related cards, random cards and symbols', () => {
+  const rulingsAddress = `${API}cards/abc/rulings`;
+  const rulingsReply = {
+    object: 'list',
+    has_more: false,
+    data: [
+      { object: 'ruling', published_at: '2004-10-04', comment: 'Old.' },
+      { object: 'ruling', published_at: '2020-01-01', comment: 'New.' },
+    ],
+  };
+
+  it('fetches the rulings once, keeps them, and refuses an address off the API', async () => {
+    const { http, api } = setup();
+    http.on(rulingsAddress, rulingsReply);
+    const first = await api.getRulings(rulingsAddress);
+    expect(first.map((r) => r.comment)).toEqual(['New.', 'Old.']);
+    expect(await api.getRulings(rulingsAddress)).toEqual(first);
+    expect(http.requests).toEqual([rulingsAddress]);
+    await expect(api.getRulings('https://evil.example/cards/abc/rulings')).rejects.toThrow(Error);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('follows every page of the printings, one after another', async () => {
+    const { http, api } = setup();
+    const first = `${API}cards/search?q=oracleid%3Ao&unique=prints`;
+    const second = `${first}&page=2`;
+    http.on(first, cardPage([normalCard('A', { set: 'aaa' })], second));
+    http.on(second, cardPage([normalCard('A', { set: 'bbb' })]));
+    const printings = await api.getPrintings(first);
+    expect(printings.map((p) => p.set)).toEqual(['aaa', 'bbb']);
+    expect(http.requests).toEqual([first, second]);
+  });
+
+  it('looks a related card up by its address on the API, and never off it', async () => {
+    const { http, api } = setup();
+    http.on(`${API}cards/t1`, normalCard('Spirit'));
+    expect((await api.getCard(`${API}cards/t1`)).name).toBe('Spirit');
+    await expect(api.getCard('https://evil.example/cards/t1')).rejects.toThrow(Error);
+    expect(http.requests).toEqual([`${API}cards/t1`]);
+  });
+
+  it('asks for a random card anew each time, with the query when one is given', async () => {
+    const { http, api } = setup();
+    http.on(`${API}cards/random`, normalCard('One'), normalCard('Two'));
+    http.on(`${API}cards/random?q=t%3Aelf%20c%3Ag`, normalCard('Elf'));
+    expect((await api.getRandomCard()).name).toBe('One');
+    expect((await api.getRandomCard('  ')).name).toBe('Two');
+    expect((await api.getRandomCard('t:elf c:g')).name).toBe('Elf');
+  });
+
+  it('asks for the symbols once a run, keeps only pictures of allowed hosts, and asks again after a failure', async () => {
+    const http = new FakeHttp();
+    const api = new CardApiProvider(http, new FakeCache(), API, 3600, ['https://*.scryfall.io']);
+    const reply = {
+      object: 'list',
+      data: [
+        {
+          object: 'card_symbol',
+          symbol: '{T}',
+          english: 'tap this permanent',
+          svg_uri: 'https://svgs.scryfall.io/T.svg',
+        },
+        {
+          object: 'card_symbol',
+          symbol: '{Q}',
+          english: 'untap this permanent',
+          svg_uri: `${API}symbols/Q.svg`,
+        },
+        {
+          object: 'card_symbol',
+          symbol: '{W}',
+          english: 'one white mana',
+          svg_uri: 'https://elsewhere.example/W.svg',
+        },
+      ],
+    };
+    http.on(`${API}symbology`, networkFailure, reply);
+    await expect(api.getSymbols()).rejects.toThrow(Error);
+    const [symbols] = await Promise.all([api.getSymbols(), api.getSymbols()]);
+    expect(symbols.map((s) => s.svg_uri)).toEqual([
+      'https://svgs.scryfall.io/T.svg',
+      `${API}symbols/Q.svg`,
+      undefined,
+    ]);
+    await api.getSymbols();
+    expect(http.requests).toEqual([`${API}symbology`, `${API}symbology`]);
+  });
+});

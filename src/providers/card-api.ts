@@ -4,7 +4,12 @@ import type { ResponseCache } from '../platform/response-cache.ts';
 import {
   cloneAndPluck,
   isCardRecord,
+  isRulingList,
+  isSymbolList,
+  onPictureHost,
   parseAllSetAPI,
+  parseRulingsAPI,
+  parseSymbologyAPI,
   parseCardAPI,
   parseCollectionAPI,
   parseSingleSetAPI,
@@ -12,6 +17,8 @@ import {
   type CardListRecord,
   type CardRecord,
   type CategoryEntry,
+  type CardSymbol,
+  type Ruling,
   type SetSummary,
   isObject,
   isSetList,
@@ -30,7 +37,22 @@ export const CACHE_KEYS = {
   search: 'search:',
   named: 'named:',
   autocomplete: 'autocomplete:',
+  rulings: 'rulings:',
+  symbology: 'symbology:',
+  card: 'card:',
 } as const;
+
+/** Path, relative to the API's base address, of every card symbol. */
+const SYMBOLOGY_PATH = 'symbology';
+/** Path, relative to the API's base address, of a card chosen at random. */
+const RANDOM_CARD_PATH = 'cards/random';
+/**
+ * How long the card symbols are kept, in seconds (a year): new symbols are
+ * rare, and a symbol not yet known is written as its text meanwhile.
+ */
+export const SYMBOLOGY_LIFETIME_SECONDS = 365 * 24 * 3600;
+/** Where symbol pictures may come from besides the API's origin, by default. */
+export const DEFAULT_PICTURE_HOSTS: readonly string[] = ['https://*.scryfall.io'];
 
 /** Cards per page of a card search. */
 export const PAGE_SIZE = 175;
@@ -229,7 +251,11 @@ export class CardApiProvider {
     private readonly cache: ResponseCache,
     readonly baseURL: string,
     private readonly suggestionLifetimeSeconds = SUGGESTION_LIFETIME_SECONDS,
+    private readonly pictureHosts: readonly string[] = DEFAULT_PICTURE_HOSTS,
   ) {}
+
+  /** The card symbols, asked for once a run (and kept for long in the cache). */
+  private symbology: Promise<CardSymbol[]> | undefined;
 
   /** Whether `key` is one of the cache keys this service makes now. */
   isCacheKey(key: string): boolean {
@@ -307,6 +333,80 @@ export class CardApiProvider {
       isNameList,
       { lifetimeSeconds: this.suggestionLifetimeSeconds },
     );
+  }
+
+  /**
+   * The rulings on a card, newest first, from its `rulings_uri` (which must
+   * be on the API's origin). Kept like every other result.
+   */
+  getRulings(address: string, options: RequestOptions = {}): Promise<Ruling[]> {
+    if (!this.isOnApiOrigin(address)) {
+      return Promise.reject(new Error(`Not an address of the card API: ${address}`));
+    }
+    return this.cache.loadThrough(
+      CACHE_KEYS.rulings + address,
+      async () => parseRulingsAPI(await this.http.getJson(address, options)),
+      isRulingList,
+    );
+  }
+
+  /**
+   * Every printing of a card, from its `prints_search_uri`: a card search
+   * like any other, all pages, paced and kept as searches are.
+   */
+  getPrintings(address: string, options: SearchOptions = {}): Promise<CardRecord[]> {
+    return this.getSingleSet(address, options);
+  }
+
+  /**
+   * One card by its API address (a related card's `uri`, on the API's
+   * origin), kept like every other result.
+   */
+  getCard(address: string, options: RequestOptions = {}): Promise<CardRecord> {
+    if (!this.isOnApiOrigin(address)) {
+      return Promise.reject(new Error(`Not an address of the card API: ${address}`));
+    }
+    return this.cache.loadThrough(
+      CACHE_KEYS.card + address,
+      async () => parseCardAPI(await this.http.getJson(address, options)),
+      isCardRecord,
+    );
+  }
+
+  /**
+   * A card chosen at random by the API, among those `query` finds when it is
+   * given. Never kept: each call asks anew.
+   */
+  async getRandomCard(query = '', options: RequestOptions = {}): Promise<CardRecord> {
+    const text = query.trim();
+    const address =
+      this.baseURL + RANDOM_CARD_PATH + (text === '' ? '' : '?q=' + encodeURIComponent(text));
+    return parseCardAPI(await this.http.getJson(address, options));
+  }
+
+  /**
+   * The card symbols the API draws, each with its English words and, where it
+   * comes from the API's origin or a picture host, its picture. Asked for once
+   * a run; a failure is asked again at the next call.
+   */
+  getSymbols(): Promise<CardSymbol[]> {
+    if (this.symbology) return this.symbology;
+    const address = this.baseURL + SYMBOLOGY_PATH;
+    const hosts = [this.apiOrigin(), ...this.pictureHosts].filter((host) => host !== '');
+    const asked = this.cache.loadThrough(
+      CACHE_KEYS.symbology + address,
+      async () =>
+        parseSymbologyAPI(await this.http.getJson(address), (picture) =>
+          onPictureHost(picture, hosts),
+        ),
+      isSymbolList,
+      { lifetimeSeconds: SYMBOLOGY_LIFETIME_SECONDS },
+    );
+    this.symbology = asked;
+    asked.catch(() => {
+      if (this.symbology === asked) this.symbology = undefined;
+    });
+    return asked;
   }
 
   /**
@@ -413,6 +513,15 @@ export class CardApiProvider {
       throw new Error(`The card page points to a next page off the card API: ${String(next)}`);
     }
     return next;
+  }
+
+  /** The card API's origin, or "" when the base address cannot be read. */
+  private apiOrigin(): string {
+    try {
+      return new URL(this.baseURL, globalThis.location?.href).origin;
+    } catch {
+      return '';
+    }
   }
 
   /** Whether `address` is a complete http(s) address on the card API's own origin. */

@@ -19,6 +19,9 @@ import {
   parseAllSetAPI,
   parseCardAPI,
   parseSingleSetAPI,
+  onPictureHost,
+  parseRulingsAPI,
+  parseSymbologyAPI,
   type CardRecord,
 } from './records.ts';
 
@@ -36,7 +39,19 @@ const RECORD_FIELDS = [
 ];
 const DOUBLE_FACED_FIELDS = [...RECORD_FIELDS.slice(0, 3), 'alternate', ...RECORD_FIELDS.slice(3)];
 /** The fields the card viewer shows, after those, in their order. */
-const VIEWER_FIELDS = ['id', 'faces', 'set_name', 'collector_number', 'artist', 'prices'];
+const VIEWER_FIELDS = [
+  'id',
+  'faces',
+  'set_name',
+  'collector_number',
+  'artist',
+  'prices',
+  'legalities',
+  'rulings_uri',
+  'prints_search_uri',
+  'set',
+  'released_at',
+];
 
 /** The record's list fields alone (the back face without its large picture). */
 function listFields(record: CardRecord) {
@@ -436,6 +451,14 @@ describe('parseCardAPI: what the card viewer shows', () => {
       collector_number: '1',
       artist: 'Anthony S. Waters',
       prices: { usd: '0.25', eur: '0.18', tix: '0.03' },
+      legalities: [
+        ['standard', 'not_legal'],
+        ['modern', 'legal'],
+      ],
+      rulings_uri: card.rulings_uri,
+      prints_search_uri: card.prints_search_uri,
+      set: '10e',
+      released_at: '2007-07-13',
     });
   });
 
@@ -756,5 +779,188 @@ describe('parseSingleSetAPI: the page', () => {
     );
     const record = parseOne(flip);
     expect([record.image_uri, record.alternate?.image_uri]).toEqual(['', '']);
+  });
+});
+
+describe('parseCardAPI: legalities and related cards', () => {
+  it('keeps every format in the API order, unknown ones as given, and drops a legality that is not text', () => {
+    const record = parseCardAPI(
+      normalCard('Oath Keeper', {
+        legalities: {
+          vintage: 'restricted',
+          standard: 'legal',
+          quantumformat: 'banned',
+          modern: 7,
+          legacy: null,
+          pauper: { legal: true },
+          '': 'legal',
+          commander: 'suspended',
+        },
+      }),
+    );
+    expect(record.legalities).toEqual([
+      ['vintage', 'restricted'],
+      ['standard', 'legal'],
+      ['quantumformat', 'banned'],
+      ['commander', 'suspended'],
+    ]);
+    expect(isCardRecord(record)).toBe(true);
+  });
+
+  it.each([
+    ['not an object', 'banned'],
+    ['a list', [['modern', 'legal']]],
+  ])('keeps no legalities when they are %s', (_what, legalities) => {
+    expect(parseCardAPI(normalCard('X', { legalities })).legalities).toBeUndefined();
+  });
+
+  it('keeps the related cards but the card itself, and drops parts without a name or an API address', () => {
+    const card = normalCard('Token Maker');
+    const part = (fields: Record<string, unknown>) => ({
+      object: 'related_card',
+      id: 'other',
+      component: 'token',
+      name: 'Spirit',
+      type_line: 'Token Creature — Spirit',
+      uri: 'https://api.scryfall.com/cards/other',
+      ...fields,
+    });
+    const record = parseCardAPI({
+      ...card,
+      all_parts: [
+        part({ id: card.id, name: 'Token Maker', component: 'combo_piece' }),
+        part({}),
+        part({ name: 7 }),
+        part({ uri: 'javascript:alert(1)' }),
+        part({ component: undefined, type_line: 3, name: 'Meld Half' }),
+        'not a part',
+      ],
+    });
+    expect(record.related).toEqual([
+      {
+        name: 'Spirit',
+        component: 'token',
+        type_line: 'Token Creature — Spirit',
+        uri: 'https://api.scryfall.com/cards/other',
+      },
+      { name: 'Meld Half', component: 'combo_piece', uri: 'https://api.scryfall.com/cards/other' },
+    ]);
+  });
+
+  it('reads kept records with and without the new fields, and refuses them of the wrong kind', () => {
+    const record = parseCardAPI(normalCard('Llanowar Elves'));
+    const { legalities: _l, rulings_uri: _r, prints_search_uri: _p, ...older } = record;
+    expect(isCardRecord(record)).toBe(true);
+    expect(isCardRecord(older)).toBe(true);
+    expect(isCardRecord({ ...record, legalities: { modern: 'legal' } })).toBe(false);
+    expect(isCardRecord({ ...record, legalities: [['modern', 1]] })).toBe(false);
+    expect(isCardRecord({ ...record, rulings_uri: 'javascript:void 0' })).toBe(false);
+    expect(isCardRecord({ ...record, related: [{ name: 'x' }] })).toBe(false);
+  });
+
+  it('keeps the good legalities of a stored collection card and drops the bad', () => {
+    const stored = {
+      ...parseCardAPI(normalCard('Llanowar Elves')),
+      legalities: [['modern', 'legal'], ['legacy', 3], 'vintage'],
+    };
+    expect(collectionCard(stored)?.legalities).toEqual([['modern', 'legal']]);
+  });
+});
+
+describe('parseRulingsAPI', () => {
+  const ruling = (published_at: unknown, comment: unknown) => ({
+    object: 'ruling',
+    oracle_id: 'o',
+    source: 'wotc',
+    published_at,
+    comment,
+  });
+
+  it('orders the rulings newest first, those without a date last, and drops those without a text', () => {
+    const rulings = parseRulingsAPI({
+      object: 'list',
+      has_more: false,
+      data: [
+        ruling('2019-01-25', 'Middle.'),
+        ruling(undefined, 'Undated one.'),
+        ruling('2024-02-09', 'Newest.'),
+        ruling(20240209, 'A date that is a number.'),
+        ruling('2004-10-04', 'Oldest.'),
+        ruling('2020-01-01', 42),
+        ruling('2020-01-01', ''),
+        { object: 'card', comment: 'not a ruling' },
+      ],
+    });
+    expect(rulings).toEqual([
+      { comment: 'Newest.', published_at: '2024-02-09' },
+      { comment: 'Middle.', published_at: '2019-01-25' },
+      { comment: 'Oldest.', published_at: '2004-10-04' },
+      { comment: 'Undated one.' },
+      { comment: 'A date that is a number.' },
+    ]);
+  });
+
+  it('reads an empty list as no rulings, and fails for a reply that is no list', () => {
+    expect(parseRulingsAPI({ object: 'list', data: [] })).toEqual([]);
+    expect(() => parseRulingsAPI({ object: 'error', status: 404 })).toThrow(Error);
+  });
+});
+
+describe('parseSymbologyAPI', () => {
+  const hosts = ['https://*.scryfall.io', 'http://127.0.0.1:8787'];
+  const allowed = (address: string) => onPictureHost(address, hosts);
+  const symbol = (fields: Record<string, unknown>) => ({
+    object: 'card_symbol',
+    symbol: '{T}',
+    english: 'tap this permanent',
+    svg_uri: 'https://svgs.scryfall.io/card-symbols/T.svg',
+    ...fields,
+  });
+
+  it('keeps each symbol with its words, and its picture only from an allowed host', () => {
+    const symbols = parseSymbologyAPI(
+      {
+        object: 'list',
+        data: [
+          symbol({}),
+          symbol({
+            symbol: '{W}',
+            english: 'one white mana',
+            svg_uri: 'https://evil.example/W.svg',
+          }),
+          symbol({ symbol: '{U}', english: 'one blue mana', svg_uri: 'javascript:alert(1)' }),
+          symbol({
+            symbol: '{B}',
+            english: 'one black mana',
+            svg_uri: 'http://svgs.scryfall.io/B.svg',
+          }),
+          symbol({
+            symbol: '{R}',
+            english: 'one red mana',
+            svg_uri: 'http://127.0.0.1:8787/R.svg',
+          }),
+          symbol({
+            symbol: '{G}',
+            english: 'one green mana',
+            svg_uri: 'https://scryfall.io.evil.example/G.svg',
+          }),
+          symbol({ symbol: 5, english: 'five' }),
+          symbol({ symbol: '{C}', english: undefined }),
+        ],
+      },
+      allowed,
+    );
+    expect(symbols).toEqual([
+      {
+        symbol: '{T}',
+        english: 'tap this permanent',
+        svg_uri: 'https://svgs.scryfall.io/card-symbols/T.svg',
+      },
+      { symbol: '{W}', english: 'one white mana' },
+      { symbol: '{U}', english: 'one blue mana' },
+      { symbol: '{B}', english: 'one black mana' },
+      { symbol: '{R}', english: 'one red mana', svg_uri: 'http://127.0.0.1:8787/R.svg' },
+      { symbol: '{G}', english: 'one green mana' },
+    ]);
   });
 });

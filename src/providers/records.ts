@@ -1,6 +1,9 @@
 import type {
   ScryfallCard,
   ScryfallCardFace,
+  ScryfallCardSymbol,
+  ScryfallRelatedCard,
+  ScryfallRuling,
   ScryfallImageUris,
   ScryfallList,
   ScryfallPrices,
@@ -34,6 +37,12 @@ type RawCard = Raw<
     | 'collector_number'
     | 'artist'
     | 'prices'
+    | 'legalities'
+    | 'rulings_uri'
+    | 'prints_search_uri'
+    | 'set'
+    | 'released_at'
+    | 'all_parts'
   > &
     Pick<ScryfallCard.Transform, 'card_faces'>
 >;
@@ -52,6 +61,9 @@ type RawFace = Raw<
     Pick<ScryfallCardFace.Reversible, 'cmc'>
 >;
 type RawImageUris = Raw<ScryfallImageUris>;
+type RawRelated = Raw<ScryfallRelatedCard>;
+type RawRuling = Raw<ScryfallRuling>;
+type RawSymbol = Raw<ScryfallCardSymbol>;
 type RawPrices = Raw<ScryfallPrices>;
 
 /** The fields of a set object that a SetSummary keeps, in their order. */
@@ -143,6 +155,44 @@ export interface CardRecord {
   collector_number?: string;
   artist?: string;
   prices?: CardPrices;
+  /**
+   * The card's standing in each play format, as [format, legality] pairs in
+   * the API's order: both texts as the API writes them ("modern", "banned").
+   */
+  legalities?: [string, string][];
+  /** The API's address of the card's rulings. */
+  rulings_uri?: string;
+  /** The API's card-search address of every printing of the card. */
+  prints_search_uri?: string;
+  /** The code of the printing's set. */
+  set?: string;
+  /** The printing's release date, as the API writes it. */
+  released_at?: string;
+  /** Tokens, meld pairs and combo pieces that go with the card (never the card itself). */
+  related?: RelatedCard[];
+}
+
+/** A card that goes with another one: one of its `all_parts`. */
+export interface RelatedCard {
+  name: string;
+  /** What it is to the card: "token", "meld_part", "meld_result" or "combo_piece". */
+  component: string;
+  type_line?: string;
+  /** The API's address of the card. */
+  uri: string;
+}
+
+/** One ruling on a card: its text, and the date it was published where the API gives one. */
+export interface Ruling {
+  comment: string;
+  published_at?: string;
+}
+
+/** One card symbol ("{T}"): its English words, and its picture where it may be shown. */
+export interface CardSymbol {
+  symbol: string;
+  english: string;
+  svg_uri?: string;
 }
 
 /** An entry of a grouping whose entries carry their whole search query. */
@@ -447,7 +497,58 @@ function viewerDetails(
     collector_number: filled(card.collector_number),
     artist: artistOf(card, faces),
     prices: cardPrices(card.prices),
+    legalities: legalityPairs(card.legalities),
+    rulings_uri: webText(card.rulings_uri),
+    prints_search_uri: webText(card.prints_search_uri),
+    set: filled(card.set),
+    released_at: filled(card.released_at),
+    related: relatedCards(card.all_parts, filled(card.id)),
   };
+}
+
+/** A web address, else nothing. */
+function webText(value: unknown): string | undefined {
+  return isWebAddress(value) ? value : undefined;
+}
+
+/**
+ * The card's legalities as pairs, in the API's order. A legality that is not
+ * text, or a format with an empty name, is left out; an object that is not
+ * one gives nothing.
+ */
+function legalityPairs(value: unknown): [string, string][] | undefined {
+  if (!isObject(value)) return undefined;
+  const pairs: [string, string][] = [];
+  for (const [format, legality] of Object.entries(value)) {
+    if (format !== '' && typeof legality === 'string' && legality !== '') {
+      pairs.push([format, legality]);
+    }
+  }
+  return pairs;
+}
+
+/**
+ * The parts of `all_parts` other than the card itself (by its id), each with
+ * a name and an address; a part without either is left out.
+ */
+function relatedCards(value: unknown, ownId: string | undefined): RelatedCard[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const related: RelatedCard[] = [];
+  for (const part of value) {
+    if (!isObject(part)) continue;
+    const raw: RawRelated = part;
+    const name = filled(raw.name);
+    const uri = webText(raw.uri);
+    if (name === undefined || uri === undefined) continue;
+    if (ownId !== undefined && raw.id === ownId) continue;
+    related.push(
+      withDefined<RelatedCard>(
+        { name, component: filled(raw.component) ?? 'combo_piece', uri },
+        { type_line: filled(raw.type_line) },
+      ),
+    );
+  }
+  return related.length > 0 ? related : undefined;
 }
 
 /**
@@ -604,6 +705,25 @@ function isPrices(value: unknown): boolean {
 }
 
 const isFaceList = (value: unknown) => Array.isArray(value) && value.every(isFaceDetails);
+const isLegalityPair = (value: unknown) =>
+  Array.isArray(value) &&
+  value.length === 2 &&
+  typeof value[0] === 'string' &&
+  typeof value[1] === 'string';
+const isLegalityList = (value: unknown) => Array.isArray(value) && value.every(isLegalityPair);
+
+function isRelatedCard(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  const part = value as Record<keyof RelatedCard, unknown>;
+  return (
+    isText(part.name) &&
+    isText(part.component) &&
+    isWebAddress(part.uri) &&
+    absentOrText(part.type_line)
+  );
+}
+
+const isRelatedList = (value: unknown) => Array.isArray(value) && value.every(isRelatedCard);
 const isTextList = (value: unknown) => Array.isArray(value) && value.every(isText);
 
 /** The viewer's fields, each absent (a record of an earlier version) or of its kind. */
@@ -615,7 +735,13 @@ function viewerFieldsFit(card: Record<keyof CardRecord, unknown>): boolean {
     absentOrText(card.set_name) &&
     absentOrText(card.collector_number) &&
     absentOrText(card.artist) &&
-    absentOr(card.prices, isPrices)
+    absentOr(card.prices, isPrices) &&
+    absentOr(card.legalities, isLegalityList) &&
+    absentOr(card.rulings_uri, isWebAddress) &&
+    absentOr(card.prints_search_uri, isWebAddress) &&
+    absentOrText(card.set) &&
+    absentOrText(card.released_at) &&
+    absentOr(card.related, isRelatedList)
   );
 }
 
@@ -709,6 +835,16 @@ function keptCard(card: Record<string, unknown>, name: string): CardRecord {
     collector_number: text(card.collector_number),
     artist: text(card.artist),
     prices: keptPrices(card.prices),
+    legalities: Array.isArray(card.legalities)
+      ? (card.legalities.filter(isLegalityPair) as [string, string][])
+      : undefined,
+    rulings_uri: webText(card.rulings_uri),
+    prints_search_uri: webText(card.prints_search_uri),
+    set: text(card.set),
+    released_at: text(card.released_at),
+    related: Array.isArray(card.related)
+      ? (card.related.filter(isRelatedCard) as RelatedCard[])
+      : undefined,
   });
 }
 
@@ -728,4 +864,104 @@ export function collectionCard(value: unknown): CardRecord | undefined {
   if (typeof value.image_uri !== 'string') return undefined;
   if (isCardRecord(value)) return value;
   return keptCard(value, value.name);
+}
+
+// Rulings and card symbols
+
+/** Newest first; rulings without a date last, in the API's order among themselves. */
+function byDateNewestFirst(a: Ruling, b: Ruling): number {
+  if (a.published_at === b.published_at) return 0;
+  if (a.published_at === undefined) return 1;
+  if (b.published_at === undefined) return -1;
+  return a.published_at < b.published_at ? 1 : -1;
+}
+
+/** A date as the API writes it ("2024-02-09"); anything else counts as no date. */
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The rulings of a rulings reply, newest first. A ruling without a text is
+ * left out; one whose date is missing or not a date keeps its text and goes last.
+ */
+export function parseRulingsAPI(reply: unknown): Ruling[] {
+  const rulings: Ruling[] = [];
+  for (const entry of listData(reply, 'rulings')) {
+    if (!isObject(entry) || isOtherKind(entry, 'ruling')) continue;
+    const raw: RawRuling = entry;
+    const comment = filled(raw.comment);
+    if (comment === undefined) continue;
+    const date = typeof raw.published_at === 'string' ? raw.published_at : '';
+    rulings.push(
+      withDefined<Ruling>({ comment }, { published_at: ISO_DATE.test(date) ? date : undefined }),
+    );
+  }
+  return rulings.sort(byDateNewestFirst);
+}
+
+export function isRulingList(value: unknown): value is Ruling[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (ruling) =>
+        isObject(ruling) && isText(ruling.comment) && absentOrText(ruling.published_at),
+    )
+  );
+}
+
+/**
+ * The card symbols of a symbology reply. A symbol without its text or its
+ * English words is left out; its picture is kept only when `allowedPicture`
+ * takes the address (so that a symbol whose picture may not be shown is
+ * written as its text).
+ */
+export function parseSymbologyAPI(
+  reply: unknown,
+  allowedPicture: (address: string) => boolean,
+): CardSymbol[] {
+  const symbols: CardSymbol[] = [];
+  for (const entry of listData(reply, 'symbology')) {
+    if (!isObject(entry) || isOtherKind(entry, 'card_symbol')) continue;
+    const raw: RawSymbol = entry;
+    const symbol = filled(raw.symbol);
+    const english = filled(raw.english);
+    if (symbol === undefined || english === undefined) continue;
+    const svg = isWebAddress(raw.svg_uri) && allowedPicture(raw.svg_uri) ? raw.svg_uri : undefined;
+    symbols.push(withDefined<CardSymbol>({ symbol, english }, { svg_uri: svg }));
+  }
+  return symbols;
+}
+
+export function isSymbolList(value: unknown): value is CardSymbol[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (symbol) =>
+        isObject(symbol) &&
+        isText(symbol.symbol) &&
+        isText(symbol.english) &&
+        absentOr(symbol.svg_uri, isWebAddress),
+    )
+  );
+}
+
+/**
+ * Whether `address` is on one of `hosts` (sources such as
+ * "https://*.scryfall.io" or "http://127.0.0.1:8787"): the same scheme, and
+ * the same host and port, or a host under a "*." source's domain.
+ */
+export function onPictureHost(address: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return hosts.some((source) => {
+    const match = /^(https?:)\/\/(\*\.)?([^/:]+)(?::(\d+))?\/?$/i.exec(source);
+    if (!match) return false;
+    const [, scheme = '', wildcard, host = '', port = ''] = match;
+    if (url.protocol !== scheme.toLowerCase() || url.port !== port) return false;
+    const wanted = host.toLowerCase();
+    return wildcard ? url.hostname.endsWith('.' + wanted) : url.hostname === wanted;
+  });
 }
