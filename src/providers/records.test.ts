@@ -849,7 +849,10 @@ describe('parseCardAPI: legalities and related cards', () => {
 
   it('reads kept records with and without the new fields, and refuses them of the wrong kind', () => {
     const record = parseCardAPI(normalCard('Llanowar Elves'));
-    const { legalities: _l, rulings_uri: _r, prints_search_uri: _p, ...older } = record;
+    const older: Partial<CardRecord> = { ...record };
+    delete older.legalities;
+    delete older.rulings_uri;
+    delete older.prints_search_uri;
     expect(isCardRecord(record)).toBe(true);
     expect(isCardRecord(older)).toBe(true);
     expect(isCardRecord({ ...record, legalities: { modern: 'legal' } })).toBe(false);
