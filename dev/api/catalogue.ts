@@ -52,6 +52,7 @@ import { Names, DraftMaker } from './catalogue/generator.ts';
 import { handMadeDrafts } from './catalogue/hand-made.ts';
 import { tokenDrafts } from './catalogue/layouts.ts';
 import { searchUri, type Context, finishCard, compact, applyBans } from './catalogue/finishing.ts';
+import { addExtras } from './card-extras.ts';
 
 export { ORIGIN, type Card, type CardFace, type CardSet, type Colour } from './catalogue/shapes.ts';
 
@@ -287,6 +288,7 @@ function build(): Catalogue {
 
   const cards = SET_ROWS.flatMap((row) => cardsBySet.get(row.code) ?? []);
   applyBans(cards);
+  addExtras(cards);
 
   const notOrdinary: SetType[] = [
     'token',

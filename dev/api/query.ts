@@ -17,6 +17,7 @@
  *   border:           border colour
  *   banned: restricted: legal:   a format's legality
  *   is:               fullart, funny, masterpiece, dfc, transform, token, promo
+ *   oracleid:         the Oracle id shared by every printing of a card
  * Other keys of the real syntax (lore:, c=azorius and the like) are read but
  * not evaluated. A key the syntax does not have is ignored with a warning, as
  * the real API does; a query whose every term is ignored, or whose
@@ -61,7 +62,7 @@ const KNOWN_KEYS = new Set(
     'n name cmc mv manavalue m mana r rarity layout st border banned restricted legal f ' +
     'format is not has lore a artist ft flavor pow power tou toughness loy loyalty year date ' +
     'game in new frame stamp wm watermark cn number lang prints unique order dir prefer ' +
-    'include usd eur tix devotion produces kw keyword art atag function otag block b cube'
+    'oracleid include usd eur tix devotion produces kw keyword art atag function otag block b cube'
   ).split(' '),
 );
 
@@ -290,13 +291,27 @@ function testFor(term: Term): Test | undefined {
       return (c) => (c.legalities as Record<string, string>)[value] === 'legal';
     case 'is':
       return IS_TESTS[value];
+    case 'oracleid':
+      return (c) => c.oracle_id === value;
     default:
       return undefined;
   }
 }
 
 /** Keys whose answer is exact: when they find nothing, the search finds nothing. */
-const EXACT_KEYS = new Set(['e', 's', 'set', 'c', 'color', 'colour', 'o', 'oracle', 'n', 'name']);
+const EXACT_KEYS = new Set([
+  'oracleid',
+  'e',
+  's',
+  'set',
+  'c',
+  'color',
+  'colour',
+  'o',
+  'oracle',
+  'n',
+  'name',
+]);
 
 /** What evaluating a query found out besides its test. */
 interface Reading {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fixtures, type Card } from './catalogue.ts';
+import { extraFixtures } from './card-extras.ts';
 import { HOSTILE_NAME } from './hostile-cards.ts';
 import { FOREIGN_PICTURE, startApi, type StandInApi } from './server.ts';
 
@@ -414,5 +415,67 @@ describe('stand-in card API raster pictures', () => {
     expect(svg.headers.get('content-type')).toContain('image/svg+xml');
     const symbol = await fetch(String(set?.icon_svg_uri));
     expect(symbol.headers.get('content-type')).toContain('image/svg+xml');
+  });
+});
+
+describe('rulings, printings, related cards, random cards and symbols', () => {
+  async function named(name: string) {
+    const { body } = await get(`${api.base}cards/named?exact=${encodeURIComponent(name)}`);
+    return body as Record<string, unknown> & { id: string };
+  }
+
+  it('serves a card by id, its rulings, and fails them on the switch', async () => {
+    const card = await named(extraFixtures.rulingsCard);
+    expect(card.rulings_uri).toBe(`${api.base}cards/${card.id}/rulings`);
+    expect((await get(`${api.base}cards/${card.id}`)).body.name).toBe(card.name);
+    const rulings = await get(card.rulings_uri as string);
+    expect(rulings.status).toBe(200);
+    expect((rulings.body.data as { object: string; published_at: string }[]).length).toBe(3);
+    const other = await named('Alpha Wolf');
+    expect((await get(other.rulings_uri as string)).body.data).toEqual([]);
+    await fetch(`${api.base}__faults`, { method: 'POST', body: '{"failRulings":true}' });
+    expect((await get(card.rulings_uri as string)).status).toBe(500);
+    expect((await get(`${api.base}cards/00000000-0000-4000-8000-000000000000`)).status).toBe(404);
+  });
+
+  it('finds every printing of a card through its prints search, page after page', async () => {
+    const token = await named(extraFixtures.twoPrintingsCard);
+    const { names } = await allPages(token.prints_search_uri as string);
+    expect(names).toEqual([token.name, token.name]);
+    const plains = await named('Plains');
+    const { sizes } = await allPages(plains.prints_search_uri as string);
+    expect(sizes.length).toBeGreaterThan(1);
+  });
+
+  it('links a card and its token both ways', async () => {
+    const card = await named(extraFixtures.tokenOf.card);
+    const parts = card.all_parts as { name: string; uri: string; component: string }[];
+    expect(parts.map((p) => [p.name, p.component])).toEqual([
+      [extraFixtures.tokenOf.card, 'combo_piece'],
+      [extraFixtures.tokenOf.part, 'token'],
+    ]);
+    expect((await get(parts[1]!.uri)).body.name).toBe(extraFixtures.tokenOf.part);
+  });
+
+  it('answers a random card, of a query when given, and 404 when it finds nothing', async () => {
+    expect((await get(`${api.base}cards/random`)).body.object).toBe('card');
+    const wolf = await get(`${api.base}cards/random?q=${encodeURIComponent('e:aev t:wolf')}`);
+    expect(String(wolf.body.type_line)).toContain('Wolf');
+    expect((await get(`${api.base}cards/random?q=t%3ANautilus`)).status).toBe(404);
+  });
+
+  it('lists the symbols with pictures it draws itself', async () => {
+    const { body } = await get(`${api.base}symbology`);
+    const symbols = body.data as { symbol: string; english: string; svg_uri: string }[];
+    const tap = symbols.find((s) => s.symbol === '{T}');
+    expect(tap?.english).toBe('tap this permanent');
+    expect(symbols.find((s) => s.symbol === '{2/W}')?.english).toBe(
+      'two generic mana or one white mana',
+    );
+    const picture = await fetch(tap!.svg_uri);
+    expect(picture.headers.get('content-type')).toContain('svg');
+    expect(await picture.text()).toContain('<circle');
+    await fetch(`${api.base}__faults`, { method: 'POST', body: '{"failSymbolPictures":true}' });
+    expect((await fetch(tap!.svg_uri)).status).toBe(404);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The stand-in card API: answers `sets`, `cards/search`, `cards/named`
- * (by `exact` name), `cards/autocomplete` and `POST cards/collection` (by
- * name, name and set, or id) like the real card API, from the project's own
+ * (by `exact` name), `cards/autocomplete`, `POST cards/collection` (by
+ * name, name and set, or id), `cards/:id`, `cards/:id/rulings`,
+ * `cards/random` (with an optional `q`) and `symbology` like the real card API, from the project's own
  * catalogue, with generated pictures and set symbols, and with switches for
  * faults.
  *
@@ -22,6 +23,7 @@ import { hostileCards } from './hostile-cards.ts';
 import { manySets } from './many-sets.ts';
 import { cardPicture, namedPicture, setSymbol } from './pictures.ts';
 import { autocomplete, orderCards, QueryError, search } from './query.ts';
+import { rulingsReply, symbolPicture, symbology } from './card-extras.ts';
 
 export const PAGE_SIZE = 175;
 
@@ -45,13 +47,27 @@ export interface Faults {
   failSets?: boolean;
   /** Pictures and symbols answer 404. */
   failPictures?: boolean;
+  /** The pictures of card symbols ({T}, {W}, ...) answer 404; other pictures do not. */
+  failSymbolPictures?: boolean;
+  /** Rulings fail with 500. */
+  failRulings?: boolean;
   /** Sent as the Retry-After header (seconds) with every `status` reply. */
   retryAfter?: number;
   /**
    * These API requests get no reply at all: "sets", "search", "named",
    * "autocomplete", "collection" or "all".
    */
-  hang?: 'sets' | 'search' | 'named' | 'autocomplete' | 'collection' | 'all';
+  hang?:
+    | 'sets'
+    | 'search'
+    | 'named'
+    | 'autocomplete'
+    | 'collection'
+    | 'card'
+    | 'rulings'
+    | 'random'
+    | 'symbology'
+    | 'all';
   /**
    * Every search page promises another one (`has_more`, a new `next_page`),
    * and the first page says the search holds `totalCards` cards (default 350).
@@ -283,6 +299,30 @@ export function namedReply(base: string, url: URL): { status: 200 | 400 | 404; b
   return { status: 200, body: rebase(card, base) };
 }
 
+/**
+ * The reply to `cards/random`: a card of the ordinary sets chosen at random,
+ * or of those `q` finds; a search that finds nothing gets the API's 404.
+ */
+export function randomReply(base: string, url: URL): { status: number; body: string } {
+  const query = url.searchParams.get('q');
+  let pool = getCatalogue().ordinaryCards;
+  if (query !== null && query.trim() !== '') {
+    let result: ReturnType<typeof search>;
+    try {
+      result = search(getCatalogue(), query);
+    } catch (error) {
+      if (!(error instanceof QueryError)) throw error;
+      return { status: 400, body: errorBody(400, 'bad_request', error.details) };
+    }
+    pool = result.found ? result.cards : [];
+  }
+  const card = pool[Math.floor(Math.random() * pool.length)];
+  if (!card) {
+    return { status: 404, body: errorBody(404, 'not_found', 'Your query didn’t match any cards.') };
+  }
+  return { status: 200, body: rebase(card, base) };
+}
+
 /** Most identifiers one collection request may carry, as on the real API. */
 export const MAX_COLLECTION_IDENTIFIERS = 75;
 
@@ -425,6 +465,8 @@ const pictureCache = new Map<string, Promise<Picture | undefined>>();
 function svgPicture(path: string): string | undefined {
   const card = /^\/img\/([^/]+)\/(?:(front|back)\/)?[a-z_]+\.svg$/.exec(path);
   const symbol = /^\/symbols\/([a-z0-9]+)\.svg$/.exec(path);
+  const cardSymbol = /^\/card-symbols\/([A-Za-z0-9]+)\.svg$/.exec(path);
+  if (cardSymbol) return symbolPicture(cardSymbol[1] ?? '');
   if (card) {
     const [, id = '', side = ''] = card;
     const found = getCatalogue().cardById.get(id);
@@ -528,9 +570,16 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
     }
     if (path === '/__log') return send(res, 200, JSON.stringify(api.log));
 
-    if (path.startsWith('/img/') || path.startsWith('/symbols/')) {
+    if (
+      path.startsWith('/img/') ||
+      path.startsWith('/symbols/') ||
+      path.startsWith('/card-symbols/')
+    ) {
       api.log.pictureRequests.push(path);
-      const found = api.faults.failPictures ? undefined : await picture(path, cardPictures);
+      const failed =
+        api.faults.failPictures ||
+        (api.faults.failSymbolPictures === true && path.startsWith('/card-symbols/'));
+      const found = failed ? undefined : await picture(path, cardPictures);
       if (!found) return send(res, 404, 'not found', 'text/plain');
       return send(res, 200, found.body, found.type, { 'Cache-Control': 'public, max-age=86400' });
     }
@@ -542,8 +591,11 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
       '/cards/named': 'named',
       '/cards/autocomplete': 'autocomplete',
       '/cards/collection': 'collection',
+      '/cards/random': 'random',
+      '/symbology': 'symbology',
     };
-    const kind = kinds[path];
+    const byId = /^\/cards\/([0-9a-f-]{36})(\/rulings)?$/.exec(path);
+    const kind = kinds[path] ?? (byId ? (byId[2] ? 'rulings' : 'card') : undefined);
     if (kind === undefined) return sendError(res, 404, 'No such endpoint.');
     if ((kind === 'collection') !== (req.method === 'POST')) {
       return sendError(res, 405, `${req.method ?? 'GET'} is not allowed here.`);
@@ -581,6 +633,24 @@ export async function startApi(options: ApiOptions = {}): Promise<StandInApi> {
     if (kind === 'collection') {
       const reply = collectionReply(api.base, posted);
       return send(res, reply.status, reply.body);
+    }
+    if (kind === 'symbology') {
+      return send(
+        res,
+        200,
+        rebase({ object: 'list', has_more: false, data: symbology() }, api.base),
+      );
+    }
+    if (kind === 'random') {
+      const reply = randomReply(api.base, url);
+      return send(res, reply.status, reply.body);
+    }
+    if (kind === 'card' || kind === 'rulings') {
+      const card = getCatalogue().cardById.get(byId?.[1] ?? '');
+      if (!card) return sendError(res, 404, 'No card found with the given ID.');
+      if (kind === 'card') return send(res, 200, rebase(card, api.base));
+      if (faults.failRulings) return sendError(res, 500, 'Fault switched on.');
+      return send(res, 200, rebase(rulingsReply(card), api.base));
     }
     if (faults.refuseSearches) {
       const query = url.searchParams.get('q') ?? '';

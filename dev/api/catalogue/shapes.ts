@@ -134,7 +134,9 @@ export type Card = Pick<
     colors?: Colour[];
     card_faces?: CardFace[];
     legalities: Record<Format, Legality>;
-  };
+  } & Partial<
+    Pick<ScryfallCard.Normal, 'oracle_id' | 'rulings_uri' | 'prints_search_uri' | 'all_parts'>
+  >;
 
 /**
  * A set as the catalogue serves it: the API's set object, except that `card_count` and
