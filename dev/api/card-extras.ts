@@ -57,7 +57,7 @@ function part(card: Card, component: ScryfallRelatedCard['component']): Scryfall
     name: card.name,
     type_line: card.type_line ?? card.card_faces?.map((f) => f.type_line).join(' // ') ?? '',
     uri: `${ORIGIN}cards/${card.id}`,
-  } as ScryfallRelatedCard;
+  };
 }
 
 /** Gives every card its Oracle id and addresses, and the fixed cards their extras. */
@@ -169,7 +169,7 @@ function symbolEntry(symbol: string, english: string, mana: number | null): Symb
     phyrexian: symbol.includes('/P}'),
     funny: false,
     transposable: false,
-  } as Symbol;
+  };
 }
 
 let symbols: Symbol[] | undefined;
