@@ -57,13 +57,23 @@ function spelledOut(of: CardRecord, face: FaceDetails): FaceDetails {
  * of its name has been looked up. The lookup may bring another printing: then
  * only what every printing shares is taken (names, mana costs, type lines,
  * rules text), never the set, number, artist, prices, flavour text or
- * pictures of another printing. The stored record itself is not changed.
+ * pictures of another printing. What is the card's in every printing (its
+ * legalities, rulings, printings and related cards) is taken where the
+ * stored record lacks it. The stored record itself is not changed.
  */
 export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
   const faces = (found.faces ?? []).map((face) => spelledOut(found, face));
+  // What the card is in play, the same for each of its printings.
+  const ofTheCard: Partial<CardRecord> = {};
+  for (const field of ['legalities', 'rulings_uri', 'prints_search_uri', 'related'] as const) {
+    if (card[field] === undefined && found[field] !== undefined) {
+      (ofTheCard as Record<string, unknown>)[field] = found[field];
+    }
+  }
   if (!samePrinting(card, found)) {
     const shown: CardRecord = {
       ...card,
+      ...ofTheCard,
       // The stored pictures stay: the record has no larger ones of its own.
       image_large: card.image_uri,
       faces: faces.map(({ name, mana_cost, type_line, oracle_text }) => ({
@@ -80,6 +90,9 @@ export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
   }
   const shown: CardRecord = {
     ...card,
+    ...ofTheCard,
+    set: found.set,
+    released_at: found.released_at,
     id: found.id,
     image_large: largePicture(found),
     faces,

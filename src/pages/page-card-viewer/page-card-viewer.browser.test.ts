@@ -15,7 +15,13 @@ function setUp(cards: CardRecord[]) {
     nav: new IonNavigator(document.createElement('ion-nav')),
     config: { requestTimeoutMs: 20_000 },
     settings: { presentToast: (message: string) => void toasts.push(message) },
-    scryfall: { getNamedCard: async (name: string) => parseCardAPI(normalCard(name)) },
+    scryfall: {
+      getNamedCard: async (name: string) => parseCardAPI(normalCard(name)),
+      getRulings: async () => [],
+      getPrintings: async () => [],
+      getAllSets: async () => [],
+      getSymbols: async () => [],
+    },
     log: { log: () => {}, error: (...parts: unknown[]) => errors.push(parts) },
   });
   const viewing = viewCards(ctx, {

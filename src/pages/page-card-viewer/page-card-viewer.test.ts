@@ -26,6 +26,10 @@ const VIEWER_FIELDS = [
 function setUp(cards: CardRecord[], replies: (() => Promise<CardRecord>)[] = []) {
   const asked: string[] = [];
   const scryfall = {
+    getRulings: async () => [],
+    getPrintings: async () => [],
+    getAllSets: async () => [],
+    getSymbols: async () => [],
     getNamedCard: (name: string) => {
       asked.push(name);
       const reply = replies.shift();
@@ -72,5 +76,64 @@ describe('CardViewerPage', () => {
     viewer.step(1);
     viewer.step(1);
     expect(viewer.index).toBe(1);
+  });
+});
+
+describe('CardViewerPage: rulings, printings and the printing in view', () => {
+  function withExtras() {
+    const asked: string[] = [];
+    const printing = parseCardAPI(normalCard('Alpha', { set: 'zzz', set_name: 'Other Set' }));
+    const scryfall = {
+      getNamedCard: (name: string) => Promise.resolve(parseCardAPI(normalCard(name))),
+      getRulings: (address: string) => {
+        asked.push(address);
+        return Promise.resolve([]);
+      },
+      getPrintings: (address: string) => {
+        asked.push(address);
+        return Promise.resolve([printing]);
+      },
+      getAllSets: () => Promise.resolve([]),
+      getSymbols: () => Promise.resolve([]),
+    };
+    const saved: CardRecord[] = [];
+    const ctx = fakeContext({ scryfall, config: { requestTimeoutMs: 20_000 } });
+    const cards = [parseCardAPI(normalCard('Alpha')), parseCardAPI(normalCard('Beta'))];
+    const viewer = new CardViewerPage(ctx, {
+      cards,
+      index: 0,
+      actions: (card) => [{ text: 'Save', icon: 'star', run: () => saved.push(card) }],
+    });
+    return { viewer, asked, cards, printing, saved };
+  }
+
+  it('asks for those of the card in view only, once each however often it comes back', async () => {
+    const { viewer, asked, cards } = withExtras();
+    await settle();
+    viewer.step(1);
+    await settle();
+    viewer.step(-1);
+    await settle();
+    const [alpha, beta] = cards as [CardRecord, CardRecord];
+    expect(asked).toEqual([
+      alpha.rulings_uri,
+      alpha.prints_search_uri,
+      beta.rulings_uri,
+      beta.prints_search_uri,
+    ]);
+  });
+
+  it('shows a printing over the card of the list, and back', async () => {
+    const { viewer, printing, cards } = withExtras();
+    await settle();
+    viewer.visit(printing);
+    expect(viewer.inView).toBe(printing);
+    // The card of the list stays the one the list returns to.
+    expect(viewer.card).toBe(cards[0]);
+    viewer.goBack();
+    expect(viewer.inView).toBe(cards[0]);
+    viewer.visit(printing);
+    viewer.step(1);
+    expect(viewer.inView).toBe(cards[1]);
   });
 });

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
-import { close, sync } from 'ionicons/icons';
+import { arrowBack, banOutline, close, sync, warningOutline } from 'ionicons/icons';
 import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
@@ -12,10 +12,13 @@ import { PageElement } from '../../kit/page.ts';
 import type { RowAction } from '../../components/row-more.ts';
 import type { VirtualList } from '../../components/virtual-list.ts';
 import { isAbortError } from '../../platform/http.ts';
-import type { CardRecord } from '../../providers/records.ts';
+import type { CardRecord, RelatedCard, Ruling } from '../../providers/records.ts';
+import { shownLegalities } from './legality.ts';
+import { symbolTable, withSymbols, type SymbolTable } from './symbols.ts';
 import {
   facePicture,
   hasDetails,
+  samePrinting,
   shownDetails,
   withLookedUp,
   type ShownDetails,
@@ -32,7 +35,7 @@ export type CardViewerPageContext = Pick<
 >;
 
 defineElements(defineButton, defineSpinner);
-addIcons({ close, sync });
+addIcons({ arrowBack, banOutline, close, sync, warningOutline });
 
 /** The style class of the viewer's dialog. */
 export const VIEWER_CLASS = 'card-viewer-modal';
@@ -40,6 +43,29 @@ export const VIEWER_CLASS = 'card-viewer-modal';
 export const DETAILS_FAILED_TEXT = "The card's details could not be loaded.";
 export const PRICES_NOTE = "The card API's daily prices";
 export const DRAW_FAILED_TEXT = 'The card could not be shown.';
+export const LEGALITY_UNKNOWN_TEXT = 'The legality of this card is not known.';
+export const NO_RULINGS_TEXT = 'No rulings for this card.';
+export const RULINGS_FAILED_TEXT = 'The rulings could not be loaded.';
+export const NO_PRINTINGS_TEXT = 'No other printings of this card.';
+export const PRINTINGS_FAILED_TEXT = 'The printings could not be loaded.';
+export const RELATED_FAILED_TEXT = 'The card could not be loaded.';
+
+const COMPONENT_NAMES: Record<string, string> = {
+  token: 'Token',
+  meld_part: 'Meld part',
+  meld_result: 'Meld result',
+  combo_piece: 'Goes with it',
+};
+
+/** Something asked of the card service, and how far it has come. */
+type Asked<T> = { state: 'loading' } | { state: 'failed' } | { state: 'done'; value: T };
+
+/** A card shown over the list's card (a printing, a related card), and what leads back. */
+interface Visit {
+  card: CardRecord;
+  /** What the way back names: the card shown before it. */
+  back: string;
+}
 
 /** An action of the viewer; `removes` takes the card out of the list it was opened from. */
 export interface ViewerAction extends RowAction {
@@ -82,6 +108,20 @@ export class CardViewerPage extends PageElement {
   @state() private lookups = new Map<CardRecord, Lookup>();
   /** Picture addresses that have loaded, or failed to. */
   @state() private settled = new Map<string, 'loaded' | 'failed'>();
+  /** Cards opened from the one of the list (its printings, related cards), the last in view. */
+  @state() private visits: Visit[] = [];
+  @state() private rulings = new Map<string, Asked<Ruling[]>>();
+  @state() private printings = new Map<string, Asked<CardRecord[]>>();
+  /** The related card being opened, or the one that could not be. */
+  @state() private opening: { part: RelatedCard; state: 'loading' | 'failed' } | undefined;
+  @state() private symbols: SymbolTable | undefined;
+  /** Symbol pictures that could not load: those symbols are written as text. */
+  @state() private failedSymbols = new Set<string>();
+  /** The set symbols by set code, for the printings. */
+  @state() private setIcons = new Map<string, string>();
+  private setIconsAsked = false;
+  /** Ends the requests for the card in view when another one comes into view. */
+  private extras = new AbortController();
   /** Set once a card could not be drawn: the viewer then draws nothing and closes. */
   private drawFailed = false;
 
@@ -103,11 +143,18 @@ export class CardViewerPage extends PageElement {
       scroll: (dy) => void this.scrollContent(-dy),
     });
     this.lookUpIfNeeded();
+    this.askSymbols();
+    this.askExtras();
   }
 
-  /** The card in view. */
+  /** The card of the list in view (a printing or related card may be shown over it). */
   get card(): CardRecord | undefined {
     return this.list[this.index];
+  }
+
+  /** The card shown: the last printing or related card opened from the list's card, else that. */
+  get inView(): CardRecord | undefined {
+    return this.visits.at(-1)?.card ?? this.card;
   }
 
   override connectedCallback(): void {
@@ -119,6 +166,7 @@ export class CardViewerPage extends PageElement {
     super.disconnectedCallback();
     document.removeEventListener('keydown', this.onKeyDown);
     this.fetches.abort();
+    this.extras.abort();
   }
 
   /** Shows the next (1) or previous (-1) card of the list, if there is one. */
@@ -131,15 +179,48 @@ export class CardViewerPage extends PageElement {
 
   private show(index: number, from: 1 | -1 | 0): void {
     this.index = index;
+    this.visits = [];
+    this.opening = undefined;
     this.flipped = false;
     this.entered = from;
     this.gestures.reset();
     this.lookUpIfNeeded();
+    this.askExtras();
     void this.scrollToTop();
   }
 
+  /** Shows `card` (a printing, a related card) over the one in view, with a way back to it. */
+  visit(card: CardRecord): void {
+    const before = this.inView;
+    const back = before ? this.visitName(this.shown(before)) : '';
+    this.visits = [...this.visits, { card, back }];
+    this.afterVisit();
+  }
+
+  /** Back to the card shown before the last one opened from it. */
+  goBack(): void {
+    this.visits = this.visits.slice(0, -1);
+    this.afterVisit();
+  }
+
+  private afterVisit(): void {
+    this.opening = undefined;
+    this.flipped = false;
+    this.entered = 0;
+    this.gestures.reset();
+    this.askExtras();
+    void this.scrollToTop();
+  }
+
+  /** A card's name, and for a printing its set and number, as the way back names it. */
+  private visitName(card: CardRecord): string {
+    if (!card.set_name) return card.name;
+    const number = card.collector_number ? ` #${card.collector_number}` : '';
+    return `${card.name} (${card.set_name}${number})`;
+  }
+
   flip(): void {
-    if (!this.card?.alternate) return;
+    if (!this.inView?.alternate) return;
     this.gestures.reset();
     this.flipped = !this.flipped;
   }
@@ -191,7 +272,10 @@ export class CardViewerPage extends PageElement {
     if (known && known.state !== 'failed') return;
     this.setLookup(card, { state: 'loading' });
     this.ctx.scryfall.getNamedCard(card.name, { signal: this.fetches.signal }).then(
-      (found) => this.setLookup(card, { state: 'done', card: withLookedUp(card, found) }),
+      (found) => {
+        this.setLookup(card, { state: 'done', card: withLookedUp(card, found) });
+        this.askExtras();
+      },
       (error) => {
         if (isAbortError(error)) return;
         this.ctx.log.error(`the details of "${card.name}" could not be looked up`, error);
@@ -208,6 +292,106 @@ export class CardViewerPage extends PageElement {
   private shown(card: CardRecord): CardRecord {
     const lookup = this.lookups.get(card);
     return lookup?.state === 'done' ? lookup.card : card;
+  }
+
+  // Rulings, printings, related cards and symbols
+
+  /**
+   * Asks for the rulings and printings of the card in view, each once while
+   * the viewer is up (the service keeps them for later openings). What was
+   * still on its way for the card before is given up.
+   */
+  private askExtras(): void {
+    this.extras.abort();
+    this.extras = new AbortController();
+    // Given up requests are asked again when their card comes back into view.
+    this.rulings = withoutLoading(this.rulings);
+    this.printings = withoutLoading(this.printings);
+    const card = this.inView;
+    if (!card) return;
+    const shown = this.shown(card);
+    if (shown.rulings_uri && !this.rulings.has(shown.rulings_uri))
+      this.askRulings(shown.rulings_uri);
+    if (shown.prints_search_uri && !this.printings.has(shown.prints_search_uri)) {
+      this.askPrintings(shown.prints_search_uri);
+    }
+  }
+
+  private askRulings(address: string): void {
+    const { signal } = this.extras;
+    this.rulings = new Map(this.rulings).set(address, { state: 'loading' });
+    ask(() => this.ctx.scryfall.getRulings(address, { signal })).then(
+      (value) => (this.rulings = new Map(this.rulings).set(address, { state: 'done', value })),
+      (error) => {
+        if (isAbortError(error) || signal.aborted) return;
+        this.ctx.log.error('the rulings could not be loaded', error);
+        this.rulings = new Map(this.rulings).set(address, { state: 'failed' });
+      },
+    );
+  }
+
+  private askPrintings(address: string): void {
+    const { signal } = this.extras;
+    this.printings = new Map(this.printings).set(address, { state: 'loading' });
+    this.askSetIcons();
+    ask(() => this.ctx.scryfall.getPrintings(address, { signal })).then(
+      (value) => (this.printings = new Map(this.printings).set(address, { state: 'done', value })),
+      (error) => {
+        if (isAbortError(error) || signal.aborted) return;
+        this.ctx.log.error('the printings could not be loaded', error);
+        this.printings = new Map(this.printings).set(address, { state: 'failed' });
+      },
+    );
+  }
+
+  /** The set symbols, from the set list (most often kept already). */
+  private askSetIcons(): void {
+    if (this.setIconsAsked) return;
+    this.setIconsAsked = true;
+    ask(() => this.ctx.scryfall.getAllSets()).then(
+      (sets) => {
+        const icons = new Map<string, string>();
+        for (const set of sets) {
+          if (set.code && set.icon_svg_uri) icons.set(set.code, set.icon_svg_uri);
+        }
+        this.setIcons = icons;
+      },
+      (error) => this.ctx.log.error('the set symbols could not be loaded', error),
+    );
+  }
+
+  private askSymbols(): void {
+    ask(() => this.ctx.scryfall.getSymbols()).then(
+      (symbols) => (this.symbols = symbolTable(symbols)),
+      (error) => this.ctx.log.error('the card symbols could not be loaded', error),
+    );
+  }
+
+  /** Opens a related card in the viewer, once the API has given it. */
+  private openRelated(part: RelatedCard): void {
+    if (this.opening?.state === 'loading') return;
+    const { signal } = this.extras;
+    this.opening = { part, state: 'loading' };
+    ask(() => this.ctx.scryfall.getCard(part.uri, { signal })).then(
+      (card) => {
+        if (this.opening?.part === part) this.visit(card);
+      },
+      (error) => {
+        if (isAbortError(error) || signal.aborted) return;
+        this.ctx.log.error(`the card "${part.name}" could not be loaded`, error);
+        if (this.opening?.part === part) this.opening = { part, state: 'failed' };
+      },
+    );
+  }
+
+  private readonly symbolFailed = (address: string) => {
+    if (this.failedSymbols.has(address)) return;
+    this.failedSymbols = new Set(this.failedSymbols).add(address);
+  };
+
+  /** A card's text with its symbols drawn. */
+  private symbolText(text: string): TemplateResult {
+    return withSymbols(text, this.symbols, this.failedSymbols, this.symbolFailed);
   }
 
   // Actions
@@ -406,7 +590,9 @@ export class CardViewerPage extends PageElement {
               ${
                 'mana_cost' in face && face.mana_cost
                   ? html`<span class="viewer-mana"
-                      ><span class="viewer-hidden">Mana cost </span>${face.mana_cost}</span
+                      ><span class="viewer-hidden">Mana cost </span>${this.symbolText(
+                        face.mana_cost,
+                      )}</span
                     >`
                   : nothing
               }
@@ -418,7 +604,7 @@ export class CardViewerPage extends PageElement {
             }
             ${
               'oracle_text' in face && face.oracle_text
-                ? html`<p class="viewer-rules">${face.oracle_text}</p>`
+                ? html`<p class="viewer-rules">${this.symbolText(face.oracle_text)}</p>`
                 : nothing
             }
             ${
@@ -475,11 +661,199 @@ export class CardViewerPage extends PageElement {
             </div>`
           : nothing
       }
+      ${this.renderLegality(shown)} ${this.renderRulings(shown)} ${this.renderRelated(shown)}
+      ${this.renderPrintings(shown)}
     </section>`;
   }
 
+  private renderLegality(card: CardRecord): TemplateResult {
+    const legalities = card.legalities ? shownLegalities(card.legalities) : [];
+    return html`<div class="viewer-section viewer-legality">
+      <h3>Legality</h3>
+      ${
+        legalities.length === 0
+          ? html`<p class="viewer-note">${LEGALITY_UNKNOWN_TEXT}</p>`
+          : html`<ul class="viewer-legalities">
+              ${legalities.map(
+                (entry) =>
+                  html`<li class=${`viewer-standing-${entry.standing}`}>
+                    <span class="viewer-format">${entry.format}</span>
+                    <span class="viewer-standing"
+                      >${
+                        entry.standing === 'banned' || entry.standing === 'restricted'
+                          ? html`<ion-icon
+                              name=${entry.standing === 'banned' ? 'ban-outline' : 'warning-outline'}
+                              aria-hidden="true"
+                            ></ion-icon>`
+                          : nothing
+                      }${entry.text}</span
+                    >
+                  </li>`,
+              )}
+            </ul>`
+      }
+    </div>`;
+  }
+
+  private renderRulings(card: CardRecord): TemplateResult | typeof nothing {
+    const address = card.rulings_uri;
+    if (!address) return nothing;
+    const asked = this.rulings.get(address);
+    let body: TemplateResult;
+    if (!asked || asked.state === 'loading') {
+      body = html`<p class="viewer-note" role="status">
+        <ion-spinner name="dots" aria-hidden="true"></ion-spinner> Loading rulings…
+      </p>`;
+    } else if (asked.state === 'failed') {
+      body = html`<div class="viewer-note">
+        <p>${RULINGS_FAILED_TEXT}</p>
+        <button type="button" class="viewer-retry" @click=${() => this.askRulings(address)}>
+          Try again
+        </button>
+      </div>`;
+    } else if (asked.value.length === 0) {
+      body = html`<p class="viewer-note">${NO_RULINGS_TEXT}</p>`;
+    } else {
+      body = html`<ul class="viewer-rulings">
+        ${asked.value.map(
+          (ruling) =>
+            html`<li>
+              ${
+                ruling.published_at
+                  ? html`<time class="viewer-ruling-date" datetime=${ruling.published_at}
+                      >${ruling.published_at}</time
+                    >`
+                  : nothing
+              }
+              <p>${this.symbolText(ruling.comment)}</p>
+            </li>`,
+        )}
+      </ul>`;
+    }
+    return html`<div class="viewer-section viewer-rulings-section">
+      <h3>Rulings</h3>
+      ${body}
+    </div>`;
+  }
+
+  private renderRelated(card: CardRecord): TemplateResult | typeof nothing {
+    const related = card.related ?? [];
+    if (related.length === 0) return nothing;
+    const opening = this.opening;
+    return html`<div class="viewer-section viewer-related">
+      <h3>Related</h3>
+      <ul class="viewer-links">
+        ${related.map(
+          (part) =>
+            html`<li>
+              <button
+                type="button"
+                class="viewer-link"
+                aria-busy=${opening?.part === part && opening.state === 'loading' ? 'true' : 'false'}
+                @click=${() => this.openRelated(part)}
+              >
+                <span class="viewer-link-name">${part.name}</span>
+                <span class="viewer-link-facts"
+                  >${
+                    Object.hasOwn(COMPONENT_NAMES, part.component)
+                      ? COMPONENT_NAMES[part.component]
+                      : part.component
+                  }${part.type_line ? ` · ${part.type_line}` : ''}</span
+                >
+              </button>
+            </li>`,
+        )}
+      </ul>
+      ${
+        opening?.state === 'loading'
+          ? html`<p class="viewer-note" role="status">
+              <ion-spinner name="dots" aria-hidden="true"></ion-spinner> Opening
+              ${opening.part.name}…
+            </p>`
+          : nothing
+      }
+      ${
+        opening?.state === 'failed'
+          ? html`<div class="viewer-note">
+              <p>${RELATED_FAILED_TEXT}</p>
+              <button
+                type="button"
+                class="viewer-retry"
+                @click=${() => this.openRelated(opening.part)}
+              >
+                Try again
+              </button>
+            </div>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private renderPrintings(card: CardRecord): TemplateResult | typeof nothing {
+    const address = card.prints_search_uri;
+    if (!address) return nothing;
+    const asked = this.printings.get(address);
+    let body: TemplateResult;
+    if (!asked || asked.state === 'loading') {
+      body = html`<p class="viewer-note" role="status">
+        <ion-spinner name="dots" aria-hidden="true"></ion-spinner> Loading printings…
+      </p>`;
+    } else if (asked.state === 'failed') {
+      body = html`<div class="viewer-note">
+        <p>${PRINTINGS_FAILED_TEXT}</p>
+        <button type="button" class="viewer-retry" @click=${() => this.askPrintings(address)}>
+          Try again
+        </button>
+      </div>`;
+    } else {
+      const others = asked.value.filter((printing) => !isSamePrinting(printing, card));
+      body =
+        others.length === 0
+          ? html`<p class="viewer-note">${NO_PRINTINGS_TEXT}</p>`
+          : html`<ul class="viewer-links">
+              ${others.map((printing) => this.renderPrinting(printing))}
+            </ul>`;
+    }
+    return html`<div class="viewer-section viewer-printings">
+      <h3>Printings</h3>
+      ${body}
+    </div>`;
+  }
+
+  private renderPrinting(printing: CardRecord): TemplateResult {
+    const icon = printing.set ? this.setIcons.get(printing.set) : undefined;
+    const year = /^\d{4}/.exec(printing.released_at ?? '')?.[0];
+    const facts = [printing.collector_number ? `#${printing.collector_number}` : '', year ?? '']
+      .filter(Boolean)
+      .join(' · ');
+    return html`<li>
+      <button
+        type="button"
+        class="viewer-link viewer-printing"
+        @click=${() => this.visit(printing)}
+      >
+        <span class="viewer-set-icon" aria-hidden="true"
+          >${icon ? html`<img src=${icon} alt="" loading="lazy" draggable="false" />` : nothing}</span
+        >
+        <span class="viewer-link-name">${printing.set_name || printing.set || printing.name}</span>
+        <span class="viewer-link-facts">${facts}</span>
+      </button>
+    </li>`;
+  }
+
+  private renderBack(): TemplateResult | typeof nothing {
+    const visit = this.visits.at(-1);
+    if (!visit) return nothing;
+    return html`<div class="viewer-back-bar">
+      <button type="button" class="viewer-back-to" @click=${() => this.goBack()}>
+        <ion-icon name="arrow-back" aria-hidden="true"></ion-icon>
+        <span>Back to ${visit.back}</span>
+      </button>
+    </div>`;
+  }
+
   protected override render() {
-    const card = this.card;
+    const card = this.inView;
     if (!card || this.drawFailed) return nothing;
     const shown = this.shown(card);
     const face = this.flipped && card.alternate ? card.alternate.name : card.name;
@@ -500,9 +874,31 @@ export class CardViewerPage extends PageElement {
       </div>
       <ion-content class="viewer-content">
         <p class="viewer-hidden" role="status">${`${face}, card ${position}`}</p>
-        ${this.renderStage(shown)} ${this.renderActions(card)} ${this.renderDetails(card)}
+        ${this.renderBack()} ${this.renderStage(shown)} ${this.renderActions(card)}
+        ${this.renderDetails(card)}
       </ion-content>`;
   }
+}
+
+/** Runs `request`, a fault in making it (a service without the call) included, as one result. */
+function ask<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return request();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** The answers of `asked` without those still on their way. */
+function withoutLoading<T>(asked: Map<string, Asked<T>>): Map<string, Asked<T>> {
+  if (![...asked.values()].some((entry) => entry.state === 'loading')) return asked;
+  return new Map([...asked].filter(([, entry]) => entry.state !== 'loading'));
+}
+
+/** Whether two records are the same printing: by id, else by web page. */
+function isSamePrinting(a: CardRecord, b: CardRecord): boolean {
+  if (a.id !== undefined && b.id !== undefined) return a.id === b.id;
+  return samePrinting(a, b);
 }
 
 /** What a list screen hands the viewer: where it opens, and how to find its way back. */
