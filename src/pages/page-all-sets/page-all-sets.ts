@@ -2,7 +2,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { addIcons } from 'ionicons';
-import { checkbox, checkmark, close, globe, options } from 'ionicons/icons';
+import { checkbox, checkmark, close, globe, options, shuffle } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
@@ -33,7 +33,13 @@ import {
 import { textSearchRecord } from '../../providers/card-api.ts';
 import type { Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
-import type { CardCategory, CardListRecord, SetSummary } from '../../providers/records.ts';
+import type {
+  CardCategory,
+  CardListRecord,
+  CardRecord,
+  SetSummary,
+} from '../../providers/records.ts';
+import { isAbortError } from '../../platform/http.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
 import type { AllSetsModalPageContext } from '../page-all-sets-modal/page-all-sets-modal.ts';
@@ -50,7 +56,7 @@ export type AllSetsPageContext = Pick<
   AllSetsModalPageContext;
 
 defineElements(defineSegment, defineSegmentButton, defineButton);
-addIcons({ checkbox, checkmark, close, globe, options });
+addIcons({ checkbox, checkmark, close, globe, options, shuffle });
 
 export type AllSetsTab = 'sets' | 'categories';
 
@@ -87,6 +93,7 @@ const setOptionClass = (action: RowAction) =>
 export const LOADING_TEXT = 'Loading sets...';
 export const LOAD_FAILED_TEXT = 'The sets could not be loaded.';
 export const REFRESH_FAILED_TEXT = 'The sets could not be refreshed.';
+export const RANDOM_FAILED_TEXT = 'No random card could be found.';
 
 /**
  * The set browser: every card set on one tab, the groupings of the category
@@ -110,6 +117,8 @@ export class AllSetsPage extends PageElement {
 
   /** Whether a set list has arrived at all. */
   @state() private received = false;
+  /** A random card is on its way. */
+  @state() randomLoading = false;
   /** The options dialog has set the order: a stored value read later is older. */
   private optionsSaved = false;
   /** The name search under the tabs, on both tabs. */
@@ -242,6 +251,47 @@ export class AllSetsPage extends PageElement {
         withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
       )
       .catch((e) => this.ctx.log.error(e));
+  }
+
+  /**
+   * Opens the viewer on a card the API picks at random: among those the
+   * search field's text finds, when it holds one. One at a time, however fast
+   * the taps.
+   */
+  randomCard(): void {
+    if (this.randomLoading) return;
+    this.randomLoading = true;
+    const query = this.search.text.trim();
+    this.ctx.scryfall
+      .getRandomCard(query)
+      .then(async (card) => {
+        const { viewCards } = await screens.cardViewer();
+        this.randomLoading = false;
+        await viewCards(this.ctx, {
+          cards: () => [card],
+          index: 0,
+          actions: (shown) => this.randomCardActions(shown),
+          list: () => null,
+        });
+      })
+      .catch((error: unknown) => {
+        this.randomLoading = false;
+        if (isAbortError(error)) return;
+        this.ctx.log.error('no random card could be found', error);
+        this.ctx.settings.presentToast(RANDOM_FAILED_TEXT);
+      });
+  }
+
+  private randomCardActions(card: CardRecord) {
+    return [
+      {
+        text: 'Save',
+        icon: 'star',
+        run: () => void this.ctx.settings.addLikedCard(card).catch(() => {}),
+      },
+      { text: 'Share', icon: 'share', run: () => void this.ctx.settings.shareCard(card) },
+      { text: 'Web', icon: 'globe', run: () => this.ctx.settings.openURL(card.scryfall_uri) },
+    ];
   }
 
   goToThisOtherSelect(category: CardCategory): void {
@@ -402,8 +452,20 @@ export class AllSetsPage extends PageElement {
         >
       </ion-segment>
     </ion-toolbar>`;
+    const randomButton = html`<ion-button
+      class="random-card-button"
+      aria-label="Random card"
+      aria-busy=${this.randomLoading ? 'true' : 'false'}
+      @click=${() => this.randomCard()}
+      >${
+        this.randomLoading
+          ? html`<ion-spinner slot="icon-only" name="crescent" aria-hidden="true"></ion-spinner>`
+          : html`<ion-icon slot="icon-only" name="shuffle" aria-hidden="true"></ion-icon>`
+      }</ion-button
+    >`;
     const below = html`${tabs}${this.search.renderField()}`;
-    return html`${pageHeader('Cards', { end: onSets ? optionsButton : nothing, below })}
+    const end = html`${randomButton}${onSets ? optionsButton : nothing}`;
+    return html`${pageHeader('Cards', { end, below })}
       <ion-content>
         ${this.search.renderList()}
         ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
