@@ -902,8 +902,7 @@ export function isRulingList(value: unknown): value is Ruling[] {
   return (
     Array.isArray(value) &&
     value.every(
-      (ruling) =>
-        isObject(ruling) && isText(ruling.comment) && absentOrText(ruling.published_at),
+      (ruling) => isObject(ruling) && isText(ruling.comment) && absentOrText(ruling.published_at),
     )
   );
 }
