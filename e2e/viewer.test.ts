@@ -400,6 +400,6 @@ describe('cards saved by an earlier version', () => {
     await api('__reset');
     await note.locator('button', { hasText: 'Try again' }).click();
     await viewer(page).locator('.viewer-rules').first().waitFor();
-    expect(await viewer(page).locator('.viewer-note').count()).toBe(0);
+    expect(await note.count()).toBe(0);
   });
 });
