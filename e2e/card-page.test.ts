@@ -278,6 +278,7 @@ describe('the card page', () => {
       )
       .toBeGreaterThan(0);
 
+    await screenshot(page, 'card-page-printing-in-view-390-light');
     await tapAtCentre(back);
     await expect.poll(() => facts.textContent()).toContain('Twofold Moon');
     expect(await back.count()).toBe(0);
@@ -308,6 +309,7 @@ describe('the card page', () => {
     const link = related.locator('.viewer-link', { hasText: part });
     await reveal(link);
     expect(await link.textContent()).toContain('Token');
+    await screenshot(page, 'card-page-related-390-light');
     await tapAtCentre(link);
     await expect.poll(() => viewer(page).locator('.viewer-title').textContent()).toBe('Wolf');
     const id = getCatalogue().cards.find((c) => c.name === part)!.id;
@@ -321,13 +323,14 @@ describe('the card page', () => {
     await chooseMenuEntry(page, 'All Cards');
     await setsLoaded(page);
     const screen = topPage(page);
-    await screen.locator('.random-card-button').click();
+    await screenshot(page, 'cards-random-button-390-light');
+    await tapAtCentre(screen.locator('.random-card-button'));
     await viewer(page).locator('.viewer-stage').waitFor();
     expect((await viewer(page).locator('.viewer-title').textContent())?.length).toBeGreaterThan(0);
     await closeViewer(page);
     const field = screen.locator('.name-search-bar input').first();
     await field.fill('t:wolf e:aev');
-    await screen.locator('.random-card-button').click();
+    await tapAtCentre(screen.locator('.random-card-button'));
     await viewer(page).locator('.viewer-stage').waitFor();
     await expect
       .poll(() => viewer(page).locator('.viewer-type').first().textContent())
@@ -357,6 +360,8 @@ describe('the card page', () => {
       await section(page, 'Rulings').locator('li').first().waitFor();
       await section(page, 'Printings').waitFor();
       expect(await sectionViolations(page)).toEqual([]);
+      await reveal(viewer(page).locator('.viewer-face-details').first());
+      await screenshot(page, `card-page-texts-${width}-${colorScheme}`);
       await reveal(section(page, 'Legality'));
       await screenshot(page, `card-page-legality-${width}-${colorScheme}`);
       await reveal(section(page, 'Rulings'));
