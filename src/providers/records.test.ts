@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  API,
   cardPage,
   face,
   normalCard,
@@ -20,6 +21,9 @@ import {
   parseCardAPI,
   parseSingleSetAPI,
   onPictureHost,
+  legalityPairs,
+  printingsAddress,
+  rulingsAddress,
   parseRulingsAPI,
   parseSymbologyAPI,
   type CardRecord,
@@ -451,10 +455,7 @@ describe('parseCardAPI: what the card viewer shows', () => {
       collector_number: '1',
       artist: 'Anthony S. Waters',
       prices: { usd: '0.25', eur: '0.18', tix: '0.03' },
-      legalities: [
-        ['standard', 'not_legal'],
-        ['modern', 'legal'],
-      ],
+      legalities: 'standard:n,modern:l',
       rulings_uri: card.rulings_uri,
       prints_search_uri: card.prints_search_uri,
       set: '10e',
@@ -798,7 +799,8 @@ describe('parseCardAPI: legalities and related cards', () => {
         },
       }),
     );
-    expect(record.legalities).toEqual([
+    expect(record.legalities).toBe('vintage:r,standard:l,quantumformat:b,commander:suspended');
+    expect(legalityPairs(record)).toEqual([
       ['vintage', 'restricted'],
       ['standard', 'legal'],
       ['quantumformat', 'banned'],
@@ -807,11 +809,23 @@ describe('parseCardAPI: legalities and related cards', () => {
     expect(isCardRecord(record)).toBe(true);
   });
 
+  it('leaves out what the short form cannot hold', () => {
+    const record = parseCardAPI(
+      normalCard('X', {
+        legalities: { 'a,b': 'legal', modern: 'x:y', legacy: 'l', pauper: 'banned' },
+      }),
+    );
+    expect(legalityPairs(record)).toEqual([['pauper', 'banned']]);
+    expect(legalityPairs({ legalities: ',:,modern:,:l,vintage:r' })).toEqual([
+      ['vintage', 'restricted'],
+    ]);
+  });
+
   it.each([
     ['not an object', 'banned'],
     ['a list', [['modern', 'legal']]],
   ])('keeps no legalities when they are %s', (_what, legalities) => {
-    expect(parseCardAPI(normalCard('X', { legalities })).legalities).toBeUndefined();
+    expect(legalityPairs(parseCardAPI(normalCard('X', { legalities })))).toEqual([]);
   });
 
   it('keeps the related cards but the card itself, and drops parts without a name or an API address', () => {
@@ -856,17 +870,17 @@ describe('parseCardAPI: legalities and related cards', () => {
     expect(isCardRecord(record)).toBe(true);
     expect(isCardRecord(older)).toBe(true);
     expect(isCardRecord({ ...record, legalities: { modern: 'legal' } })).toBe(false);
-    expect(isCardRecord({ ...record, legalities: [['modern', 1]] })).toBe(false);
+    expect(isCardRecord({ ...record, legalities: [['modern', 'legal']] })).toBe(false);
     expect(isCardRecord({ ...record, rulings_uri: 'javascript:void 0' })).toBe(false);
     expect(isCardRecord({ ...record, related: [{ name: 'x' }] })).toBe(false);
   });
 
-  it('keeps the good legalities of a stored collection card and drops the bad', () => {
-    const stored = {
-      ...parseCardAPI(normalCard('Llanowar Elves')),
-      legalities: [['modern', 'legal'], ['legacy', 3], 'vintage'],
-    };
-    expect(collectionCard(stored)?.legalities).toEqual([['modern', 'legal']]);
+  it('drops the legalities of a stored collection card that are not text, and keeps the rest', () => {
+    const record = parseCardAPI(normalCard('Llanowar Elves'));
+    const kept = collectionCard({ ...record, legalities: [['modern', 'legal']] });
+    expect(kept?.legalities).toBeUndefined();
+    expect(kept?.rulings_uri).toBe(record.rulings_uri);
+    expect(collectionCard(record)?.legalities).toBe('standard:n,modern:l');
   });
 });
 
@@ -965,5 +979,53 @@ describe('parseSymbologyAPI', () => {
       { symbol: '{R}', english: 'one red mana', svg_uri: 'http://127.0.0.1:8787/R.svg' },
       { symbol: '{G}', english: 'one green mana' },
     ]);
+  });
+});
+
+describe('the addresses of rulings and printings', () => {
+  const id = '0b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d';
+  const oracle = '11111111-2222-4333-8444-555555555555';
+  const usual = {
+    id,
+    oracle_id: oracle,
+    rulings_uri: `${API}cards/${id}/rulings`,
+    prints_search_uri: `${API}cards/search?order=released&q=oracleid%3A${oracle}&unique=prints`,
+  };
+
+  it('keeps the usual ones short and makes them again on the API it is given', () => {
+    const record = parseCardAPI(normalCard('Usual', usual));
+    expect(record.rulings_uri).toBeUndefined();
+    expect(record.prints_search_uri).toBeUndefined();
+    expect(record.oracle_id).toBe(oracle);
+    expect(rulingsAddress(record, API)).toBe(usual.rulings_uri);
+    expect(printingsAddress(record, API)).toBe(usual.prints_search_uri);
+  });
+
+  it.each([
+    ['a query on the rulings', { rulings_uri: `${usual.rulings_uri}?x=1` }, 'rulings_uri'],
+    [
+      'another order of printings',
+      { prints_search_uri: usual.prints_search_uri.replace('released', 'name') },
+      'prints_search_uri',
+    ],
+    [
+      'an Oracle id that is not one',
+      {
+        oracle_id: 'x',
+        prints_search_uri: `${API}cards/search?order=released&q=oracleid%3Ax&unique=prints`,
+      },
+      'prints_search_uri',
+    ],
+  ] as const)('keeps an address whole that is not the usual one: %s', (_what, fields, field) => {
+    const record = parseCardAPI(normalCard('Unusual', { ...usual, ...fields }));
+    expect(record[field]).toBe((fields as Record<string, string>)[field]);
+  });
+
+  it('has no address where the card has neither its own nor the ids to make one', () => {
+    const record = parseCardAPI(
+      normalCard('None', { id: 'not-an-id', rulings_uri: undefined, prints_search_uri: undefined }),
+    );
+    expect(rulingsAddress(record, API)).toBeUndefined();
+    expect(printingsAddress(record, API)).toBeUndefined();
   });
 });

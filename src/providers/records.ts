@@ -40,6 +40,7 @@ type RawCard = Raw<
     | 'legalities'
     | 'rulings_uri'
     | 'prints_search_uri'
+    | 'oracle_id'
     | 'set'
     | 'released_at'
     | 'all_parts'
@@ -156,14 +157,23 @@ export interface CardRecord {
   artist?: string;
   prices?: CardPrices;
   /**
-   * The card's standing in each play format, as [format, legality] pairs in
-   * the API's order: both texts as the API writes them ("modern", "banned").
+   * The card's standing in each play format, in the API's order, written
+   * short to keep long lists small: "standard:n,modern:b,vintage:r,legacy:l"
+   * (`legalityPairs` reads it back as the API's texts).
    */
-  legalities?: [string, string][];
-  /** The API's address of the card's rulings. */
+  legalities?: string;
+  /**
+   * The API's address of the card's rulings, where it is not the usual one
+   * made of the API's base and the card's id (`rulingsAddress` gives either).
+   */
   rulings_uri?: string;
-  /** The API's card-search address of every printing of the card. */
+  /**
+   * The API's card-search address of every printing of the card, where it is
+   * not the usual search by `oracle_id` (`printingsAddress` gives either).
+   */
   prints_search_uri?: string;
+  /** The id every printing of the card shares, where `prints_search_uri` is the usual one. */
+  oracle_id?: string;
   /** The code of the printing's set. */
   set?: string;
   /** The printing's release date, as the API writes it. */
@@ -497,13 +507,69 @@ function viewerDetails(
     collector_number: filled(card.collector_number),
     artist: artistOf(card, faces),
     prices: cardPrices(card.prices),
-    legalities: legalityPairs(card.legalities),
-    rulings_uri: webText(card.rulings_uri),
-    prints_search_uri: webText(card.prints_search_uri),
+    legalities: legalityText(card.legalities),
+    ...cardAddresses(card),
     set: filled(card.set),
     released_at: filled(card.released_at),
     related: relatedCards(card.all_parts, filled(card.id)),
   };
+}
+
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** The path and query of a web address, or undefined for one that does not parse. */
+function pathAndQuery(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.hash === '' ? url.pathname + url.search : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const rulingsPath = (id: string) => `cards/${id}/rulings`;
+const printingsPath = (oracleId: string) =>
+  `cards/search?order=released&q=oracleid%3A${oracleId}&unique=prints`;
+
+/**
+ * The addresses of the card's rulings and printings. To keep long lists
+ * small, the usual ones (the API's own, made of its base, the card's id and
+ * its Oracle id) are left out, to be made again by `rulingsAddress` and
+ * `printingsAddress`; the Oracle id is kept for the second.
+ */
+function cardAddresses(
+  card: RawCard,
+): Pick<CardRecord, 'rulings_uri' | 'prints_search_uri' | 'oracle_id'> {
+  const id = filled(card.id);
+  const oracleId =
+    typeof card.oracle_id === 'string' && ID.test(card.oracle_id) ? card.oracle_id : undefined;
+  let rulings = webText(card.rulings_uri);
+  let printings = webText(card.prints_search_uri);
+  let oracle: string | undefined;
+  if (rulings !== undefined && id !== undefined && ID.test(id)) {
+    if (pathAndQuery(rulings) === '/' + rulingsPath(id)) rulings = undefined;
+  }
+  if (printings !== undefined && oracleId !== undefined) {
+    if (pathAndQuery(printings) === '/' + printingsPath(oracleId)) {
+      printings = undefined;
+      oracle = oracleId;
+    }
+  }
+  return { rulings_uri: rulings, prints_search_uri: printings, oracle_id: oracle };
+}
+
+/** The address of the card's rulings on the API at `baseURL`, if it has one. */
+export function rulingsAddress(card: CardRecord, baseURL: string): string | undefined {
+  if (card.rulings_uri !== undefined) return card.rulings_uri;
+  return card.id !== undefined && ID.test(card.id) ? baseURL + rulingsPath(card.id) : undefined;
+}
+
+/** The card-search address of every printing of the card, on the API at `baseURL`, if it has one. */
+export function printingsAddress(card: CardRecord, baseURL: string): string | undefined {
+  if (card.prints_search_uri !== undefined) return card.prints_search_uri;
+  return card.oracle_id !== undefined && ID.test(card.oracle_id)
+    ? baseURL + printingsPath(card.oracle_id)
+    : undefined;
 }
 
 /** A web address, else nothing. */
@@ -511,18 +577,45 @@ function webText(value: unknown): string | undefined {
   return isWebAddress(value) ? value : undefined;
 }
 
+/** The four legalities the API gives, by the letter a record keeps of each. */
+const LEGALITY_LETTERS: Record<string, string> = {
+  l: 'legal',
+  n: 'not_legal',
+  b: 'banned',
+  r: 'restricted',
+};
+const LETTER_OF: Record<string, string> = Object.fromEntries(
+  Object.entries(LEGALITY_LETTERS).map(([letter, legality]) => [legality, letter]),
+);
+
 /**
- * The card's legalities as pairs, in the API's order. A legality that is not
- * text, or a format with an empty name, is left out; an object that is not
- * one gives nothing.
+ * The card's legalities as a record keeps them, in the API's order. A
+ * legality that is not text is left out, and so is a format or legality that
+ * the short form cannot hold (empty, or with a comma or a colon); another
+ * legality than the four is kept as given, unless it is a single letter.
  */
-function legalityPairs(value: unknown): [string, string][] | undefined {
+function legalityText(value: unknown): string | undefined {
   if (!isObject(value)) return undefined;
-  const pairs: [string, string][] = [];
+  const parts: string[] = [];
   for (const [format, legality] of Object.entries(value)) {
-    if (format !== '' && typeof legality === 'string' && legality !== '') {
-      pairs.push([format, legality]);
-    }
+    if (typeof legality !== 'string' || format === '' || /[,:]/.test(format + legality)) continue;
+    const letter = Object.hasOwn(LETTER_OF, legality) ? LETTER_OF[legality]! : legality;
+    if (letter === legality && legality.length < 2) continue;
+    parts.push(`${format}:${letter}`);
+  }
+  return parts.join(',');
+}
+
+/** A record's legalities as [format, legality] pairs, in the API's order and texts. */
+export function legalityPairs(record: Pick<CardRecord, 'legalities'>): [string, string][] {
+  if (!record.legalities) return [];
+  const pairs: [string, string][] = [];
+  for (const part of record.legalities.split(',')) {
+    const at = part.indexOf(':');
+    if (at <= 0 || at === part.length - 1) continue;
+    const code = part.slice(at + 1);
+    const legality = Object.hasOwn(LEGALITY_LETTERS, code) ? LEGALITY_LETTERS[code]! : code;
+    pairs.push([part.slice(0, at), legality]);
   }
   return pairs;
 }
@@ -705,12 +798,6 @@ function isPrices(value: unknown): boolean {
 }
 
 const isFaceList = (value: unknown) => Array.isArray(value) && value.every(isFaceDetails);
-const isLegalityPair = (value: unknown) =>
-  Array.isArray(value) &&
-  value.length === 2 &&
-  typeof value[0] === 'string' &&
-  typeof value[1] === 'string';
-const isLegalityList = (value: unknown) => Array.isArray(value) && value.every(isLegalityPair);
 
 function isRelatedCard(value: unknown): boolean {
   if (!isObject(value)) return false;
@@ -736,9 +823,10 @@ function viewerFieldsFit(card: Record<keyof CardRecord, unknown>): boolean {
     absentOrText(card.collector_number) &&
     absentOrText(card.artist) &&
     absentOr(card.prices, isPrices) &&
-    absentOr(card.legalities, isLegalityList) &&
+    absentOrText(card.legalities) &&
     absentOr(card.rulings_uri, isWebAddress) &&
     absentOr(card.prints_search_uri, isWebAddress) &&
+    absentOrText(card.oracle_id) &&
     absentOrText(card.set) &&
     absentOrText(card.released_at) &&
     absentOr(card.related, isRelatedList)
@@ -835,11 +923,10 @@ function keptCard(card: Record<string, unknown>, name: string): CardRecord {
     collector_number: text(card.collector_number),
     artist: text(card.artist),
     prices: keptPrices(card.prices),
-    legalities: Array.isArray(card.legalities)
-      ? (card.legalities.filter(isLegalityPair) as [string, string][])
-      : undefined,
+    legalities: text(card.legalities),
     rulings_uri: webText(card.rulings_uri),
     prints_search_uri: webText(card.prints_search_uri),
+    oracle_id: text(card.oracle_id),
     set: text(card.set),
     released_at: text(card.released_at),
     related: Array.isArray(card.related)

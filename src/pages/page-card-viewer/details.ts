@@ -65,7 +65,14 @@ export function withLookedUp(card: CardRecord, found: CardRecord): CardRecord {
   const faces = (found.faces ?? []).map((face) => spelledOut(found, face));
   // What the card is in play, the same for each of its printings.
   const ofTheCard: Partial<CardRecord> = {};
-  for (const field of ['legalities', 'rulings_uri', 'prints_search_uri', 'related'] as const) {
+  const shared = [
+    'legalities',
+    'rulings_uri',
+    'prints_search_uri',
+    'oracle_id',
+    'related',
+  ] as const;
+  for (const field of shared) {
     if (card[field] === undefined && found[field] !== undefined) {
       (ofTheCard as Record<string, unknown>)[field] = found[field];
     }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { normalCard } from '../../providers/api-fixtures.ts';
-import { parseCardAPI, type CardRecord } from '../../providers/records.ts';
+import { API, normalCard } from '../../providers/api-fixtures.ts';
+import {
+  parseCardAPI,
+  printingsAddress,
+  rulingsAddress,
+  type CardRecord,
+} from '../../providers/records.ts';
 import { CardViewerPage } from './page-card-viewer.ts';
 import { fakeContext } from '../../testing/fake-context.ts';
 
@@ -84,6 +89,7 @@ describe('CardViewerPage: rulings, printings and the printing in view', () => {
     const asked: string[] = [];
     const printing = parseCardAPI(normalCard('Alpha', { set: 'zzz', set_name: 'Other Set' }));
     const scryfall = {
+      baseURL: API,
       getNamedCard: (name: string) => Promise.resolve(parseCardAPI(normalCard(name))),
       getRulings: (address: string) => {
         asked.push(address);
@@ -116,11 +122,12 @@ describe('CardViewerPage: rulings, printings and the printing in view', () => {
     await settle();
     const [alpha, beta] = cards as [CardRecord, CardRecord];
     expect(asked).toEqual([
-      alpha.rulings_uri,
-      alpha.prints_search_uri,
-      beta.rulings_uri,
-      beta.prints_search_uri,
+      rulingsAddress(alpha, API),
+      printingsAddress(alpha, API),
+      rulingsAddress(beta, API),
+      printingsAddress(beta, API),
     ]);
+    expect(asked.every(Boolean)).toBe(true);
   });
 
   it('shows a printing over the card of the list, and back', async () => {

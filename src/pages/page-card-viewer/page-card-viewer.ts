@@ -12,7 +12,14 @@ import { PageElement } from '../../kit/page.ts';
 import type { RowAction } from '../../components/row-more.ts';
 import type { VirtualList } from '../../components/virtual-list.ts';
 import { isAbortError } from '../../platform/http.ts';
-import type { CardRecord, RelatedCard, Ruling } from '../../providers/records.ts';
+import {
+  legalityPairs,
+  printingsAddress,
+  rulingsAddress,
+  type CardRecord,
+  type RelatedCard,
+  type Ruling,
+} from '../../providers/records.ts';
 import { shownLegalities } from './legality.ts';
 import { symbolTable, withSymbols, type SymbolTable } from './symbols.ts';
 import {
@@ -310,11 +317,10 @@ export class CardViewerPage extends PageElement {
     const card = this.inView;
     if (!card) return;
     const shown = this.shown(card);
-    if (shown.rulings_uri && !this.rulings.has(shown.rulings_uri))
-      this.askRulings(shown.rulings_uri);
-    if (shown.prints_search_uri && !this.printings.has(shown.prints_search_uri)) {
-      this.askPrintings(shown.prints_search_uri);
-    }
+    const rulings = rulingsAddress(shown, this.ctx.scryfall.baseURL);
+    if (rulings && !this.rulings.has(rulings)) this.askRulings(rulings);
+    const printings = printingsAddress(shown, this.ctx.scryfall.baseURL);
+    if (printings && !this.printings.has(printings)) this.askPrintings(printings);
   }
 
   private askRulings(address: string): void {
@@ -667,7 +673,7 @@ export class CardViewerPage extends PageElement {
   }
 
   private renderLegality(card: CardRecord): TemplateResult {
-    const legalities = card.legalities ? shownLegalities(card.legalities) : [];
+    const legalities = shownLegalities(legalityPairs(card));
     return html`<div class="viewer-section viewer-legality">
       <h3>Legality</h3>
       ${
@@ -696,7 +702,7 @@ export class CardViewerPage extends PageElement {
   }
 
   private renderRulings(card: CardRecord): TemplateResult | typeof nothing {
-    const address = card.rulings_uri;
+    const address = rulingsAddress(card, this.ctx.scryfall.baseURL);
     if (!address) return nothing;
     const asked = this.rulings.get(address);
     let body: TemplateResult;
@@ -790,7 +796,7 @@ export class CardViewerPage extends PageElement {
   }
 
   private renderPrintings(card: CardRecord): TemplateResult | typeof nothing {
-    const address = card.prints_search_uri;
+    const address = printingsAddress(card, this.ctx.scryfall.baseURL);
     if (!address) return nothing;
     const asked = this.printings.get(address);
     let body: TemplateResult;
