@@ -168,6 +168,27 @@ describe('PhoneStore', () => {
     expect(await store.keys()).toEqual(['liked_cards']);
   });
 
+  it('makes a batch of kept results in IndexedDB in one go, and one holding the user’s keys key by key', async () => {
+    const { prefs, data } = fakePreferences();
+    const idb = fakeIdb();
+    const batches = vi.spyOn(idb, 'setMany');
+    const store = new OrderedStore(new PhoneStore(prefs, idb, { log: quiet(), isCacheKey }));
+    await store.setMany([
+      ['cache:k#0', ['a']],
+      ['cache:k', { parts: 1 }],
+    ]);
+    expect(batches).toHaveBeenCalledOnce();
+    expect(await store.getMany(['cache:k', 'cache:k#0'])).toEqual([{ parts: 1 }, ['a']]);
+    await store.setMany([
+      ['cache:k#0', undefined],
+      ['setup', true],
+    ]);
+    expect(batches).toHaveBeenCalledOnce();
+    expect(data.get('setup')).toBe('true');
+    expect(await idb.keys()).toEqual(['cache:k']);
+    expect(await store.getMany(['setup', 'cache:k#0'])).toEqual([true, undefined]);
+  });
+
   it('completes operations on both stores in the order they were started', async () => {
     const { prefs } = fakePreferences();
     const slowIdb = fakeIdb();
@@ -190,8 +211,10 @@ describe('PhoneStore', () => {
     await store.set('liked_cards', [{ name: 'A' }]);
     const lost = () => Promise.reject(new Error('Connection to Indexed Database server lost'));
     idb.get = lost;
+    idb.getMany = lost;
     idb.keys = lost;
     expect(await store.get('cache:sets')).toBeUndefined();
+    expect(await store.getMany(['cache:sets', 'cache:sets#0'])).toEqual([undefined, undefined]);
     expect(await store.keys()).toEqual(['liked_cards']);
     expect(await store.get('liked_cards')).toEqual([{ name: 'A' }]);
     await store.set('liked_cards', []);

@@ -1,6 +1,6 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { Logger } from './log.ts';
-import type { KeyValueStore } from './store.ts';
+import { getMany, setMany, type BatchStore, type KeyValueStore, type StoreWrite } from './store.ts';
 
 /*
  * Where the phones keep the user's own data.
@@ -152,7 +152,7 @@ export interface PhoneStoreOptions {
  * that an earlier version kept in IndexedDB (see `moveUserData`); every
  * operation waits for that.
  */
-export class PhoneStore implements KeyValueStore {
+export class PhoneStore implements BatchStore {
   private readonly native: PreferencesStore;
   private readonly routes: Promise<Routes>;
 
@@ -200,6 +200,33 @@ export class PhoneStore implements KeyValueStore {
   async del(key: string): Promise<void> {
     const { store, writable } = await this.route(key);
     if (writable) await store.del(key);
+  }
+
+  /** Kept API results together, in IndexedDB's one transaction; any other keys one after another. */
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    if (!keys.every((key) => this.options.isCacheKey(key))) {
+      const values: unknown[] = [];
+      for (const key of keys) values.push(await this.get(key));
+      return values;
+    }
+    await this.routes;
+    try {
+      return await getMany(this.idb, keys);
+    } catch (error) {
+      // As in `get`.
+      this.options.log.error(`kept results "${keys[0]}" and others could not be read`, error);
+      return keys.map(() => undefined);
+    }
+  }
+
+  async setMany(writes: readonly StoreWrite[]): Promise<void> {
+    if (writes.every(([key]) => this.options.isCacheKey(key))) {
+      await this.routes;
+      return setMany(this.idb, writes);
+    }
+    for (const [key, value] of writes) {
+      await (value === undefined ? this.del(key) : this.set(key, value));
+    }
   }
 
   async keys(): Promise<string[]> {

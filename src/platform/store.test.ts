@@ -1,6 +1,12 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryStore, OrderedStore, StoreTimeoutError, type KeyValueStore } from './store.ts';
+import {
+  MemoryStore,
+  OrderedStore,
+  StoreTimeoutError,
+  type BatchStore,
+  type KeyValueStore,
+} from './store.ts';
 import { IdbStore } from './store-idb.ts';
 
 /** A persistent store whose operations finish after random delays. */
@@ -66,6 +72,38 @@ describe('OrderedStore', () => {
     expect(await read).toEqual([{ name: 'A' }]);
   });
 
+  it('makes a batch in its turn: in one call where the store has batches, else key after key', async () => {
+    const batched = new MemoryStore();
+    const batches = vi.spyOn(batched, 'setMany');
+    const plain = jitteryStore();
+    for (const inner of [batched, plain]) {
+      const store = new OrderedStore(inner);
+      const before = store.getMany(['cache:k', 'cache:k#0']);
+      const write = store.setMany([
+        ['cache:k#0', ['a']],
+        ['cache:k', { parts: 1 }],
+      ]);
+      const read = store.getMany(['cache:k', 'cache:k#0', 'cache:k#1']);
+      await store.set('cache:k#1', 'stray');
+      await store.setMany([['cache:k#1', undefined]]);
+      expect(await before).toEqual([undefined, undefined]);
+      await write;
+      expect(await read).toEqual([{ parts: 1 }, ['a'], undefined]);
+      expect((await inner.keys()).sort()).toEqual(['cache:k', 'cache:k#0']);
+    }
+    expect(batches).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a batch read copies of its own and keeps a batch written from later changes', async () => {
+    const store = new OrderedStore(new MemoryStore());
+    const part = ['a'];
+    await store.setMany([['cache:k#0', part]]);
+    part.push('b');
+    const [read] = (await store.getMany(['cache:k#0'])) as string[][];
+    read!.push('c');
+    expect(await store.get('cache:k#0')).toEqual(['a']);
+  });
+
   it('reads a store that cannot be opened as empty, and fails every write', async () => {
     const fault = vi.fn();
     const broken = new IdbStore(() => {
@@ -106,6 +144,19 @@ describe('OrderedStore', () => {
     await store.set('marked_sets', { Alpha: true });
     expect(await inner.get('marked_sets')).toEqual({ Alpha: true });
     expect((await inner.keys()).sort()).toEqual(['liked_cards', 'marked_sets']);
+  });
+
+  it('makes room for a batch as for a single write, and writes all of it', async () => {
+    const { inner, store: full } = fullStore(3);
+    await inner.set('liked_cards', [{ name: 'kept' }]);
+    await inner.set('cache:sets', { value: 1 });
+    await inner.set('cache:search', { value: 2 });
+    const store = new OrderedStore(full, { evictable: isCache });
+    await store.setMany([
+      ['cache:k#0', ['a']],
+      ['cache:k', { parts: 1 }],
+    ]);
+    expect((await inner.keys()).sort()).toEqual(['cache:k', 'cache:k#0', 'liked_cards']);
   });
 
   it('fails a write that finds no room even then, keeping what was stored', async () => {
@@ -179,10 +230,12 @@ describe('OrderedStore time limit', () => {
   }
 
   it.each([
-    ['a read', (store: KeyValueStore) => store.get('liked_cards')],
-    ['a write', (store: KeyValueStore) => store.set('liked_cards', [])],
-    ['a delete', (store: KeyValueStore) => store.del('cache:x')],
-    ['a key listing', (store: KeyValueStore) => store.keys()],
+    ['a read', (store: BatchStore) => store.get('liked_cards')],
+    ['a write', (store: BatchStore) => store.set('liked_cards', [])],
+    ['a delete', (store: BatchStore) => store.del('cache:x')],
+    ['a key listing', (store: BatchStore) => store.keys()],
+    ['a batch read', (store: BatchStore) => store.getMany(['cache:x', 'cache:x#0'])],
+    ['a batch write', (store: BatchStore) => store.setMany([['cache:x#0', []]])],
   ])('fails %s that the store never answers, once the time limit has passed', async (_l, op) => {
     vi.useFakeTimers();
     try {
@@ -244,5 +297,29 @@ describe('IdbStore', () => {
     expect(await store.get('marked_sets')).toEqual({ Alpha: true });
     expect(await store.get('never')).toBeUndefined();
     expect(await store.keys()).toContain('marked_sets');
+  });
+
+  it('makes a batch in one transaction: its writes and deletes all, or none of them', async () => {
+    const store = new IdbStore();
+    await store.set('cache:b#1', ['old']);
+    await store.setMany([
+      ['cache:b#0', ['a']],
+      ['cache:b#1', undefined],
+      ['cache:b', { parts: 1 }],
+    ]);
+    expect(await store.getMany(['cache:b', 'cache:b#0', 'cache:b#1'])).toEqual([
+      { parts: 1 },
+      ['a'],
+      undefined,
+    ]);
+    // A value that cannot be copied, last: nothing of the batch is kept.
+    await expect(
+      store.setMany([
+        ['cache:b#0', ['new']],
+        ['cache:b', undefined],
+        ['cache:b#1', () => {}],
+      ]),
+    ).rejects.toMatchObject({ name: 'DataCloneError' });
+    expect(await store.getMany(['cache:b', 'cache:b#0'])).toEqual([{ parts: 1 }, ['a']]);
   });
 });

@@ -17,12 +17,48 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
 }
 
+/** One write of a batch: the key and its new value, or undefined to delete the key. */
+export type StoreWrite = readonly [key: string, value: unknown];
+
+/** A store that also reads, and writes, several keys together. */
+export interface BatchStore extends KeyValueStore {
+  /** The values of `keys`, in order, read together: in one transaction where the store has them. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
+  /**
+   * Makes every write of `writes` (a delete where the value is undefined)
+   * together: in one transaction where the store has them, so that either
+   * all of them land or, on a failure, none.
+   */
+  setMany(writes: readonly StoreWrite[], options?: SetOptions): Promise<void>;
+}
+
+function hasBatches(store: KeyValueStore): store is BatchStore {
+  const batch = store as Partial<BatchStore>;
+  return typeof batch.getMany === 'function' && typeof batch.setMany === 'function';
+}
+
+/** `store.getMany` where it has it; else the keys read one after another. */
+export async function getMany(store: KeyValueStore, keys: readonly string[]): Promise<unknown[]> {
+  if (hasBatches(store)) return store.getMany(keys);
+  const values: unknown[] = [];
+  for (const key of keys) values.push(await store.get(key));
+  return values;
+}
+
+/** `store.setMany` where it has it; else the writes made one after another, not together. */
+export async function setMany(store: KeyValueStore, writes: readonly StoreWrite[]): Promise<void> {
+  if (hasBatches(store)) return store.setMany(writes);
+  for (const [key, value] of writes) {
+    await (value === undefined ? store.del(key) : store.set(key, value));
+  }
+}
+
 function copy<T>(value: T): T {
   return value === undefined ? value : structuredClone(value);
 }
 
 /** A store kept in memory only; every read and write works on copies. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements BatchStore {
   private readonly data = new Map<string, unknown>();
 
   async get<T>(key: string): Promise<T | undefined> {
@@ -40,11 +76,30 @@ export class MemoryStore implements KeyValueStore {
   async keys(): Promise<string[]> {
     return [...this.data.keys()];
   }
+
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    return keys.map((key) => copy(this.data.get(key)));
+  }
+
+  async setMany(writes: readonly StoreWrite[]): Promise<void> {
+    const copies = writes.map(([key, value]) => [key, copy(value)] as const);
+    for (const [key, value] of copies) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, value);
+    }
+  }
 }
 
 /** Whether `error` says that the store has no room left. */
 export function isQuotaError(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+/** The keys of a batch, for a message. */
+function describe(keys: readonly string[]): string {
+  const [first] = keys;
+  if (first === undefined) return 'no key';
+  return keys.length === 1 ? `"${first}"` : `"${first}" and ${keys.length - 1} more`;
 }
 
 /** How long a store operation may take, counted from its call, before it fails. */
@@ -70,6 +125,8 @@ export interface OrderedStoreOptions {
 /**
  * Wraps a persistent store so that:
  * - operations complete in the order in which they were started (one queue);
+ *   a batch (`getMany`, `setMany`) is one operation, made in one transaction
+ *   where the persistent store has batches, else key after key in its turn;
  * - a write that fails is reported to its caller, and the value stored
  *   before stays; a write that finds the store full first makes room by
  *   dropping the evictable entries, then is tried once more;
@@ -81,7 +138,7 @@ export interface OrderedStoreOptions {
  *   the next operations start once the late one has failed, save those whose
  *   own time is up by then, which are not started at all.
  */
-export class OrderedStore implements KeyValueStore {
+export class OrderedStore implements BatchStore {
   private queue: Promise<unknown> = Promise.resolve();
   private persistentBroken = false;
   private readonly onFault: (message: string, error: unknown) => void;
@@ -150,25 +207,53 @@ export class OrderedStore implements KeyValueStore {
 
   set(key: string, value: unknown, options: SetOptions = {}): Promise<void> {
     const snapshot = options.handOver ? value : copy(value);
-    return this.enqueue(`write of "${key}"`, async () => {
+    return this.write(`"${key}"`, options, () => this.persistent.set(key, snapshot));
+  }
+
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    return this.enqueue(`read of ${describe(keys)}`, async () => {
+      if (this.persistentBroken) return keys.map(() => undefined);
+      try {
+        return await getMany(this.persistent, keys);
+      } catch (error) {
+        this.markBroken('read', error);
+        return keys.map(() => undefined);
+      }
+    });
+  }
+
+  setMany(writes: readonly StoreWrite[], options: SetOptions = {}): Promise<void> {
+    const snapshot = options.handOver
+      ? writes
+      : writes.map(([key, value]) => [key, copy(value)] as const);
+    const what = describe(writes.map(([key]) => key));
+    return this.write(what, options, () => setMany(this.persistent, snapshot));
+  }
+
+  /**
+   * Runs `attempt`, a write of `what`, in the queue; when it finds the store
+   * full, makes room and runs it once more.
+   */
+  private write(what: string, options: SetOptions, attempt: () => Promise<void>): Promise<void> {
+    return this.enqueue(`write of ${what}`, async () => {
       if (this.persistentBroken)
-        throw new Error(`The store is not available; "${key}" was not written`);
+        throw new Error(`The store is not available; ${what} was not written`);
       // Writing copies the value once more, inside the store: not in the caller's task.
       if (options.handOver) await new Promise((next) => setTimeout(next, 0));
       try {
-        await this.persistent.set(key, snapshot);
+        await attempt();
         return;
       } catch (error) {
         if (!isQuotaError(error)) {
-          this.onFault(`store write of "${key}" failed`, error);
+          this.onFault(`store write of ${what} failed`, error);
           throw error;
         }
       }
       await this.makeRoom();
       try {
-        await this.persistent.set(key, snapshot);
+        await attempt();
       } catch (error) {
-        this.onFault(`store write of "${key}" failed, even after making room`, error);
+        this.onFault(`store write of ${what} failed, even after making room`, error);
         throw error;
       }
     });
