@@ -3,11 +3,12 @@ import {
   CACHE_PREFIX,
   CHECK_SLICE,
   everyInSlices,
-  PART_MARK,
+  listWrites,
   PART_SIZE,
+  partKey,
   StoreResponseCache,
 } from './response-cache.ts';
-import { MemoryStore, OrderedStore, type KeyValueStore } from './store.ts';
+import { MemoryStore, OrderedStore } from './store.ts';
 
 const quiet = { log: () => {}, error: () => {} };
 const DAY = 86_400;
@@ -127,147 +128,182 @@ describe('StoreResponseCache: lists kept in parts', () => {
   /** A list of `count` texts, long enough to need several parts. */
   const texts = (count: number, tag = 't') => Array.from({ length: count }, (_, i) => `${tag}${i}`);
   const LONG = 2 * PART_SIZE + 10;
+  const ENTRY = CACHE_PREFIX + 'k';
+  const notAsked = () => Promise.reject(new Error('not asked'));
 
   /** The app's store (one queue, writes of handed-over values in later tasks) over memory. */
   function setUpList() {
     let now = 1_000_000_000_000;
     const inner = new MemoryStore();
-    const reads: string[] = [];
-    const watched: KeyValueStore = {
-      get: (key) => (reads.push(key), inner.get(key)),
-      set: (key, value) => inner.set(key, value),
-      del: (key) => inner.del(key),
-      keys: () => inner.keys(),
-    };
-    const store = new OrderedStore(watched);
-    /** A cache as a new session has it: nothing decoded yet. */
-    const session = () => {
-      const cache = new StoreResponseCache(store, quiet, () => now);
+    const store = new OrderedStore(inner);
+    /** A cache as a new session has it. */
+    const session = (log = quiet) => {
+      const cache = new StoreResponseCache(store, log, () => now);
       cache.setDefaultTTL(60);
       return cache;
     };
     const cache = session();
     return {
       inner,
-      reads,
+      store,
       cache,
       session,
       now: () => now,
       advance: (seconds: number) => (now += seconds * 1000),
       load: (request: () => Promise<string[]>, from = cache, signal?: AbortSignal) =>
         from.loadListThrough('k', request, isText, { signal }),
-      partKeys: async () => (await inner.keys()).filter((key) => key.includes(PART_MARK)).sort(),
+      /** Every key the store holds for the list, once the writes started have landed. */
+      listKeys: async () => {
+        await store.get('');
+        return (await inner.keys()).filter((key) => key.startsWith(ENTRY)).sort();
+      },
     };
   }
 
-  /** Until every write started has reached the store. */
-  const written = async () => {
-    for (let i = 0; i < 10; i++) await new Promise((next) => setTimeout(next, 0));
-  };
-
-  it('keeps a long list in parts and gives it back whole, in order, in a later session', async () => {
-    const { load, session, inner, partKeys } = setUpList();
+  it('keeps a long list in parts under keys made from its own, written and read back in one batch each', async () => {
+    const { load, session, inner, listKeys } = setUpList();
+    const writes = vi.spyOn(inner, 'setMany');
     const list = texts(LONG);
     expect(await load(async () => list)).toBe(list);
-    await written();
-    const parts = await partKeys();
-    expect(parts).toHaveLength(3);
-    for (const part of parts) {
-      expect(((await inner.get<{ items: unknown[] }>(part))?.items.length ?? 0) <= PART_SIZE).toBe(
-        true,
-      );
-    }
+    expect(await listKeys()).toEqual([
+      ENTRY,
+      partKey(ENTRY, 0),
+      partKey(ENTRY, 1),
+      partKey(ENTRY, 2),
+    ]);
+    expect(writes).toHaveBeenCalledOnce();
+    expect(await inner.get(partKey(ENTRY, 2))).toEqual(texts(LONG).slice(2 * PART_SIZE));
+
+    const reads = vi.spyOn(inner, 'getMany');
     const request = vi.fn(async () => ['fresh']);
     expect(await load(request, session())).toEqual(list);
     expect(request).not.toHaveBeenCalled();
+    // The parts are read together with the entry that counts them.
+    expect(reads.mock.calls).toEqual([[[ENTRY, ...[0, 1, 2].map((i) => partKey(ENTRY, i))]]]);
   });
 
-  it('gives a list back from its decoded parts within the session, each time a list of its own', async () => {
-    const { load, reads } = setUpList();
-    await load(async () => texts(LONG));
-    await written();
-    reads.length = 0;
-    const first = await load(() => Promise.reject(new Error('not asked')));
+  it('gives each caller a list of its own, and keeps the list as it came', async () => {
+    const { load, session } = setUpList();
+    const fetched = texts(LONG);
+    (await load(async () => fetched)).reverse();
+    const first = await load(notAsked);
     first.reverse();
-    expect(await load(() => Promise.reject(new Error('not asked')))).toEqual(texts(LONG));
-    // Only the entry naming the parts is read again.
-    expect(reads).toEqual([CACHE_PREFIX + 'k', CACHE_PREFIX + 'k']);
+    expect(await load(notAsked, session())).toEqual(texts(LONG));
   });
 
-  it('keeps nothing for a failed request, nor for a list one of whose parts cannot be written', async () => {
-    const { load, inner, advance, session, partKeys } = setUpList();
+  it('gives a list read or written in the session back from memory, reading only its entry', async () => {
+    const { load, inner, session, listKeys } = setUpList();
+    await load(async () => texts(LONG));
+    await listKeys();
+    const reads = vi.spyOn(inner, 'getMany');
+    const entryReads = vi.spyOn(inner, 'get');
+    const first = await load(notAsked);
+    first.reverse();
+    expect(await load(notAsked)).toEqual(texts(LONG));
+    const later = session();
+    await load(notAsked, later);
+    await load(notAsked, later);
+    expect(reads).toHaveBeenCalledOnce();
+    expect(entryReads.mock.calls).toEqual([[ENTRY], [ENTRY], [ENTRY], [ENTRY]]);
+  });
+
+  it('reads the store again once the list was kept anew elsewhere (another tab)', async () => {
+    const { load, inner, now, listKeys } = setUpList();
+    await load(async () => texts(LONG, 'old'));
+    await listKeys();
+    await inner.setMany(listWrites(ENTRY, texts(LONG, 'new'), now() + 30_000, 3));
+    expect(await load(notAsked)).toEqual(texts(LONG, 'new'));
+  });
+
+  it('keeps an empty list, as an entry with no parts', async () => {
+    const { load, session, listKeys } = setUpList();
+    expect(await load(async () => [])).toEqual([]);
+    expect(await listKeys()).toEqual([ENTRY]);
+    expect(await load(notAsked, session())).toEqual([]);
+  });
+
+  it('keeps nothing for a failed request, and the list before when the new one cannot be written', async () => {
+    const { load, inner, advance, session, listKeys } = setUpList();
     await expect(load(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
     expect(await inner.keys()).toEqual([]);
 
     await load(async () => texts(5, 'old'));
-    await written();
-    const before = { entry: await inner.get(CACHE_PREFIX + 'k'), parts: await partKeys() };
+    const before = await listKeys();
     advance(61);
-    const set = inner.set.bind(inner);
-    let partWrites = 0;
-    vi.spyOn(inner, 'set').mockImplementation((key, value) =>
-      key.includes(PART_MARK) && ++partWrites === 2
-        ? Promise.reject(new Error('full'))
-        : set(key, value),
-    );
+    vi.spyOn(inner, 'setMany').mockRejectedValueOnce(new Error('full'));
     expect(await load(async () => texts(LONG, 'new'))).toEqual(texts(LONG, 'new'));
-    await written();
-    expect({ entry: await inner.get(CACHE_PREFIX + 'k'), parts: await partKeys() }).toEqual(before);
+    expect(await listKeys()).toEqual(before);
     expect(await load(() => Promise.reject(new Error('offline')), session())).toEqual(
       texts(5, 'old'),
     );
   });
 
+  it('replaces a longer list by a shorter one, deleting the parts beyond it in the same write', async () => {
+    const { load, advance, session, listKeys } = setUpList();
+    await load(async () => texts(LONG, 'old'));
+    advance(61);
+    expect(await load(async () => texts(5, 'new'))).toEqual(texts(5, 'new'));
+    expect(await listKeys()).toEqual([ENTRY, partKey(ENTRY, 0)]);
+    expect(await load(notAsked, session())).toEqual(texts(5, 'new'));
+  });
+
   it.each([
-    ['a part missing', (parts: string[], inner: MemoryStore) => inner.del(parts[1]!)],
+    ['a part missing', (inner: MemoryStore) => inner.del(partKey(ENTRY, 1))],
     [
       'a part holding an element of the wrong kind',
-      (parts: string[], inner: MemoryStore) => inner.set(parts[2]!, { items: ['x', 7] }),
+      (inner: MemoryStore) => inner.set(partKey(ENTRY, 2), ['x', 7]),
     ],
-    ['a part that is not a part', (parts: string[], inner: MemoryStore) => inner.set(parts[0]!, 3)],
+    ['a part that is not a list', (inner: MemoryStore) => inner.set(partKey(ENTRY, 0), 3)],
+    [
+      'an entry counting more parts than it has',
+      async (inner: MemoryStore) =>
+        inner.set(ENTRY, { ...(await inner.get<object>(ENTRY)), parts: 4 }),
+    ],
   ])('fetches the list again over %s, deleting the entry and its parts', async (_label, spoil) => {
-    const { load, session, inner, partKeys } = setUpList();
+    const { load, session, inner, listKeys } = setUpList();
     await load(async () => texts(LONG));
-    await written();
-    await spoil(await partKeys(), inner);
+    await listKeys();
+    await spoil(inner);
     const request = vi.fn(async () => ['fresh']);
     expect(await load(request, session())).toEqual(['fresh']);
     expect(request).toHaveBeenCalledOnce();
-    await written();
-    expect(await partKeys()).toHaveLength(1);
-    expect(await load(() => Promise.reject(new Error('not asked')), session())).toEqual(['fresh']);
+    expect(await listKeys()).toEqual([ENTRY, partKey(ENTRY, 0)]);
+    expect(await load(notAsked, session())).toEqual(['fresh']);
   });
 
-  it('reads a list that an earlier version kept whole, and keeps it anew in parts', async () => {
-    const { load, session, inner, now, partKeys } = setUpList();
-    const expires = now() + 30_000;
-    await inner.set(CACHE_PREFIX + 'k', { expires, value: texts(LONG) });
-    expect(await load(() => Promise.reject(new Error('not asked')))).toEqual(texts(LONG));
-    await written();
-    expect(await partKeys()).toHaveLength(3);
-    expect(await inner.get(CACHE_PREFIX + 'k')).toEqual({ expires, parts: await partKeys() });
-    expect(await load(() => Promise.reject(new Error('not asked')), session())).toEqual(
-      texts(LONG),
-    );
+  it.each([
+    ['not an entry', 'junk'],
+    ['the entry of a list kept whole', { expires: 1, value: texts(3) }],
+  ])('fetches the list again over %s; the clean-up drops the parts left', async (_label, junk) => {
+    const { load, session, inner, listKeys } = setUpList();
+    await load(async () => texts(LONG));
+    await listKeys();
+    await inner.set(ENTRY, junk);
+    const request = vi.fn(async () => ['fresh']);
+    expect(await load(request, session())).toEqual(['fresh']);
+    expect(request).toHaveBeenCalledOnce();
+    await session().purgeExpired();
+    expect(await listKeys()).toEqual([ENTRY, partKey(ENTRY, 0)]);
+    expect(await load(notAsked, session())).toEqual(['fresh']);
   });
 
-  it('replaces the parts of an expired list by those of the new one', async () => {
-    const { load, advance, partKeys } = setUpList();
+  it('reads a list written anew between the reading of its entry and of its parts whole', async () => {
+    const { load, session, inner, now, listKeys } = setUpList();
     await load(async () => texts(LONG, 'old'));
-    await written();
-    const before = await partKeys();
-    advance(61);
-    expect(await load(async () => texts(LONG, 'new'))).toEqual(texts(LONG, 'new'));
-    await written();
-    const after = await partKeys();
-    expect(after).toHaveLength(3);
-    expect(after.filter((part) => before.includes(part))).toEqual([]);
+    await listKeys();
+    // Another caller keeps a shorter list just after the entry of the long one was read.
+    const get = inner.get.bind(inner);
+    vi.spyOn(inner, 'get').mockImplementationOnce(async (key) => {
+      const found = await get(key);
+      await inner.setMany(listWrites(ENTRY, texts(5, 'new'), now() + 60_000, 3));
+      return found;
+    });
+    expect(await load(notAsked, session())).toEqual(texts(5, 'new'));
   });
 
   it('serves the expired list when the request fails, and not to a cancelled one', async () => {
     const { load, advance, session } = setUpList();
     await load(async () => texts(LONG));
-    await written();
     advance(45 * DAY);
     expect(await load(() => Promise.reject(new Error('offline')), session())).toEqual(texts(LONG));
     const cancelled = new DOMException('The request was cancelled', 'AbortError');
@@ -275,34 +311,34 @@ describe('StoreResponseCache: lists kept in parts', () => {
   });
 
   it('stops reading a kept list when its caller gives up, and keeps the entry', async () => {
-    const { load, session, inner } = setUpList();
+    const { load, session, listKeys } = setUpList();
     await load(async () => texts(LONG));
-    await written();
+    const kept = await listKeys();
     const stop = new AbortController();
     const request = vi.fn(async () => ['fresh']);
     const reading = load(request, session(), stop.signal);
     stop.abort();
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
     expect(request).not.toHaveBeenCalled();
-    const entry = await inner.get<{ parts?: unknown }>(CACHE_PREFIX + 'k');
-    expect(entry?.parts).toHaveLength(3);
+    expect(await listKeys()).toEqual(kept);
   });
 
-  it('purges the parts no entry names and those of entries purged, keeping the rest', async () => {
-    const { cache, inner, session, advance, partKeys } = setUpList();
+  it('purges the parts of entries purged and those no entry counts, keeping the rest', async () => {
+    const { cache, inner, session, advance } = setUpList();
+    const log = vi.fn();
     const keep = (key: string, list: string[]) =>
       cache.loadListThrough(key, async () => list, isText);
     await keep('ancient', texts(LONG, 'a'));
     advance(70 * DAY);
     await keep('young', texts(LONG, 'y'));
-    await written();
-    await inner.set(CACHE_PREFIX + PART_MARK + 'stray.0', { items: ['s'] });
-    const young = ((await inner.get(CACHE_PREFIX + 'young')) as { parts: string[] }).parts;
-    await session().purgeExpired();
-    expect(await partKeys()).toEqual([...young].sort());
-    expect((await inner.keys()).filter((key) => !key.includes(PART_MARK))).toEqual([
-      CACHE_PREFIX + 'young',
-    ]);
+    const young = CACHE_PREFIX + 'young';
+    await inner.set(partKey(young, 3), ['beyond']);
+    await inner.set(partKey(CACHE_PREFIX + 'gone', 0), ['stray']);
+    await session({ ...quiet, log }).purgeExpired();
+    expect((await inner.keys()).sort()).toEqual(
+      [young, partKey(young, 0), partKey(young, 1), partKey(young, 2)].sort(),
+    );
+    expect(log).toHaveBeenCalledWith('kept results cleaned up: 6 of 10 dropped');
   });
 });
 

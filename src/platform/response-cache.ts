@@ -1,7 +1,6 @@
-import { nextTask } from '../kit/tasks.ts';
 import { isAbortError } from './http.ts';
 import type { Logger } from './log.ts';
-import type { KeyValueStore } from './store.ts';
+import type { BatchStore, StoreWrite } from './store.ts';
 
 /** A cache of finished results, kept across restarts, keyed by text. */
 export interface ResponseCache {
@@ -24,12 +23,14 @@ export interface ResponseCache {
   ): Promise<T>;
   /**
    * `loadThrough` for a list whose elements are each checked by `isItem`. The
-   * list is kept in parts of at most `PART_SIZE` elements, each written and
-   * read back in a task of its own and checked a slice at a time, so that the
-   * page can draw in between; the parts read or written are also kept decoded
-   * for the session. A list kept whole by an earlier version is read as well,
-   * and kept anew in parts. An abort of `signal` while the kept list is read
-   * stops the reading and is passed on.
+   * list is kept in parts of at most `PART_SIZE` elements under keys made from
+   * `key` (see `partKey`), with an entry that counts them; all of them are
+   * written together, and read back together, in one store transaction. The
+   * store copies each part in a task of its own, and the elements are checked
+   * a slice at a time, so that the page can draw in between. The lists read or
+   * written are also kept in memory for the session, and given back from
+   * there while the store's entry is still theirs. An abort of `signal` while
+   * the kept list is read stops the reading and is passed on.
    */
   loadListThrough<T>(
     key: string,
@@ -39,9 +40,9 @@ export interface ResponseCache {
   ): Promise<T[]>;
   /**
    * Drops entries that expired long ago, malformed ones, and those whose key
-   * `isCurrentKey` refuses (keys of an older form), with their parts, and
-   * parts no entry holds. Recently expired entries stay: they serve a user
-   * who is offline.
+   * `isCurrentKey` refuses (keys of an older form), with their parts, and any
+   * part that no entry counts. Recently expired entries stay: they serve a
+   * user who is offline. Logs how many keys it dropped once it is done.
    */
   purgeExpired(isCurrentKey?: (key: string) => boolean): Promise<void>;
 }
@@ -65,17 +66,26 @@ export const KEEP_EXPIRED_MS = 60 * 86_400_000;
 /** Clock differences tolerated before an expiry counts as beyond the lifetime. */
 const CLOCK_SLACK_MS = 60_000;
 
-/** Elements of a kept list per part: each part is written, and read back, in a task of its own. */
+/** Elements of a kept list per part. */
 export const PART_SIZE = 1000;
 /** Elements of a kept list checked in one go, before the page may draw again. */
 export const CHECK_SLICE = 1000;
-/** Elements of decoded parts kept in memory for the session, the most recently used. */
-export const DECODED_LIMIT = 12_000;
+/** Elements of the lists read or written kept in memory for the session, the most recently used. */
+export const RECENT_LIMIT = 12_000;
+/** More parts than any list has (a million elements): an entry counting more is unusable. */
+const MAX_PARTS = 1000;
+
 /**
- * Parts are kept under the cache prefix followed by this mark, which no key
- * of a result starts with, and an identity made for each write.
+ * The store key of part `index` of the list kept under `storeKey`. No key of
+ * a result ends with "#" and digits: they are API addresses, and the app
+ * never gives an address a fragment.
  */
-export const PART_MARK = '\u0000part:';
+export function partKey(storeKey: string, index: number): string {
+  return `${storeKey}#${index}`;
+}
+
+/** A part's store key: the key of its list's entry, and its index. */
+const PART_KEY = /^(.*)#(\d+)$/;
 
 /** A result kept whole. */
 interface CacheEntry {
@@ -83,15 +93,10 @@ interface CacheEntry {
   value: unknown;
 }
 
-/** A list kept in parts: the store keys of its parts, in order. */
-interface PartedEntry {
+/** A list kept in parts: how many, each a list of elements under `partKey` of the entry's key. */
+interface ListEntry {
   expires: number;
-  parts: string[];
-}
-
-/** One part of a kept list. */
-interface ListPart {
-  items: unknown[];
+  parts: number;
 }
 
 function isEntry(value: unknown): value is CacheEntry {
@@ -103,20 +108,48 @@ function isEntry(value: unknown): value is CacheEntry {
   );
 }
 
-function isPartKey(storeKey: unknown): boolean {
-  return typeof storeKey === 'string' && storeKey.startsWith(CACHE_PREFIX + PART_MARK);
-}
-
-function isPartedEntry(value: unknown): value is PartedEntry {
+function isListEntry(value: unknown): value is ListEntry {
   if (typeof value !== 'object' || value === null) return false;
-  const entry = value as { expires?: unknown; parts?: unknown };
+  const { expires, parts } = value as { expires?: unknown; parts?: unknown };
   return (
-    typeof entry.expires === 'number' && Array.isArray(entry.parts) && entry.parts.every(isPartKey)
+    typeof expires === 'number' &&
+    typeof parts === 'number' &&
+    Number.isInteger(parts) &&
+    parts >= 0 &&
+    parts <= MAX_PARTS
   );
 }
 
-function isListPart(value: unknown): value is ListPart {
-  return typeof value === 'object' && value !== null && Array.isArray((value as ListPart).items);
+function partKeys(storeKey: string, count: number): string[] {
+  return Array.from({ length: count }, (_, index) => partKey(storeKey, index));
+}
+
+/**
+ * The writes that keep `items` under `storeKey` until `expires`, to be made
+ * together: its parts, the deletes of the parts beyond them that a longer
+ * list kept before left (it had `before` parts), and the entry that counts them.
+ */
+export function listWrites(
+  storeKey: string,
+  items: readonly unknown[],
+  expires: number,
+  before = 0,
+): StoreWrite[] {
+  const writes: StoreWrite[] = [];
+  for (let at = 0; at < items.length; at += PART_SIZE) {
+    // The caller may reorder its list: each part is a copy of its own, which nothing changes.
+    writes.push([partKey(storeKey, writes.length), items.slice(at, at + PART_SIZE)]);
+  }
+  const parts = writes.length;
+  for (let index = parts; index < before; index++)
+    writes.push([partKey(storeKey, index), undefined]);
+  writes.push([storeKey, { expires, parts } satisfies ListEntry]);
+  return writes;
+}
+
+/** Resolves in a task of its own: the page may handle input and draw before the work goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
 }
 
 /**
@@ -137,63 +170,59 @@ export async function everyInSlices(
   return true;
 }
 
+/** A kept list as read back: its expiry, its elements, how many parts it has. */
+interface KeptList<T> {
+  expires: number;
+  items: T[];
+  parts: number;
+}
+
 /**
- * Decoded parts by their store key, the most recently used last, up to
- * `limit` elements in all. A part's key is made for one write and its
- * content never changes, so what is kept here is always what the store holds.
+ * The lists read or written in this session, by their entry's key, up to
+ * `limit` elements in all, the most recently used last. One is used only
+ * while the store's entry is still the one it was kept with (same expiry,
+ * same count of parts): its parts then hold these very elements.
  */
-class DecodedParts {
-  private readonly parts = new Map<string, readonly unknown[]>();
+class RecentLists {
+  private readonly lists = new Map<string, KeptList<unknown>>();
   private size = 0;
 
   constructor(private readonly limit: number) {}
 
-  get(key: string): readonly unknown[] | undefined {
-    const items = this.parts.get(key);
-    if (items !== undefined) {
-      this.parts.delete(key);
-      this.parts.set(key, items);
-    }
-    return items;
+  get(storeKey: string, entry: ListEntry): readonly unknown[] | undefined {
+    const kept = this.lists.get(storeKey);
+    if (kept?.expires !== entry.expires || kept.parts !== entry.parts) return undefined;
+    this.lists.delete(storeKey);
+    this.lists.set(storeKey, kept);
+    return kept.items;
   }
 
-  set(key: string, items: readonly unknown[]): void {
-    this.delete(key);
-    if (items.length > this.limit) return;
-    this.parts.set(key, items);
-    this.size += items.length;
-    for (const [oldest, held] of this.parts) {
+  set(storeKey: string, kept: KeptList<unknown>): void {
+    this.delete(storeKey);
+    if (kept.items.length > this.limit) return;
+    this.lists.set(storeKey, kept);
+    this.size += kept.items.length;
+    for (const oldest of this.lists.keys()) {
       if (this.size <= this.limit) break;
-      this.parts.delete(oldest);
-      this.size -= held.length;
+      this.delete(oldest);
     }
   }
 
-  delete(key: string): void {
-    const items = this.parts.get(key);
-    if (items === undefined) return;
-    this.parts.delete(key);
-    this.size -= items.length;
+  delete(storeKey: string): void {
+    const kept = this.lists.get(storeKey);
+    if (kept === undefined) return;
+    this.lists.delete(storeKey);
+    this.size -= kept.items.length;
   }
-}
-
-/** A kept list as read back: its expiry, its elements, and its parts when it had any. */
-interface KeptList<T> {
-  expires: number;
-  items: T[];
-  parts?: readonly string[];
 }
 
 /** The response cache over the app's key-value store. */
 export class StoreResponseCache implements ResponseCache {
   private ttlSeconds = 3600;
-  private readonly decoded = new DecodedParts(DECODED_LIMIT);
-  /** Parts written in this session: the clean-up leaves them to the write that made them. */
-  private readonly ownParts = new Set<string>();
-  private writes = 0;
+  private readonly recent = new RecentLists(RECENT_LIMIT);
 
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly store: BatchStore,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
   ) {}
@@ -265,14 +294,24 @@ export class StoreResponseCache implements ResponseCache {
     const fetched = await this.requestOrExpired(key, request, kept?.items);
     if (!fetched.fresh) return fetched.value;
     const items = fetched.value;
-    this.writeList(key, items, this.now() + this.ttlSeconds * 1000, kept?.parts);
+    // Written a task later, without a copy of its own: the parts, and the list kept in
+    // memory, are copies of the cache's own, which the caller's reordering does not reach.
+    const expires = this.now() + this.ttlSeconds * 1000;
+    const writes = listWrites(storeKey, items, expires, kept?.parts);
+    const parts = Math.ceil(items.length / PART_SIZE);
+    const copy = items.slice();
+    this.store.setMany(writes, { handOver: true }).then(
+      () => this.recent.set(storeKey, { expires, items: copy, parts }),
+      (error) => this.log.error(`could not cache ${key}`, error),
+    );
     return items;
   }
 
   /**
-   * The list kept under `storeKey`, checked element by element: in parts, or
-   * whole as earlier versions kept it (then kept anew in parts). An unusable
-   * entry is deleted, with its parts, and counts as none.
+   * The list kept under `storeKey`, checked element by element. Its parts are
+   * read in one transaction with the entry that counts them, so that a list
+   * written meanwhile is read whole, never parts of two. An unusable entry is
+   * deleted, with its parts, and counts as none.
    */
   private async readList<T>(
     key: string,
@@ -280,117 +319,69 @@ export class StoreResponseCache implements ResponseCache {
     isItem: (value: unknown) => value is T,
     signal: AbortSignal | undefined,
   ): Promise<KeptList<T> | undefined> {
-    const found = await this.store.get(storeKey);
-    if (found === undefined) return undefined;
-    let items: T[] | undefined;
-    if (isPartedEntry(found) && !this.impossible(found.expires)) {
-      items = await this.readParts(found.parts, isItem, signal);
-      if (items) return { expires: found.expires, items, parts: found.parts };
-    } else if (isEntry(found) && !this.impossible(found.expires) && Array.isArray(found.value)) {
-      if (await everyInSlices(found.value, isItem, signal)) {
-        items = found.value as T[];
-        if (found.expires > this.now()) this.writeList(key, items, found.expires);
-        return { expires: found.expires, items };
+    let entry = await this.store.get(storeKey);
+    if (isListEntry(entry)) {
+      const recent = this.recent.get(storeKey, entry);
+      if (recent)
+        return { expires: entry.expires, items: recent.slice() as T[], parts: entry.parts };
+    }
+    let parts: unknown[] = [];
+    while (isListEntry(entry)) {
+      const count = entry.parts;
+      [entry, ...parts] = await this.store.getMany([storeKey, ...partKeys(storeKey, count)]);
+      // Written anew with another count since it was read: read again.
+      if (isListEntry(entry) && entry.parts === count) break;
+    }
+    if (entry === undefined) return undefined;
+    signal?.throwIfAborted();
+    if (isListEntry(entry) && !this.impossible(entry.expires) && parts.every(Array.isArray)) {
+      const items = ([] as unknown[]).concat(...parts);
+      if (await everyInSlices(items, isItem, signal)) {
+        const kept = { expires: entry.expires, items: items as T[], parts: entry.parts };
+        this.recent.set(storeKey, { ...kept, items: items.slice() });
+        return kept;
       }
     }
-    this.log.error(`the kept entry for ${key} is unusable; fetching it again`, found);
-    await this.store.del(storeKey).catch((error) => this.log.error(error));
-    if (isPartedEntry(found)) this.dropParts(found.parts);
+    this.log.error(`the kept entry for ${key} is unusable; fetching it again`, entry);
+    this.recent.delete(storeKey);
+    const count = isListEntry(entry) ? entry.parts : 0;
+    await this.store
+      .setMany([storeKey, ...partKeys(storeKey, count)].map((gone) => [gone, undefined] as const))
+      .catch((error) => this.log.error(error));
     return undefined;
-  }
-
-  /** The elements of `parts` in order, or undefined when one is missing or unusable. */
-  private async readParts<T>(
-    parts: readonly string[],
-    isItem: (value: unknown) => value is T,
-    signal: AbortSignal | undefined,
-  ): Promise<T[] | undefined> {
-    // The parts not held decoded are asked for all at once: their reads follow
-    // one another in the store's queue, each decoded in a task of its own.
-    const reads = parts.map((part) => this.decoded.get(part) ?? this.store.get(part));
-    const chunks: (readonly unknown[])[] = [];
-    for (const [index, read] of reads.entries()) {
-      if (Array.isArray(read)) {
-        chunks.push(read);
-        continue;
-      }
-      const found = await read;
-      signal?.throwIfAborted();
-      if (!isListPart(found) || !(await everyInSlices(found.items, isItem, signal))) {
-        return undefined;
-      }
-      this.decoded.set(parts[index]!, found.items);
-      chunks.push(found.items);
-    }
-    return ([] as T[]).concat(...(chunks as T[][]));
-  }
-
-  /**
-   * Keeps `items` under `key` in parts: the parts first, each in a task of its
-   * own, then the entry that names them, which takes the place of the entry
-   * before only once every part is written. The parts of the entry replaced
-   * (`replaced`) go once it is; on a failure the new parts go instead.
-   */
-  private writeList(
-    key: string,
-    items: readonly unknown[],
-    expires: number,
-    replaced: readonly string[] = [],
-  ): void {
-    const id = `${this.now().toString(36)}.${Math.floor(Math.random() * 1e9).toString(36)}.${++this.writes}`;
-    const parts: string[] = [];
-    const writes: Promise<void>[] = [];
-    for (let at = 0; at < items.length; at += PART_SIZE) {
-      const part = `${CACHE_PREFIX}${PART_MARK}${id}.${parts.length}`;
-      // The caller may reorder its list: the part is a copy of its own, which nothing changes.
-      const chunk = items.slice(at, at + PART_SIZE);
-      parts.push(part);
-      this.ownParts.add(part);
-      this.decoded.set(part, chunk);
-      writes.push(this.store.set(part, { items: chunk } satisfies ListPart, { handOver: true }));
-    }
-    const entry: PartedEntry = { expires, parts };
-    Promise.all(writes)
-      .then(() => this.store.set(CACHE_PREFIX + key, entry))
-      .then(
-        () => this.dropParts(replaced.filter((part) => !parts.includes(part))),
-        (error) => {
-          this.log.error(`could not cache ${key}`, error);
-          this.dropParts(parts);
-        },
-      );
-  }
-
-  /** Deletes parts that no entry names any more, from memory and from the store. */
-  private dropParts(parts: readonly string[]): void {
-    for (const part of parts) {
-      this.decoded.delete(part);
-      this.store.del(part).catch((error) => this.log.error(error));
-    }
   }
 
   async purgeExpired(isCurrentKey: (key: string) => boolean = () => true): Promise<void> {
     const before = this.now() - KEEP_EXPIRED_MS;
-    const storeKeys = await this.store.keys();
-    const named = new Set<string>();
+    const storeKeys = (await this.store.keys()).filter((storeKey) =>
+      storeKey.startsWith(CACHE_PREFIX),
+    );
+    /** The parts that each kept list counts, by its entry's key. */
+    const lists = new Map<string, number>();
+    let dropped = 0;
+    const drop = async (storeKey: string) => {
+      await this.store.del(storeKey);
+      dropped++;
+    };
     for (const storeKey of storeKeys) {
-      if (!storeKey.startsWith(CACHE_PREFIX) || isPartKey(storeKey)) continue;
+      if (PART_KEY.test(storeKey)) continue;
       const entry = await this.store.get(storeKey);
-      const expires = isEntry(entry) || isPartedEntry(entry) ? entry.expires : NaN;
+      const expires = isEntry(entry) || isListEntry(entry) ? entry.expires : NaN;
       if (
         this.impossible(expires) ||
         expires <= before ||
         !isCurrentKey(storeKey.slice(CACHE_PREFIX.length))
       ) {
-        await this.store.del(storeKey);
-      } else if (isPartedEntry(entry)) {
-        for (const part of entry.parts) named.add(part);
+        await drop(storeKey);
+      } else if (isListEntry(entry)) {
+        lists.set(storeKey, entry.parts);
       }
     }
+    // A part stays while the entry of its list counts it.
     for (const storeKey of storeKeys) {
-      if (isPartKey(storeKey) && !named.has(storeKey) && !this.ownParts.has(storeKey)) {
-        await this.store.del(storeKey);
-      }
+      const [, list = '', index = ''] = PART_KEY.exec(storeKey) ?? [];
+      if (list !== '' && !(Number(index) < (lists.get(list) ?? 0))) await drop(storeKey);
     }
+    this.log.log(`kept results cleaned up: ${dropped} of ${storeKeys.length} dropped`);
   }
 }

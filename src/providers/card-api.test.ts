@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HttpError, isAbortError, type HttpClient } from '../platform/http.ts';
 import {
   CACHE_PREFIX,
+  listWrites,
   StoreResponseCache,
   type ResponseCache,
 } from '../platform/response-cache.ts';
@@ -407,12 +408,12 @@ describe('getSingleSet and the cache', () => {
 });
 
 describe('kept results that cannot be used', () => {
-  /** The real cache over a store that already holds `entry` under the operation's key. */
-  async function withKept(key: string, entry: (now: number) => unknown) {
+  /** The real cache over a store that already holds `entry`, if given, under the operation's key. */
+  async function withKept(key: string, entry?: (now: number) => unknown) {
     const store = new MemoryStore();
     const cache = new StoreResponseCache(store, { log: () => {}, error: () => {} });
     cache.setDefaultTTL(1209600);
-    await store.set(CACHE_PREFIX + key, entry(Date.now()));
+    if (entry) await store.set(CACHE_PREFIX + key, entry(Date.now()));
     const http = new FakeHttp();
     return { http, store, api: new CardApiProvider(http, cache, API) };
   }
@@ -436,22 +437,36 @@ describe('kept results that cannot be used', () => {
     ).toHaveLength(1);
   });
 
+  /** A card list kept as the cache keeps one: `items` in parts, and its entry. */
+  const keptList =
+    (items: unknown[], lifetime = 60_000) =>
+    (store: MemoryStore, storeKey: string) =>
+      store.setMany(listWrites(storeKey, items, Date.now() + lifetime));
+
   it.each([
-    ['[null]', fresh([null])],
-    ['a card without a layout', fresh([{ name: 'A', image_uri: '', colors: [] }])],
-    ['a card with a script picture', fresh([{ ...api_record(), image_uri: 'javascript:x' }])],
-    ['a card whose mana value is not a number', fresh([{ ...api_record(), cmc: 'two' }])],
-    ['a value that is not a list', fresh('cards')],
-    ['an expiry far beyond the lifetime', (now: number) => ({ expires: now + 1e12, value: [] })],
-  ])('fetches a card list again over a kept %s', async (_label, entry) => {
-    const { http, api } = await withKept(CACHE_KEYS.search + SEARCH, entry);
+    ['[null]', keptList([null])],
+    ['a card without a layout', keptList([{ name: 'A', image_uri: '', colors: [] }])],
+    ['a card with a script picture', keptList([{ ...api_record(), image_uri: 'javascript:x' }])],
+    ['a card whose mana value is not a number', keptList([{ ...api_record(), cmc: 'two' }])],
+    [
+      'list one of whose parts is not a list',
+      async (store: MemoryStore, storeKey: string) => {
+        await keptList([api_record()])(store, storeKey);
+        await store.set(`${storeKey}#0`, 'cards');
+      },
+    ],
+    ['an expiry far beyond the lifetime', keptList([], 1e12)],
+  ])('fetches a card list again over a kept %s', async (_label, keep) => {
+    const { http, store, api } = await withKept(CACHE_KEYS.search + SEARCH);
+    await keep(store, CACHE_PREFIX + CACHE_KEYS.search + SEARCH);
     http.on(SEARCH, cardPage([good]));
     expect(names(await api.getSingleSet(SEARCH))).toEqual(['Abrade']);
     expect(http.requests).toEqual([SEARCH]);
   });
 
   it('serves a good kept card list without a request', async () => {
-    const { http, api } = await withKept(CACHE_KEYS.search + SEARCH, fresh([api_record()]));
+    const { http, store, api } = await withKept(CACHE_KEYS.search + SEARCH);
+    await keptList([api_record()])(store, CACHE_PREFIX + CACHE_KEYS.search + SEARCH);
     expect(names(await api.getSingleSet(SEARCH))).toEqual(['Abrade']);
     expect(http.requests).toEqual([]);
   });
