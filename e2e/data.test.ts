@@ -97,6 +97,15 @@ const storedNames = async (page: Page) =>
 
 const DAY_MS = 86_400_000;
 
+/** The report the start-up clean-up of kept results logs once it is done. */
+async function cleanUp(page: Page): Promise<string> {
+  const report = await page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('kept results cleaned up'),
+    timeout: 30_000,
+  });
+  return report.text();
+}
+
 describe('hostile set data', () => {
   it('lists sets whose names are not text, loads no foreign or script symbol, and reads no set list as cards', async () => {
     await api('__faults', { hostileSets: true });
@@ -139,16 +148,25 @@ describe('hostile set data', () => {
 describe('kept copies', () => {
   it('shows an expired set list to a user who is offline, also after the start-up clean-up', async () => {
     const { page } = await start();
+    // The clean-up runs a few seconds after the home screen shows; it logs when it is done.
+    let cleanedUp = cleanUp(page);
     await openSets(page);
     const names = await setsPage(page).locator('.set-list .set-name').allTextContents();
     const key = await cacheKeyOf(page, `${apiBase()}sets`);
-    const entry = (await storedValue(page, key)) as { expires: number };
-    await storeValues(page, { [key]: { ...entry, expires: Date.now() - 20 * DAY_MS } });
+    await cleanedUp;
+    const entry = (await storedValue(page, key)) as { expires: number; value: unknown };
+    // Beside the set list, expired 20 days ago, one expired long ago, which the clean-up drops.
+    const ancient = `${key}?ancient`;
+    await storeValues(page, {
+      [key]: { ...entry, expires: Date.now() - 20 * DAY_MS },
+      [ancient]: { ...entry, expires: Date.now() - 90 * DAY_MS },
+    });
     await api('__faults', { status: 503 });
+    cleanedUp = cleanUp(page);
     await page.reload();
     await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
-    // The clean-up runs 4 s after start.
-    await page.waitForTimeout(5000);
+    expect(await cleanedUp).toMatch(/: [1-9]\d* of \d+ dropped$/);
+    expect(await storedValue(page, ancient)).toBeUndefined();
     await openSets(page);
     expect(await setsPage(page).locator('.set-list .set-name').allTextContents()).toEqual(names);
   });
