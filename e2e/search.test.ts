@@ -159,9 +159,15 @@ describe('name search on the Cards screen', () => {
     await openCards(page);
     await typeInField(page, '   ');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
-    expect(await title(page)).toBe('Cards');
+    // A search that follows is handled after it: had the spaces opened a screen or been
+    // kept, the one back from the search would be theirs, and the recent searches hold them.
     await page.keyboard.type('wolf');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => title(page)).toBe('wolf');
+    await backToCards(page);
+    await expect.poll(() => storedValue(page, 'recent_searches')).toEqual(['wolf']);
+    expect(await field(page).inputValue()).toBe('wolf');
+    await tapAtCentre(field(page));
     await tapAtCentre(cardsScreen(page).locator('.name-search-clear'));
     expect(await field(page).inputValue()).toBe('');
     expect(await field(page).evaluate((el) => el === document.activeElement)).toBe(true);
