@@ -61,13 +61,14 @@ describe('a card list of many pages', () => {
     const bar = chip.locator('progress');
     expect(await bar.getAttribute('aria-label')).toBe('Cards loaded');
     expect(await bar.evaluate((el: HTMLProgressElement) => el.max)).toBe(5250);
-    // Over the list, inside the content and clear of the banner.
+    // Over the list, inside the content and clear of the banner, once the screen has come
+    // in: while it slides in, the chip rides along with it, over the banner that stays put.
+    const banner = await bannerTop(page);
+    await settled(page);
     const box = (await chip.boundingBox())!;
     const content = (await cardList(page).locator('ion-content').boundingBox())!;
     expect(box.y).toBeGreaterThan(content.y);
-    expect(box.y + box.height).toBeLessThanOrEqual(
-      Math.min(content.y + content.height, await bannerTop(page)),
-    );
+    expect(box.y + box.height).toBeLessThanOrEqual(Math.min(content.y + content.height, banner));
     await screenshot(page, 'card-list-progress');
 
     await expect.poll(() => shownCount(page), { timeout: 40_000 }).toBe(5250);
