@@ -32,7 +32,7 @@ export function pageHeader(
               ${back ? html`<ion-back-button text="" aria-label="Back"></ion-back-button>` : nothing}`
         }
       </ion-buttons>
-      ${alone ? nothing : html`<ion-title>${title}</ion-title>`}
+      ${alone ? nothing : html`<ion-title><span class="page-title">${title}</span></ion-title>`}
       ${end === nothing ? nothing : html`<ion-buttons slot="end">${alone ? nothing : end}</ion-buttons>`}
     </ion-toolbar>
     ${below}

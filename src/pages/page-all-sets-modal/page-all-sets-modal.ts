@@ -1,3 +1,4 @@
+import { labelPlacement } from '../../components/text-scale.ts';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -63,12 +64,14 @@ export class AllSetsModalPage extends PageElement {
   }
 
   protected override render() {
+    const placement = labelPlacement();
     return html`<div class="options-body">
       <h2 class="options-heading">${AllSetsModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select
             label="Sort by"
+            label-placement=${placement}
             interface="alert"
             .value=${this.sortby}
             @ionChange=${(event: CustomEvent<{ value: string }>) =>

@@ -211,6 +211,21 @@ describe('AllSetsPage arrival', () => {
     expect(Number.isFinite(height) && height > 0).toBe(true);
   });
 
+  it.each([
+    // [name length, width, text scale, at least, at most]
+    [12, 390, 1, 61, 61],
+    [12, 320, 2, 61, 120],
+    [75, 320, 2, 200, 330],
+    [75, 390, 1, 60, 90],
+  ])(
+    'guesses more lines for a name of %i characters at %i px and %i× text',
+    (length, width, scale, least, most) => {
+      const height = setRowHeight({ name: 'x'.repeat(length) }, false, width, scale);
+      expect(height).toBeGreaterThanOrEqual(least);
+      expect(height).toBeLessThanOrEqual(most);
+    },
+  );
+
   it('leaves the Categories tab empty when the category file cannot be read', async () => {
     const ctx = fakeContext({
       scryfall: {

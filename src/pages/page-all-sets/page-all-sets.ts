@@ -1,3 +1,4 @@
+import { rootTextScale } from '../../components/text-scale.ts';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -77,13 +78,24 @@ export const FIRST_FRAME_ELEMENTS: readonly string[] = [
 
 /**
  * A first guess at a set row's height, before it is drawn: the symbol's box,
- * or more for a name that wraps and a date line.
+ * or more for a name that wraps and a date line. `width` is the list's, and
+ * `textScale` the text size against the usual 16 px (the phone's setting):
+ * larger text takes more lines, each taller.
  */
-export function setRowHeight(set: SetSummary, withDate: boolean): number {
+export function setRowHeight(
+  set: SetSummary,
+  withDate: boolean,
+  width = 390,
+  textScale = 1,
+): number {
   const name = typeof set.name === 'string' ? set.name : '';
-  const lines = Math.max(1, Math.ceil(name.length / 30));
-  const label = 20 + lines * 22 + (withDate && set.released_at ? 19 : 0);
-  return Math.max(61, label + 1);
+  // The name's room: the row less its padding, symbol box and "More" button;
+  // a character is about half the text size wide.
+  const room = Math.max(40, width - 130);
+  const perLine = Math.max(6, Math.floor(room / (8 * textScale)));
+  const lines = Math.max(1, Math.ceil(name.length / perLine));
+  const label = 20 + lines * 22 * textScale + (withDate && set.released_at ? 19 * textScale : 0);
+  return Math.max(61, Math.ceil(label) + 1);
 }
 
 /** The gold "Mark" option; the others take their colour from the platform. */
@@ -123,8 +135,12 @@ export class AllSetsPage extends PageElement {
   private optionsSaved = false;
   /** The name search under the tabs, on both tabs. */
   readonly search: NameSearch;
-  private readonly guessRow = (set: SetSummary) => setRowHeight(set, false);
-  private readonly guessDatedRow = (set: SetSummary) => setRowHeight(set, true);
+  /** The text size against the usual 16 px, read as the list is drawn. */
+  private textScale = 1;
+  private readonly guessRow = (set: SetSummary, width: number) =>
+    setRowHeight(set, false, width, this.textScale);
+  private readonly guessDatedRow = (set: SetSummary, width: number) =>
+    setRowHeight(set, true, width, this.textScale);
 
   constructor(private readonly ctx: AllSetsPageContext) {
     super();
@@ -421,6 +437,7 @@ export class AllSetsPage extends PageElement {
     const renderItem = (set: SetSummary) => this.renderSet(set);
     // The guess changes only with the date lines, so the list lays itself out again only then.
     const heightOf = this.sortby === 'date' ? this.guessDatedRow : this.guessRow;
+    this.textScale = rootTextScale();
     return html`<virtual-list
       class="set-list"
       as-list

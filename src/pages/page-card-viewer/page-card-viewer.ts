@@ -872,7 +872,7 @@ export class CardViewerPage extends PageElement {
               ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
             ></ion-button>
           </ion-buttons>
-          <ion-title class="viewer-title">${face}</ion-title>
+          <ion-title class="viewer-title"><span class="page-title">${face}</span></ion-title>
           <span slot="end" class="viewer-position" aria-hidden="true"
             >${this.index + 1} / ${this.list.length}</span
           >

@@ -1,3 +1,4 @@
+import { labelPlacement } from '../../components/text-scale.ts';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
@@ -136,12 +137,14 @@ export class SingleSetModalPage extends PageElement {
   }
 
   protected override render() {
+    const placement = labelPlacement();
     return html`<div class="options-body">
       <h2 class="options-heading">${SingleSetModalPage.heading}</h2>
       <ion-list lines="none" class="options-list">
         <ion-item>
           <ion-select
             class="card-options-sortby"
+            label-placement=${placement}
             label="Sort by"
             interface="alert"
             .value=${this.sortby}
@@ -164,6 +167,7 @@ export class SingleSetModalPage extends PageElement {
         <ion-item>
           <ion-select
             class="card-options-type"
+            label-placement=${placement}
             label="Type (Pick one)"
             interface="alert"
             .multiple=${false}
