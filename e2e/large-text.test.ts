@@ -254,6 +254,11 @@ describe('at 200 % text on a 320 × 568 screen', () => {
     await tapAtCentre(cards.locator('.card-open').first());
     await page.locator('page-card-viewer .viewer-stage').waitFor();
     await expectFits(page, 'viewer');
+    // Its details under the picture, scrolled to.
+    const details = page.locator('page-card-viewer .viewer-details').first();
+    await details.waitFor();
+    await details.scrollIntoViewIfNeeded();
+    await expectFits(page, 'viewer details');
   });
 
   it('collection (empty and with cards), settings and about', async () => {
