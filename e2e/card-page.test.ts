@@ -288,9 +288,14 @@ describe('the card page', () => {
     const { page } = await start();
     await openCard(page, 'Plains', 'fls');
     const printings = section(page, 'Printings');
+    const all = printings.locator('.viewer-all-printings');
     await expect
-      .poll(() => printings.locator('.viewer-printing').count(), { timeout: 20_000 })
-      .toBeGreaterThan(500);
+      .poll(() => all.textContent(), { timeout: 20_000 })
+      .toMatch(/Show all \d{3} printings/);
+    expect(await printings.locator('.viewer-printing').count()).toBe(20);
+    await reveal(all);
+    await tapAtCentre(all);
+    await expect.poll(() => printings.locator('.viewer-printing').count()).toBeGreaterThan(500);
     const log = await apiLog();
     const times = log.requests
       .map((request, i) => ({ request, at: log.requestTimes[i]! }))

@@ -57,6 +57,9 @@ export const NO_PRINTINGS_TEXT = 'No other printings of this card.';
 export const PRINTINGS_FAILED_TEXT = 'The printings could not be loaded.';
 export const RELATED_FAILED_TEXT = 'The card could not be loaded.';
 
+/** How many printings are listed before "Show all" (a basic land has hundreds). */
+export const PRINTINGS_SHOWN = 20;
+
 const COMPONENT_NAMES: Record<string, string> = {
   token: 'Token',
   meld_part: 'Meld part',
@@ -126,6 +129,8 @@ export class CardViewerPage extends PageElement {
   @state() private failedSymbols = new Set<string>();
   /** The set symbols by set code, for the printings. */
   @state() private setIcons = new Map<string, string>();
+  /** The printings list of the card in view is shown whole, not only its first ones. */
+  @state() private allPrintings = false;
   private setIconsAsked = false;
   /** Ends the requests for the card in view when another one comes into view. */
   private extras = new AbortController();
@@ -188,6 +193,7 @@ export class CardViewerPage extends PageElement {
     this.index = index;
     this.visits = [];
     this.opening = undefined;
+    this.allPrintings = false;
     this.flipped = false;
     this.entered = from;
     this.gestures.reset();
@@ -212,6 +218,7 @@ export class CardViewerPage extends PageElement {
 
   private afterVisit(): void {
     this.opening = undefined;
+    this.allPrintings = false;
     this.flipped = false;
     this.entered = 0;
     this.gestures.reset();
@@ -813,12 +820,24 @@ export class CardViewerPage extends PageElement {
       </div>`;
     } else {
       const others = asked.value.filter((printing) => !isSamePrinting(printing, card));
+      const shown = this.allPrintings ? others : others.slice(0, PRINTINGS_SHOWN);
       body =
         others.length === 0
           ? html`<p class="viewer-note">${NO_PRINTINGS_TEXT}</p>`
           : html`<ul class="viewer-links">
-              ${others.map((printing) => this.renderPrinting(printing))}
-            </ul>`;
+                ${shown.map((printing) => this.renderPrinting(printing))}
+              </ul>
+              ${
+                shown.length < others.length
+                  ? html`<button
+                      type="button"
+                      class="viewer-retry viewer-all-printings"
+                      @click=${() => (this.allPrintings = true)}
+                    >
+                      Show all ${others.length} printings
+                    </button>`
+                  : nothing
+              }`;
     }
     return html`<div class="viewer-section viewer-printings">
       <h3>Printings</h3>
