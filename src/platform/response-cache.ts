@@ -141,8 +141,9 @@ export function listWrites(
     writes.push([partKey(storeKey, writes.length), items.slice(at, at + PART_SIZE)]);
   }
   const parts = writes.length;
-  for (let index = parts; index < before; index++)
+  for (let index = parts; index < before; index++) {
     writes.push([partKey(storeKey, index), undefined]);
+  }
   writes.push([storeKey, { expires, parts } satisfies ListEntry]);
   return writes;
 }
