@@ -41,14 +41,14 @@ function doubleTextSize() {
   watch.observe(document, { childList: true });
 }
 
-async function openLarge(): Promise<AppSession> {
+async function openLarge(path?: string): Promise<AppSession> {
   const context = await browser().newContext({
     viewport: SMALL,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
   });
-  return openApp(browser(), { context, init: doubleTextSize });
+  return openApp(browser(), { context, path, init: doubleTextSize });
 }
 
 /**
@@ -155,11 +155,30 @@ async function expectFits(page: Page, what: string): Promise<void> {
 }
 
 describe('at 200 % text on a 320 × 568 screen', () => {
-  it('the root font size is doubled before the app starts', async () => {
+  it('the root font size is doubled before the app starts, and the large-text styles apply', async () => {
     const { page } = await openLarge();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
       '32px',
     );
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('text-large')),
+    ).toBe(true);
+  });
+
+  it('in ios mode a long title takes more lines, and its bar grows with them', async () => {
+    const { page } = await openLarge('?ionic:mode=ios');
+    const longest = [...getCatalogue().setByCode.values()].reduce((a, b) =>
+      b.name.length > a.name.length ? b : a,
+    );
+    await openSetByCode(page, longest.code);
+    await page.locator('page-single-set ion-content').first().waitFor();
+    await expectFits(page, 'ios card list');
+    const [title, bar] = await topPage(page).evaluate((el) => [
+      el.querySelector('ion-title .page-title')!.getBoundingClientRect().height,
+      el.querySelector('ion-header ion-toolbar')!.getBoundingClientRect().height,
+    ]);
+    expect(title).toBeGreaterThan(50);
+    expect(bar).toBeGreaterThanOrEqual(title);
   });
 
   it('home, menu, sets, set options, set actions, categories and entries', async () => {

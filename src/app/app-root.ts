@@ -16,6 +16,7 @@ import { screens } from '../pages/screens.ts';
 import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
 import { defineMenu } from '../ionic.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
+import { watchTextScale } from '../kit/text-scale.ts';
 
 export interface MenuEntry {
   title: string;
@@ -79,6 +80,8 @@ export class AppRoot extends PageElement {
       },
     };
     this.initializeApp();
+    // The styles of large text, while the phone's text setting asks for them.
+    watchTextScale();
     // A light tap as a row's slide option runs (the phones).
     this.addEventListener(ROW_ACTION_EVENT, () => settings.tap());
     cache.setDefaultTTL(services.config.cacheLifetimeSeconds);

@@ -1,4 +1,4 @@
-import { labelPlacement } from '../../components/text-scale.ts';
+import { labelPlacement } from '../../kit/text-scale.ts';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';

@@ -1,4 +1,4 @@
-import { rootTextScale } from '../../components/text-scale.ts';
+import { rootTextScale } from '../../kit/text-scale.ts';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';

@@ -1,4 +1,4 @@
-import { labelPlacement } from '../../components/text-scale.ts';
+import { labelPlacement } from '../../kit/text-scale.ts';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';

@@ -20,3 +20,22 @@ export const LARGE_TEXT_SCALE = 1.5;
 export function labelPlacement(scale = rootTextScale()): 'start' | 'stacked' {
   return scale >= LARGE_TEXT_SCALE ? 'stacked' : 'start';
 }
+
+/** The class on <html> while the text is large: styles that only large text needs. */
+export const LARGE_TEXT_CLASS = 'text-large';
+
+/**
+ * Keeps LARGE_TEXT_CLASS on <html> while the text is large: read now, and
+ * again when the page comes back into view (the text setting is changed in
+ * the phone's settings, away from the app) or its size changes.
+ */
+export function watchTextScale(win: Window = window): void {
+  const update = () =>
+    win.document.documentElement.classList.toggle(
+      LARGE_TEXT_CLASS,
+      rootTextScale(win.document) >= LARGE_TEXT_SCALE,
+    );
+  update();
+  win.document.addEventListener('visibilitychange', update);
+  win.addEventListener('resize', update);
+}
