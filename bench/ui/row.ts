@@ -51,10 +51,6 @@ export function longest(tasks: readonly TaskSpan[]): number {
   return tasks.reduce((most, task) => Math.max(most, task.duration), 0);
 }
 
-export function pageNow(page: Page): Promise<number> {
-  return page.evaluate(() => performance.now());
-}
-
 /** The page time of the last tap. */
 export function lastTap(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as Probes).__taps.at(-1) ?? NaN);

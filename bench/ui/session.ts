@@ -15,7 +15,6 @@ import {
   type Page,
 } from 'playwright-core';
 import { build } from 'vite';
-import { getCatalogue } from '../../dev/api/catalogue.ts';
 import type { PictureKind } from '../../dev/api/server.ts';
 import { startApi, type Faults, type RequestLog, type StandInApi } from '../../dev/api/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
@@ -167,13 +166,6 @@ export async function back(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** How many cards the card list on top holds. */
-export function shownCards(page: Page): Promise<number> {
-  return page
-    .locator('page-single-set')
-    .evaluate((el) => (el as unknown as { cards: unknown[] }).cards.length);
-}
-
 export async function waitForCards(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     (count) =>
@@ -191,9 +183,4 @@ export async function heapAfterGc(cdp: CDPSession): Promise<{ heapMb: number; no
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const { nodes } = await cdp.send('Memory.getDOMCounters');
   return { heapMb: usedSize / 1e6, nodes };
-}
-
-/** The name of the catalogue set with this code. */
-export function setName(code: string): string {
-  return getCatalogue().setByCode.get(code)!.name;
 }

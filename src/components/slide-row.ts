@@ -234,13 +234,6 @@ export class SlideRow extends ElementBase {
     this.setAmount(0, true);
   }
 
-  /** The platform's sliding item's name for `open`'s counterpart on the list. */
-  closeOpened(): Promise<boolean> {
-    const had = openRow !== undefined;
-    void openRow?.close();
-    return Promise.resolve(had);
-  }
-
   /** A slide starts: the options are made (if they are not out already) under the content. */
   beginSlide(): void {
     if (this.closing !== undefined) {

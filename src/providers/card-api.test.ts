@@ -879,7 +879,6 @@ describe('CardApiProvider parse operations', () => {
     const { api } = setup();
     expect(api.parseAllSetAPI(setList([setObject('aer')]))).toHaveLength(1);
     expect(names(api.parseSingleSetAPI(cardPage([normalCard('Abrade')])))).toEqual(['Abrade']);
-    expect(api.cloneAndPluck({ a: 1, b: 2 }, ['b'])).toEqual({ b: 2 });
   });
 });
 

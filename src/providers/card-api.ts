@@ -2,7 +2,6 @@ import type { ScryfallError } from '@scryfall/api-types';
 import { HttpError, type HttpClient, type RequestOptions } from '../platform/http.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import {
-  cloneAndPluck,
   isCardRecord,
   isRulingList,
   isSymbolList,
@@ -436,11 +435,6 @@ export class CardApiProvider {
       notFound += batch.length - found.length;
     }
     return { cards, notFound };
-  }
-
-  /** `cloneAndPluck` of records.ts: a new record of `source`'s values under `keys`. */
-  cloneAndPluck<K extends string>(source: object, keys: readonly K[]): Partial<Record<K, unknown>> {
-    return cloneAndPluck(source, keys);
   }
 
   /** `parseAllSetAPI` of records.ts: the listed sets of one set list reply. */

@@ -26,11 +26,7 @@ import {
 } from '../../components/row-more.ts';
 import { slideRow } from '../../components/slide-row.ts';
 import '../../components/virtual-list.ts';
-import {
-  sortBasedOnSettings as orderSets,
-  sortDate as orderByDate,
-  sortName as orderByName,
-} from '../../ordering/sets.ts';
+import { sortBasedOnSettings as orderSets } from '../../ordering/sets.ts';
 import { textSearchRecord } from '../../providers/card-api.ts';
 import type { Marks } from '../../providers/marks.ts';
 import { RecentSearches } from '../../providers/recent-searches.ts';
@@ -244,14 +240,6 @@ export class AllSetsPage extends PageElement {
     return orderSets(list, this.sortby, this.reverse);
   }
 
-  sortName(list: SetSummary[]): SetSummary[] {
-    return orderByName(list);
-  }
-
-  sortDate(list: SetSummary[]): SetSummary[] {
-    return orderByDate(list);
-  }
-
   goToThisSet(set: SetSummary): void {
     this.openCardList(set);
   }
@@ -352,12 +340,9 @@ export class AllSetsPage extends PageElement {
     this.ctx.settings.openURL(address);
   }
 
-  onTabChange(_event?: Event): void {}
-
   private chooseTab(event: CustomEvent<{ value?: string | number }>): void {
     const value = event.detail.value;
     if (value === 'sets' || value === 'categories') this.tab = value;
-    this.onTabChange(event);
   }
 
   /** What can be done with a set: in its sliding options and its action sheet. */

@@ -22,15 +22,6 @@ import {
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
 import '../../components/virtual-list.ts';
-import {
-  convertRarityToVal as rarityRank,
-  filterByType as passesType,
-  sortBasedOnSettings as orderCards,
-  sortColor as orderByColor,
-  sortManacost as orderByManacost,
-  sortName as orderByName,
-  sortRarity as orderByRarity,
-} from '../../ordering/cards.ts';
 import { isAbortError } from '../../platform/http.ts';
 import {
   searchRefusal,
@@ -315,39 +306,6 @@ export class SingleSetPage extends PageElement {
 
   weblink(address: string): void {
     this.ctx.settings.openURL(address);
-  }
-
-  // The card orderings, over this screen's choices.
-
-  /** The cards to show: those passing `type`, ordered by `sortby`, reversed if asked. */
-  sortBasedOnSettings(cards: readonly CardRecord[]): CardRecord[] {
-    const view = orderCards(cards, this.sortby, this.reverse, this.type);
-    this.noCardsToShow = view.noCardsToShow;
-    return view.cards;
-  }
-
-  filterByType(card: CardRecord): boolean {
-    return passesType(card, this.type);
-  }
-
-  sortName(cards: CardRecord[]): CardRecord[] {
-    return orderByName(cards);
-  }
-
-  sortColor(cards: CardRecord[]): CardRecord[] {
-    return orderByColor(cards);
-  }
-
-  sortRarity(cards: CardRecord[]): CardRecord[] {
-    return orderByRarity(cards);
-  }
-
-  sortManacost(cards: CardRecord[]): CardRecord[] {
-    return orderByManacost(cards);
-  }
-
-  convertRarityToVal(rarity: string): number {
-    return rarityRank(rarity);
   }
 
   // Rendering
