@@ -59,7 +59,7 @@ describe('the browser’s back button', () => {
     await settled(page);
     await browserBack(page);
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
-    expect(page.url()).toBe(appUrl());
+    expect(page.url()).toBe(`${appUrl()}#/`);
 
     await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
     await settled(page);
@@ -80,7 +80,7 @@ describe('the browser’s back button', () => {
     await browserBack(page);
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     expect(await stack(page)).toEqual(['PAGE-HOME']);
-    expect(page.url()).toBe(appUrl());
+    expect(page.url()).toBe(`${appUrl()}#/`);
 
     // Nothing left to go back to in the app: the browser leaves it.
     await expectBackToLeave(page);
@@ -117,14 +117,18 @@ describe('the browser’s back button', () => {
     await expectBackToLeave(page);
   });
 
-  it('starts at the home screen after a reload on a pushed screen', async () => {
+  it('keeps the pushed screen over a reload, with one back to home, then leaves', async () => {
     const page = await openAfterAnotherPage();
     await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME', 'PAGE-SETTINGS']);
+    // The address follows once the screen is in.
+    await expect.poll(() => page.url()).toBe(`${appUrl()}#/settings`);
     await page.reload();
-    await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+    await page.locator('page-settings ion-title', { hasText: 'Settings' }).waitFor();
     await settled(page);
-    expect(await stack(page)).toEqual(['PAGE-HOME']);
+    expect(await stack(page)).toEqual(['PAGE-HOME', 'PAGE-SETTINGS']);
+    await browserBack(page);
+    await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
     expect(await topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
     await expectBackToLeave(page);
   });

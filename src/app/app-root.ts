@@ -17,6 +17,11 @@ import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
 import { defineMenu } from '../ionic.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import { watchTextScale } from '../kit/text-scale.ts';
+import { CARD_SHOWN_EVENT } from '../kit/shown-card.ts';
+import { cardActions, Router, routeOfScreens } from './open-route.ts';
+import { hashOf, HOME, isCardId, routeOfHash, type Route } from './routes.ts';
+import { textSearchRecord } from '../providers/card-api.ts';
+import type { CardRecord } from '../providers/records.ts';
 
 export interface MenuEntry {
   title: string;
@@ -33,6 +38,8 @@ export class AppRoot extends PageElement {
   rootPage: PageClass;
   pages: MenuEntry[];
   nav: IonNavigator | undefined;
+  /** Opens the app's addresses (routes.ts): the web build's `#/…`, the phones' links. */
+  router: Router | undefined;
   private readonly ctx: PageContext;
   /**
    * How much of the side menu is drawn: its header, its list, then one entry
@@ -122,11 +129,18 @@ export class AppRoot extends PageElement {
     suppressClickAfterDrag(window);
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
+    this.router = this.makeRouter(this.nav);
+    // The address the web build was opened at (read before the history tie rewrites it).
+    const opened = this.device.platform === 'web' ? routeOfHash(location.hash) : HOME;
     // The home screen in a task of its own, after the shell's; the side menu
     // once the home screen is on screen.
     const home = new this.rootPage(this.ctx);
-    void nextTask()
-      .then(() => nav.setRoot(home, undefined, { animated: false }))
+    const homeSet = nextTask().then(() => nav.setRoot(home, undefined, { animated: false }));
+    // The address's screens over the home screen, once it is there.
+    const routed = homeSet
+      .then(() => (opened.screen === 'home' ? false : this.router?.open(opened, true)))
+      .catch((error) => this.ctx.log.error('the address could not be opened', error));
+    void homeSet
       .then(() => (home instanceof HomePage ? home.drawn : undefined))
       .then(afterPaint)
       // A home screen that cannot be drawn must not leave the app without its menu.
@@ -137,7 +151,7 @@ export class AppRoot extends PageElement {
         this.markHomeShown();
         this.drawMenuStep();
       });
-    this.startBackHandling(nav);
+    this.startBackHandling(nav, routed);
     nav.addEventListener('ionNavDidChange', () => void this.syncMenuSwipe(nav));
   }
 
@@ -149,6 +163,72 @@ export class AppRoot extends PageElement {
     const root = (await nav.getLength()) <= 1;
     const menu = this.querySelector('ion-menu');
     if (menu) menu.swipeGesture = root;
+  }
+
+  private makeRouter(nav: IonNavigator): Router {
+    const ctx = this.ctx;
+    return new Router({
+      ctx,
+      nav,
+      home: () => new HomePage(ctx),
+      getCard: (id) => ctx.scryfall.getCard(`${ctx.scryfall.baseURL}cards/${id}`),
+      showCard: (card) => this.showCard(card),
+      closeOverlays: () => this.closeOverlays(),
+    });
+  }
+
+  /** Opens `route` as a new stack (a pasted address, a link into the app). */
+  openRoute(route: Route): Promise<boolean> {
+    return this.router?.open(route) ?? Promise.resolve(false);
+  }
+
+  private showCard(card: CardRecord): void {
+    void screens
+      .cardViewer()
+      .then(({ viewCards }) =>
+        viewCards(this.ctx, {
+          cards: () => [card],
+          index: 0,
+          actions: (shown) => cardActions(this.ctx, shown),
+          list: () => null,
+        }),
+      )
+      .catch((error) => this.ctx.log.error('the card viewer could not be opened', error));
+  }
+
+  /** Closes the dialogs and overlays that are up, and the side menu. */
+  private async closeOverlays(): Promise<void> {
+    const open = Array.from(
+      document.querySelectorAll<HTMLIonModalElement>(
+        'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading',
+      ),
+    );
+    const menu = this.querySelector('ion-menu');
+    await Promise.all([
+      ...open.map((overlay) => overlay.dismiss?.(undefined, 'backdrop')),
+      typeof menu?.close === 'function' ? menu.close(false) : undefined,
+    ]);
+  }
+
+  /** The address of what is on screen: the top screen's, or the card in the viewer. */
+  currentAddress(): string {
+    const nav = this.querySelector('ion-nav');
+    const pages = nav
+      ? Array.from(nav.children).filter((page) => page.classList.contains('ion-page'))
+      : [];
+    const viewer = document.querySelector<
+      HTMLElement & { card?: { id?: unknown }; inView?: { id?: unknown } }
+    >('ion-modal:not(.overlay-hidden) page-card-viewer');
+    // The card shown: a printing or related card opened over the list's card, else that one.
+    const id = (viewer?.inView ?? viewer?.card)?.id;
+    const searchPrefix = textSearchRecord(this.ctx.scryfall.baseURL, '').search_uri ?? '';
+    return hashOf(
+      routeOfScreens(
+        pages,
+        searchPrefix,
+        typeof id === 'string' && isCardId(id) ? id.toLowerCase() : undefined,
+      ),
+    );
   }
 
   private drawMenuStep(): void {
@@ -167,15 +247,20 @@ export class AppRoot extends PageElement {
    * The system's back button where there is one (Android); on the web build,
    * the browser's back, through the history.
    */
-  private startBackHandling(nav: HTMLIonNavElement): void {
+  private startBackHandling(nav: HTMLIonNavElement, routed: Promise<unknown>): void {
     const menu = this.querySelector('ion-menu');
     const button = new BackButton(ionicBackTargets(document, nav, menu), () =>
       this.device.leaveApp?.(),
     );
     if (this.device.onBackButton?.(() => void button.press())) return;
     if (this.device.platform !== 'web') return;
-    const history = new HistoryBack(window, button);
-    history.start();
+    const history = new HistoryBack(window, button, {
+      current: () => this.currentAddress(),
+      home: hashOf(HOME),
+      open: (address) => void this.openRoute(routeOfHash(address)),
+    });
+    // Once the address the page was opened at is on screen (or has failed).
+    void routed.then(() => history.start());
     // After the change has settled (a closed overlay has left the page).
     const sync = () => setTimeout(() => void history.sync(), 0);
     nav.addEventListener('ionNavDidChange', sync);
@@ -188,6 +273,7 @@ export class AppRoot extends PageElement {
     document.addEventListener('didPresent', sync);
     document.addEventListener('didDismiss', sync);
     document.addEventListener(POPUP_CHANGE_EVENT, sync);
+    document.addEventListener(CARD_SHOWN_EVENT, sync);
   }
 
   protected override render() {

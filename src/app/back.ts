@@ -195,8 +195,29 @@ export function ionicBackTargets(
 /** The state of the history entry that stands for "something to go back to". */
 const GUARD = { orrelinBack: true };
 
+/** The state of the app's own entry under it, once addresses are kept. */
+const BASE = { orrelinHome: true };
+
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'orrelinBack' in state;
+}
+
+function isBase(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'orrelinHome' in state;
+}
+
+/** The addresses the history shows, where the app has them (routes.ts). */
+export interface HistoryAddresses {
+  /** The address (`#/…`) of what is on screen now. */
+  current(): string;
+  /** The home screen's address. */
+  readonly home: string;
+  /**
+   * An entry the app did not make has come up (an address pasted into the
+   * address bar, a link to `#/…` followed): open `address` (the page's
+   * fragment) as a new stack.
+   */
+  open(address: string): void;
 }
 
 /**
@@ -205,37 +226,54 @@ function isGuard(state: unknown): boolean {
  * one history entry stands above the app's own; the browser's back takes it,
  * which this turns into one back press, and the entry comes back while there
  * is still something to go back to. With nothing left the entry goes, so the
- * next back leaves the app as it would leave any page. The address never
- * changes, so a reload starts at the home screen.
+ * next back leaves the app as it would leave any page.
+ *
+ * With `addresses`, the entry above carries the address of the screen on top
+ * (kept up to date as it changes), and the app's own entry that of the home
+ * screen; a reload then opens the address it is on (the app reads it before
+ * calling `start`), and an entry the app did not make opens its address.
+ * Without, the address never changes, and a reload starts at the home screen.
  */
 export class HistoryBack {
   private onGuard = false;
   /** Our own history.back() calls whose popstate is not a press. */
   private ownPops = 0;
   private turn: Promise<void> = Promise.resolve();
+  private started = false;
 
   constructor(
-    private readonly win: Pick<Window, 'history' | 'addEventListener'>,
+    private readonly win: Pick<Window, 'history' | 'addEventListener'> & {
+      location?: Pick<Location, 'hash'>;
+    },
     private readonly button: BackButton,
+    private readonly addresses?: HistoryAddresses,
   ) {}
 
   /** Starts listening; call `sync` whenever the app's state changes. */
   start(): void {
+    this.started = true;
     this.win.addEventListener('popstate', (event) => this.onPopState(event.state));
     if (isGuard(this.win.history.state)) {
-      // A reload on the guard entry: the app starts at home, with nothing to go back to.
+      // A reload on the guard entry: the app starts at the address it shows
+      // (without addresses, at home), with the entry under it to go back to.
       this.onGuard = true;
+    } else if (this.addresses) {
+      this.win.history.replaceState(BASE, '', this.addresses.home);
     }
     void this.sync();
   }
 
-  /** Puts up or takes away the guard entry to match the app's state. */
+  /** Puts up or takes away the guard entry to match the app's state, and its address. */
   sync(): Promise<void> {
+    if (!this.started) return this.turn;
     this.turn = this.turn.then(async () => {
       const needed = await canGoBack(this.button.targets);
+      const address = this.addresses?.current();
       if (needed && !this.onGuard) {
-        this.win.history.pushState(GUARD, '');
+        this.win.history.pushState(GUARD, '', address);
         this.onGuard = true;
+      } else if (needed && address !== undefined && this.shown() !== address) {
+        this.win.history.replaceState(GUARD, '', address);
       } else if (!needed && this.onGuard) {
         this.onGuard = false;
         this.ownPops += 1;
@@ -244,6 +282,12 @@ export class HistoryBack {
     });
     this.turn = this.turn.catch(() => {});
     return this.turn;
+  }
+
+  /** The address the current entry shows (`#` alone read as none). */
+  private shown(): string {
+    const hash = this.win.location?.hash ?? '';
+    return hash === '' || hash === '#' ? (this.addresses?.home ?? '') : hash;
   }
 
   private onPopState(state: unknown): void {
@@ -257,9 +301,18 @@ export class HistoryBack {
       void this.sync();
       return;
     }
+    if (this.addresses && !isBase(state)) {
+      // An entry the app did not make: a new address to open, over an entry of its own.
+      const address = this.win.location?.hash ?? '';
+      this.onGuard = false;
+      this.win.history.replaceState(BASE, '', this.addresses.home);
+      this.addresses.open(address);
+      void this.sync();
+      return;
+    }
     // The browser's back took the guard entry. Put it back at once, so that a
     // second quick back stays in the app, then go back one step.
-    this.win.history.pushState(GUARD, '');
+    this.win.history.pushState(GUARD, '', this.addresses?.current());
     this.onGuard = true;
     void this.button.press().finally(() => this.sync());
   }

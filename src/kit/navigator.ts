@@ -129,6 +129,18 @@ export class IonNavigator implements Navigator {
   }
 
   /**
+   * Puts `pages` on top of the stack, in order, at once (no slide in): the
+   * way back to a screen opened from its address.
+   */
+  pushAll(pages: readonly HTMLElement[]): Promise<void> {
+    // One by one, so that each is drawn and in the page (ion-nav draws only
+    // the last of several inserted at once).
+    return this.inTurn(undefined, async () => {
+      for (const page of pages) await this.nav.push(page, undefined, { animated: false });
+    });
+  }
+
+  /**
    * Hands `change` to the stack once `page` is there and every earlier change
    * has been handed on: a screen still loading is not overtaken by a later
    * tap. A screen that fails to load is skipped (its caller hears of it).

@@ -9,6 +9,7 @@ import { styleMap } from 'lit/directives/style-map.js';
 import type { PageContext } from '../../kit/context.ts';
 import { closeDialog, isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
+import { CARD_SHOWN_EVENT } from '../../kit/shown-card.ts';
 import type { RowAction } from '../../components/row-more.ts';
 import type { VirtualList } from '../../components/virtual-list.ts';
 import { isAbortError } from '../../platform/http.ts';
@@ -194,6 +195,7 @@ export class CardViewerPage extends PageElement {
     this.visits = [];
     this.opening = undefined;
     this.allPrintings = false;
+    this.dispatchEvent(new Event(CARD_SHOWN_EVENT, { bubbles: true }));
     this.flipped = false;
     this.entered = from;
     this.gestures.reset();
@@ -217,6 +219,7 @@ export class CardViewerPage extends PageElement {
   }
 
   private afterVisit(): void {
+    this.dispatchEvent(new Event(CARD_SHOWN_EVENT, { bubbles: true }));
     this.opening = undefined;
     this.allPrintings = false;
     this.flipped = false;
