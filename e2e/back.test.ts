@@ -59,7 +59,7 @@ describe('the browser’s back button', () => {
     await settled(page);
     await browserBack(page);
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
-    expect(page.url()).toBe(`${appUrl()}#/`);
+    expect(page.url()).toBe(appUrl());
 
     await page.locator('page-home .home-tile', { hasText: 'Settings' }).click();
     await settled(page);
@@ -80,7 +80,7 @@ describe('the browser’s back button', () => {
     await browserBack(page);
     await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
     expect(await stack(page)).toEqual(['PAGE-HOME']);
-    expect(page.url()).toBe(`${appUrl()}#/`);
+    expect(page.url()).toBe(appUrl());
 
     // Nothing left to go back to in the app: the browser leaves it.
     await expectBackToLeave(page);

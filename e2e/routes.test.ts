@@ -102,7 +102,7 @@ describe('an address for each screen', () => {
 
     await browserBack(page);
     await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hash(page)).toBe('');
     expect(await topPage(page).locator('ion-menu-button').isVisible()).toBe(true);
   });
 
@@ -128,7 +128,7 @@ describe('an address for each screen', () => {
     // Back closes the viewer, onto the home screen under it.
     await browserBack(page);
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hash(page)).toBe('');
     expect(await stack(page)).toEqual(['PAGE-HOME']);
   });
 
@@ -164,7 +164,7 @@ describe('an address for each screen', () => {
       await browserBack(page);
       await expect.poll(() => stack(page)).toEqual(pages.slice(0, depth));
     }
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hash(page)).toBe('');
   });
 
   it('opens an address pasted into the address bar of the open app', async () => {
@@ -196,7 +196,7 @@ describe('an address for each screen', () => {
   ])('falls back to the home screen for %s', async (address) => {
     const { page } = await openAt(address);
     await settled(page);
-    await expect.poll(() => hash(page)).toBe('#/');
+    await expect.poll(() => hash(page)).toBe('');
     expect(await stack(page)).toEqual(['PAGE-HOME']);
     expect(await page.locator('ion-modal').count()).toBe(0);
   });

@@ -171,6 +171,10 @@ async function useTheApp(page: Page): Promise<void> {
   await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
   await topPage(page).locator('ion-back-button').click();
   await setsLoaded(page);
+  // Back at home, so that the next start (a reload opens the screen it is on) starts there.
+  await chooseMenuEntry(page, 'Home');
+  await page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
+  await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
 }
 
 /**

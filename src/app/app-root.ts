@@ -210,8 +210,11 @@ export class AppRoot extends PageElement {
     ]);
   }
 
-  /** The address of what is on screen: the top screen's, or the card in the viewer. */
-  currentAddress(): string {
+  /**
+   * The address of what is on screen: the top screen's, or the card in the
+   * viewer; undefined for the home screen (whose address is the page's own).
+   */
+  currentAddress(): string | undefined {
     const nav = this.querySelector('ion-nav');
     const pages = nav
       ? Array.from(nav.children).filter((page) => page.classList.contains('ion-page'))
@@ -222,13 +225,12 @@ export class AppRoot extends PageElement {
     // The card shown: a printing or related card opened over the list's card, else that one.
     const id = (viewer?.inView ?? viewer?.card)?.id;
     const searchPrefix = textSearchRecord(this.ctx.scryfall.baseURL, '').search_uri ?? '';
-    return hashOf(
-      routeOfScreens(
-        pages,
-        searchPrefix,
-        typeof id === 'string' && isCardId(id) ? id.toLowerCase() : undefined,
-      ),
+    const route = routeOfScreens(
+      pages,
+      searchPrefix,
+      typeof id === 'string' && isCardId(id) ? id.toLowerCase() : undefined,
     );
+    return route.screen === 'home' ? undefined : hashOf(route);
   }
 
   private drawMenuStep(): void {
@@ -254,9 +256,10 @@ export class AppRoot extends PageElement {
     );
     if (this.device.onBackButton?.(() => void button.press())) return;
     if (this.device.platform !== 'web') return;
+    const home = location.pathname + location.search;
     const history = new HistoryBack(window, button, {
-      current: () => this.currentAddress(),
-      home: hashOf(HOME),
+      current: () => this.currentAddress() ?? home,
+      home,
       open: (address) => void this.openRoute(routeOfHash(address)),
     });
     // Once the address the page was opened at is on screen (or has failed).

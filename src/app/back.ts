@@ -208,9 +208,9 @@ function isBase(state: unknown): boolean {
 
 /** The addresses the history shows, where the app has them (routes.ts). */
 export interface HistoryAddresses {
-  /** The address (`#/…`) of what is on screen now. */
+  /** The address of what is on screen now: `#/…`, or `home`. */
   current(): string;
-  /** The home screen's address. */
+  /** The home screen's address: the page's own, without a fragment (path and query). */
   readonly home: string;
   /**
    * An entry the app did not make has come up (an address pasted into the
@@ -243,7 +243,7 @@ export class HistoryBack {
 
   constructor(
     private readonly win: Pick<Window, 'history' | 'addEventListener'> & {
-      location?: Pick<Location, 'hash'>;
+      location?: Pick<Location, 'hash' | 'pathname' | 'search'>;
     },
     private readonly button: BackButton,
     private readonly addresses?: HistoryAddresses,
@@ -272,7 +272,7 @@ export class HistoryBack {
       if (needed && !this.onGuard) {
         this.win.history.pushState(GUARD, '', address);
         this.onGuard = true;
-      } else if (needed && address !== undefined && this.shown() !== address) {
+      } else if (needed && address !== undefined && !this.shows(address)) {
         this.win.history.replaceState(GUARD, '', address);
       } else if (!needed && this.onGuard) {
         this.onGuard = false;
@@ -284,10 +284,12 @@ export class HistoryBack {
     return this.turn;
   }
 
-  /** The address the current entry shows (`#` alone read as none). */
-  private shown(): string {
-    const hash = this.win.location?.hash ?? '';
-    return hash === '' || hash === '#' ? (this.addresses?.home ?? '') : hash;
+  /** Whether the current entry shows `address` (a fragment, or the page's own without one). */
+  private shows(address: string): boolean {
+    const here = this.win.location;
+    if (!here) return false;
+    if (address.startsWith('#')) return here.hash === address;
+    return here.hash === '' && here.pathname + here.search === address;
   }
 
   private onPopState(state: unknown): void {

@@ -14,7 +14,7 @@ function fakeStack(addresses: string[]) {
     depth: async () => stack.length,
     pop: async () => void stack.pop(),
   };
-  return { stack, targets, current: () => stack.at(-1) ?? '#/' };
+  return { stack, targets, current: () => stack.at(-1) ?? '/' };
 }
 
 /**
@@ -49,8 +49,11 @@ function fakeBrowser(first: { state: unknown; hash: string }) {
     },
     location: {
       get hash() {
-        return entries[index]!.hash;
+        const url = entries[index]!.hash;
+        return url.startsWith('#') ? url : '';
       },
+      pathname: '/',
+      search: '',
     },
     addEventListener: (_type: string, fn: (event: { state: unknown }) => void) => (listener = fn),
   };
@@ -69,63 +72,63 @@ function fakeBrowser(first: { state: unknown; hash: string }) {
 
 describe('the web build’s history with addresses', () => {
   it('shows the address of the screen on top, and home under it', async () => {
-    const app = fakeStack(['#/']);
+    const app = fakeStack(['/']);
     const browser = fakeBrowser({ state: null, hash: '' });
     const opened: string[] = [];
     const history = new HistoryBack(browser.win, new BackButton(app.targets), {
       current: app.current,
-      home: '#/',
+      home: '/',
       open: (address) => opened.push(address),
     });
     history.start();
     await settle();
-    expect(browser.hashes()).toEqual(['#/']);
+    expect(browser.hashes()).toEqual(['/']);
 
     app.stack.push('#/sets', '#/set/tpg');
     await history.sync();
-    expect(browser.hashes()).toEqual(['#/', '#/set/tpg']);
+    expect(browser.hashes()).toEqual(['/', '#/set/tpg']);
 
     browser.userBack();
     await settle();
     await history.sync();
-    expect(app.stack).toEqual(['#/', '#/sets']);
-    expect(browser.hashes()).toEqual(['#/', '#/sets']);
+    expect(app.stack).toEqual(['/', '#/sets']);
+    expect(browser.hashes()).toEqual(['/', '#/sets']);
     expect(browser.at()).toBe(1);
 
     browser.userBack();
     await settle();
     await settle();
-    expect(app.stack).toEqual(['#/']);
+    expect(app.stack).toEqual(['/']);
     expect(browser.at()).toBe(0);
     expect(opened).toEqual([]);
   });
 
   it('keeps the address over a reload on the entry above, for the app to open', async () => {
-    const app = fakeStack(['#/', '#/sets', '#/set/tpg']);
-    const browser = fakeBrowser({ state: { orrelinHome: true }, hash: '#/' });
+    const app = fakeStack(['/', '#/sets', '#/set/tpg']);
+    const browser = fakeBrowser({ state: { orrelinHome: true }, hash: '/' });
     browser.win.history.pushState({ orrelinBack: true }, '', '#/set/tpg');
     // The page starts again here; the app has opened the address before the tie starts.
     const history = new HistoryBack(browser.win, new BackButton(app.targets), {
       current: app.current,
-      home: '#/',
+      home: '/',
       open: () => {},
     });
     history.start();
     await settle();
-    expect(browser.hashes()).toEqual(['#/', '#/set/tpg']);
+    expect(browser.hashes()).toEqual(['/', '#/set/tpg']);
     expect(browser.at()).toBe(1);
   });
 
   it('opens an address typed into the address bar, over an entry of home', async () => {
-    const app = fakeStack(['#/', '#/settings']);
-    const browser = fakeBrowser({ state: null, hash: '#/' });
+    const app = fakeStack(['/', '#/settings']);
+    const browser = fakeBrowser({ state: null, hash: '/' });
     const opened: string[] = [];
     const history = new HistoryBack(browser.win, new BackButton(app.targets), {
       current: app.current,
-      home: '#/',
+      home: '/',
       open: (address) => {
         opened.push(address);
-        app.stack.splice(0, app.stack.length, '#/', '#/sets', '#/set/abc');
+        app.stack.splice(0, app.stack.length, '/', '#/sets', '#/set/abc');
       },
     });
     history.start();
@@ -135,11 +138,11 @@ describe('the web build’s history with addresses', () => {
     await history.sync();
     expect(opened).toEqual(['#/set/abc']);
     // The typed entry became home's, with the set's list above it.
-    expect(browser.hashes()).toEqual(['#/', '#/settings', '#/', '#/set/abc']);
+    expect(browser.hashes()).toEqual(['/', '#/settings', '/', '#/set/abc']);
     browser.userBack();
     await settle();
     await history.sync();
-    expect(app.stack).toEqual(['#/', '#/sets']);
+    expect(app.stack).toEqual(['/', '#/sets']);
     expect(browser.hashes().at(-1)).toBe('#/sets');
   });
 });
