@@ -12,6 +12,7 @@ import pkg from '../package.json';
 import { appVersion, VERSION_FILES } from './app-version.ts';
 import { DENSITIES, SPLASH_GROUND } from './make-phone-art.ts';
 import { AD_APP_ID_FILES } from './sync-native.ts';
+import { APP_SCHEME } from '../src/app/routes.ts';
 import { podfilePlatform, SUPPORTED, xcodeDeploymentTargets } from './supported-systems.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -174,6 +175,37 @@ describe('the committed phone projects', () => {
       'UIInterfaceOrientationPortraitUpsideDown',
     ]);
     expect(manifest).toContain('android:screenOrientation="portrait"');
+  });
+
+  it('open links of the app’s scheme on both platforms, a running app too', () => {
+    // Android: a VIEW filter on the main activity, which a browser or another app may start.
+    const activity = /<activity[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:name=".MainActivity"');
+    const filters = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(
+      (m) => m[1] ?? '',
+    );
+    const links = filters.filter((f) => f.includes('android.intent.action.VIEW'));
+    expect(links).toHaveLength(1);
+    const [filter = ''] = links;
+    for (const category of ['DEFAULT', 'BROWSABLE']) {
+      expect(filter).toContain(`<category android:name="android.intent.category.${category}" />`);
+    }
+    expect([...filter.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      APP_SCHEME,
+    ]);
+    // No host or path of a web domain: those would need verified app links.
+    expect(filter).not.toMatch(/android:host|android:autoVerify/);
+    // One activity that takes a link while running (handleOnNewIntent), not a second one.
+    expect(activity).toContain('android:launchMode="singleTask"');
+
+    // iOS: a URL type with the same scheme.
+    const types =
+      /<key>CFBundleURLTypes<\/key>\s*<array>[\s\S]*?<\/array>\s*<\/dict>\s*<\/array>/.exec(
+        plist,
+      )?.[0];
+    expect(types).toBeDefined();
+    expect(plistArray(types ?? '', 'CFBundleURLSchemes')).toEqual([APP_SCHEME]);
+    expect(plistString(types ?? '', 'CFBundleURLName')).toBe('app.orrelin');
   });
 
   it('run on one Capacitor release, the major that every plugin in use accepts', () => {

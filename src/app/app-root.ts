@@ -19,7 +19,7 @@ import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import { watchTextScale } from '../kit/text-scale.ts';
 import { CARD_SHOWN_EVENT } from '../kit/shown-card.ts';
 import { cardActions, Router, routeOfScreens } from './open-route.ts';
-import { hashOf, HOME, isCardId, routeOfHash, type Route } from './routes.ts';
+import { hashOf, HOME, isCardId, routeOfAppLink, routeOfHash, type Route } from './routes.ts';
 import { textSearchRecord } from '../providers/card-api.ts';
 import type { CardRecord } from '../providers/records.ts';
 
@@ -152,6 +152,14 @@ export class AppRoot extends PageElement {
         this.drawMenuStep();
       });
     this.startBackHandling(nav, routed);
+    // Links into the phone apps, once the home screen is the stack's root.
+    void homeSet.then(() =>
+      this.device.onAppLink?.((link) => {
+        const route = routeOfAppLink(link);
+        if (route) void this.openRoute(route);
+        else this.ctx.log.error('a link into the app that leads nowhere', link);
+      }),
+    );
     nav.addEventListener('ionNavDidChange', () => void this.syncMenuSwipe(nav));
   }
 

@@ -6,6 +6,7 @@ import { WebDevice, hidePageSplash, type Device, type PlatformName } from './dev
 import type { SoftKeyboard } from './keyboard.ts';
 import { NativeKeyboard } from './keyboard-native.ts';
 import type { Logger } from './log.ts';
+import { watchAppLinks } from './app-links.ts';
 import type { Palette } from './theme.ts';
 
 /** The toolbars' colour (Ionic's "dark"). */
@@ -110,6 +111,11 @@ export class NativeDevice extends WebDevice implements Device {
       this.log.error('back button', error),
     );
     return true;
+  }
+
+  /** Links into the app (`orrelin://…`, AndroidManifest.xml and Info.plist). */
+  onAppLink(open: (url: string) => void): void {
+    void watchAppLinks(App, open, { launchEchoes: this.platform === 'ios', log: this.log });
   }
 
   /** Sends the app to the background, as Android does on a first screen since Android 12. */

@@ -19,6 +19,11 @@ export interface Device {
   onBackButton?(handler: () => void): boolean;
   /** Leaves the app, as the system's back does on an app's first screen. */
   leaveApp?(): void;
+  /**
+   * Calls `open` with each link the app is opened with (`orrelin://…`): the
+   * one it was started with, then each one while it runs. Absent: no such links.
+   */
+  onAppLink?(open: (url: string) => void): void;
   /** The on-screen keyboard. */
   readonly keyboard?: SoftKeyboard;
   /** Gives the system's bars (Android's navigation bar) icons that suit the page's palette. */
