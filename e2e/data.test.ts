@@ -152,6 +152,9 @@ describe('kept copies', () => {
     let cleanedUp = cleanUp(page);
     await openSets(page);
     const names = await setsPage(page).locator('.set-list .set-name').allTextContents();
+    // Home again, so that the reload (which opens the screen it is on) starts there.
+    await chooseMenuEntry(page, 'Home');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
     const key = await cacheKeyOf(page, `${apiBase()}sets`);
     await cleanedUp;
     const entry = (await storedValue(page, key)) as { expires: number; value: unknown };
