@@ -411,7 +411,7 @@ export async function wholeCardList(page: Page): Promise<void> {
       () =>
         page
           .locator('page-single-set')
-          .evaluate((el) => (el as unknown as { originalcards?: unknown }).originalcards),
+          .evaluate((el) => (el as unknown as { allCards?: unknown }).allCards),
       { timeout: 20_000 },
     )
     .toBeTruthy();

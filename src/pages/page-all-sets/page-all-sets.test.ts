@@ -152,7 +152,7 @@ describe('AllSetsPage arrival', () => {
       'read cache:sets',
     ]);
     expect(page.setsLoading).toBe(false);
-    expect(page.setsList2).toBe(groupings);
+    expect(page.categories).toBe(groupings);
   });
 
   it.each([
@@ -181,7 +181,7 @@ describe('AllSetsPage arrival', () => {
     const { page, deliver } = setUp(stored);
     await deliver();
     expect(names(page.setsList)).toEqual(expected);
-    expect(page.originalsetsList).toHaveLength(4);
+    expect(page.allSets).toHaveLength(4);
   });
 
   it('says the sets could not be loaded, and "Try again" asks for them once more', async () => {
@@ -236,7 +236,7 @@ describe('AllSetsPage arrival', () => {
     });
     const page = new AllSetsPage(ctx);
     await settle();
-    expect(page.setsList2).toEqual([]);
+    expect(page.categories).toEqual([]);
   });
 });
 
@@ -374,8 +374,8 @@ describe('AllSetsPage ways on', () => {
 
   it('opens only web addresses of sets', () => {
     const { page, opened, errors } = setUp();
-    page.weblink(alpha.scryfall_uri);
-    page.weblink('javascript:alert(1)');
+    page.openWebPage(alpha.scryfall_uri);
+    page.openWebPage('javascript:alert(1)');
     expect(opened).toEqual([alpha.scryfall_uri]);
     expect(errors).toHaveLength(1);
   });

@@ -111,10 +111,10 @@ export const RANDOM_FAILED_TEXT = 'No random card could be found.';
 export class AllSetsPage extends PageElement {
   @state() tab: AllSetsTab;
   /** The set list as the card service delivered it; a name ordering rearranges it. */
-  originalsetsList: SetSummary[] = [];
+  allSets: SetSummary[] = [];
   @state() setsList: SetSummary[] = [];
   /** The groupings of the category file, in file order (the Categories tab). */
-  @state() setsList2: CardCategory[] = [];
+  @state() categories: CardCategory[] = [];
   @state() sortby: string | undefined;
   @state() reverse: boolean | undefined;
   @state() markedSets: Marks = new Map();
@@ -153,7 +153,7 @@ export class AllSetsPage extends PageElement {
     this.loadSettings();
     this.requestSets();
     ctx.scryfall.getOtherCards().then(
-      (categories) => (this.setsList2 = categories),
+      (categories) => (this.categories = categories),
       (error) => ctx.log.error('the category file could not be read', error),
     );
   }
@@ -190,8 +190,8 @@ export class AllSetsPage extends PageElement {
   private takeSets(sets: SetSummary[]): void {
     this.received = true;
     this.setsFailed = false;
-    this.originalsetsList = sets;
-    this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+    this.allSets = sets;
+    this.setsList = this.sortBasedOnSettings(this.allSets);
   }
 
   /** "Try again" after the set list could not be fetched. */
@@ -232,7 +232,7 @@ export class AllSetsPage extends PageElement {
     this.sortby = data.sortby;
     this.reverse = data.reverse;
     if (!this.received) return;
-    this.setsList = this.sortBasedOnSettings(this.originalsetsList);
+    this.setsList = this.sortBasedOnSettings(this.allSets);
     void this.scrollToTop();
   }
 
@@ -336,7 +336,7 @@ export class AllSetsPage extends PageElement {
     return this.markedSets.has(name);
   }
 
-  weblink(address: string): void {
+  openWebPage(address: string): void {
     this.ctx.settings.openURL(address);
   }
 
@@ -356,7 +356,7 @@ export class AllSetsPage extends PageElement {
         text: 'Web',
         icon: 'globe',
         color: 'light',
-        run: () => this.weblink(set.scryfall_uri ?? ''),
+        run: () => this.openWebPage(set.scryfall_uri ?? ''),
       },
     ];
   }
@@ -473,7 +473,7 @@ export class AllSetsPage extends PageElement {
         ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
         <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
         <ion-list class="category-list" lines="full" ?hidden=${onSets}>
-          ${this.setsList2.map(
+          ${this.categories.map(
             (category) =>
               html`<ion-item
                 button

@@ -122,7 +122,7 @@ export class LikedCardsPage extends PageElement {
     void this.ctx.settings.shareCard(card);
   }
 
-  weblink(address: string): void {
+  openWebPage(address: string): void {
     this.ctx.settings.openURL(address);
   }
 
@@ -137,7 +137,12 @@ export class LikedCardsPage extends PageElement {
         run: () => this.removeCard(card),
       },
       { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
-      { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+      {
+        text: 'Web',
+        icon: 'globe',
+        color: 'light',
+        run: () => this.openWebPage(card.scryfall_uri),
+      },
     ];
   }
 

@@ -133,7 +133,7 @@ describe('card list screen', () => {
     expect(t.lines[0]).toEqual(['SINGLE SET CONSTRUCTOR']);
     await t.deliver();
     expect(names(t.page.cards)).toEqual(['Alpha', 'Bear', 'Cat']);
-    expect(names(t.page.originalcards!)).toEqual(['Bear', 'Alpha', 'Cat']);
+    expect(names(t.page.allCards!)).toEqual(['Bear', 'Alpha', 'Cat']);
   });
 
   it.each([
@@ -247,7 +247,7 @@ describe('card list screen', () => {
     expect(t.page.cards).toEqual([]);
     await settleList();
     expect(names(t.page.cards)).toEqual(names(many).sort());
-    expect(t.page.originalcards).toEqual(many);
+    expect(t.page.allCards).toEqual(many);
   });
 
   it('draws nothing of a list that came whole when the screen is left before, and asks again on return', async () => {
@@ -256,7 +256,7 @@ describe('card list screen', () => {
     t.page.disconnectedCallback();
     await settleList();
     expect(t.page.cards).toEqual([]);
-    expect(t.page.originalcards).toBeUndefined();
+    expect(t.page.allCards).toBeUndefined();
     t.page.resumeFetches();
     expect(t.signals).toHaveLength(2);
     await t.deliver();
@@ -307,7 +307,7 @@ describe('card list screen', () => {
       await t.arrive(one, 0, 5);
       expect(names(t.page.cards)).toEqual(['Bear', 'Mole']);
       expect(t.page.progress).toEqual({ received: 2, total: 5 });
-      expect(t.page.originalcards).toBeUndefined();
+      expect(t.page.allCards).toBeUndefined();
       await t.arrive(two, 2, 5);
       expect(names(t.page.cards)).toEqual(['Bear', 'Cat', 'Mole', 'Zebra']);
       await t.arrive(three, 4, 5);
@@ -316,7 +316,7 @@ describe('card list screen', () => {
       await t.deliver([...one, ...two, ...three]);
       expect(t.page.cards).toBe(shown);
       expect(t.page.progress).toBeUndefined();
-      expect(names(t.page.originalcards!)).toEqual(['Mole', 'Bear', 'Zebra', 'Cat', 'Alpha']);
+      expect(names(t.page.allCards!)).toEqual(['Mole', 'Bear', 'Zebra', 'Cat', 'Alpha']);
     });
 
     it('says nothing of progress for a list of one page', async () => {
@@ -349,7 +349,7 @@ describe('card list screen', () => {
       expect(t.page.restFailed).toBe(true);
       expect(t.page.loadFailed).toBe(false);
       expect(t.page.progress).toBeUndefined();
-      expect(t.page.originalcards).toBeUndefined();
+      expect(t.page.allCards).toBeUndefined();
       expect(REST_FAILED_TEXT).toBe('The rest of the cards could not be loaded.');
 
       t.page.retryCards();

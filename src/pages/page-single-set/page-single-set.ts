@@ -73,7 +73,7 @@ export class SingleSetPage extends PageElement {
   @state() set: CardListRecord;
   @state() cards: CardRecord[];
   /** The list as the card service delivered it; every re-ordering starts from it. */
-  originalcards: CardRecord[] | undefined;
+  allCards: CardRecord[] | undefined;
   @state() noCardsToShow: boolean;
   sortby: string | undefined;
   reverse: boolean | undefined;
@@ -159,7 +159,7 @@ export class SingleSetPage extends PageElement {
 
   /** A page has arrived: its cards join the list shown, each in its place. */
   private takePage(progress: SearchProgress): void {
-    if (this.originalcards !== undefined) return;
+    if (this.allCards !== undefined) return;
     if (progress.more || this.progress !== undefined) {
       this.progress = { received: progress.received, total: progress.total };
     }
@@ -182,7 +182,7 @@ export class SingleSetPage extends PageElement {
         this.retryAt = retryTimeAfter(error);
         this.refusal = searchRefusal(error);
         this.progress = undefined;
-        if (this.originalcards !== undefined) return;
+        if (this.allCards !== undefined) return;
         if (this.cards.length > 0) this.restFailed = true;
         else this.loadFailed = true;
       },
@@ -204,7 +204,7 @@ export class SingleSetPage extends PageElement {
   resumeFetches(): void {
     if (!this.fetches.signal.aborted) return;
     this.fetches = new AbortController();
-    if (this.originalcards === undefined) this.requestCards();
+    if (this.allCards === undefined) this.requestCards();
   }
 
   /**
@@ -230,7 +230,7 @@ export class SingleSetPage extends PageElement {
     this.loadFailed = false;
     this.restFailed = false;
     this.progress = undefined;
-    this.originalcards = [...this.growing.all()];
+    this.allCards = [...this.growing.all()];
     // The options dialog may have ordered the cards anew in the meantime.
     const shown = this.growing.shown;
     this.noCardsToShow = shown.length === 0;
@@ -290,7 +290,7 @@ export class SingleSetPage extends PageElement {
     // as they arrive.
     if (this.growing.count === 0) return;
     const shown = this.growing.order(this.choices());
-    if (this.originalcards !== undefined) this.noCardsToShow = shown.length === 0;
+    if (this.allCards !== undefined) this.noCardsToShow = shown.length === 0;
     this.show(shown, false);
     void this.scrollToTop();
   }
@@ -304,7 +304,7 @@ export class SingleSetPage extends PageElement {
     void this.ctx.settings.shareCard(card);
   }
 
-  weblink(address: string): void {
+  openWebPage(address: string): void {
     this.ctx.settings.openURL(address);
   }
 
@@ -323,7 +323,12 @@ export class SingleSetPage extends PageElement {
     return [
       { text: 'Save', icon: 'star', run: () => this.saveCard(card) },
       { text: 'Share', icon: 'share', color: 'teal', run: () => this.shareCard(card) },
-      { text: 'Web', icon: 'globe', color: 'light', run: () => this.weblink(card.scryfall_uri) },
+      {
+        text: 'Web',
+        icon: 'globe',
+        color: 'light',
+        run: () => this.openWebPage(card.scryfall_uri),
+      },
     ];
   }
 
