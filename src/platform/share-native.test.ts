@@ -114,7 +114,7 @@ describe('NativeShareSheet', () => {
     'keeps the picture file while the sheet is up and deletes it when %s',
     async (_case, close, settles) => {
       const { fs, sheet, shareSheet } = setUp(['WebView/']);
-      const sharing = shareSheet.share('', 'Alpha', 'https://img.example/a.jpg', '');
+      const sharing = shareSheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' });
       await expect.poll(sheet.isUp).toBe(true);
       expect(sheet.shown).toEqual([[`${CACHE}share-1700000000000.jpg`]]);
       expect(fs.names()).toEqual(['WebView', 'share-1700000000000.jpg']);
@@ -129,11 +129,11 @@ describe('NativeShareSheet', () => {
 
   it('deletes the file of a share turned down because another sheet is up, and not the other', async () => {
     const { fs, sheet, shareSheet } = setUp([], [5000, 5000]);
-    const first = shareSheet.share('', 'Alpha', 'https://img.example/a.jpg', '');
+    const first = shareSheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' });
     await expect.poll(sheet.isUp).toBe(true);
-    await expect(shareSheet.share('', 'Beta', 'https://img.example/b.jpg', '')).rejects.toThrow(
-      'in progress',
-    );
+    await expect(
+      shareSheet.share({ subject: 'Beta', file: 'https://img.example/b.jpg' }),
+    ).rejects.toThrow('in progress');
     expect(fs.names()).toEqual(['share-5000.jpg']);
     sheet.choose('com.apple.UIKit.activity.Message');
     await first;
@@ -143,7 +143,7 @@ describe('NativeShareSheet', () => {
   it('reports a finished share as done when the file cannot be deleted, and logs it', async () => {
     const { fs, sheet, log, shareSheet } = setUp();
     vi.mocked(fs.filesystem.deleteFile).mockRejectedValueOnce(new Error('disk'));
-    const sharing = shareSheet.share('', 'Alpha', 'https://img.example/a.jpg', '');
+    const sharing = shareSheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' });
     await expect.poll(sheet.isUp).toBe(true);
     sheet.choose('com.google.android.apps.messaging');
     await expect(sharing).resolves.toBeUndefined();
@@ -159,7 +159,9 @@ describe('NativeShareSheet', () => {
       { log: vi.fn(), error: vi.fn() },
       { filesystem, fetch: async () => new Response('gone', { status: 404 }) },
     );
-    await expect(sheet.share('', 'Alpha', 'https://img.example/a.jpg', '')).rejects.toThrow('404');
+    await expect(
+      sheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' }),
+    ).rejects.toThrow('404');
     expect(filesystem.writeFile).not.toHaveBeenCalled();
   });
 
@@ -188,7 +190,7 @@ describe('NativeShareSheet', () => {
 
   it('leaves the file of a sheet that is up now', async () => {
     const { fs, sheet, shareSheet } = setUp(['share-1600000000000.jpg']);
-    const sharing = shareSheet.share('', 'Alpha', 'https://img.example/a.jpg', '');
+    const sharing = shareSheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' });
     await expect.poll(sheet.isUp).toBe(true);
     await shareSheet.removeLeftovers();
     expect(fs.names()).toEqual(['share-1700000000000.jpg']);

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Logger } from './log.ts';
-import type { ShareSheet, TextFile } from './share.ts';
+import type { PictureShare, ShareSheet, TextFile } from './share.ts';
 
 /** The parts of the two plugins that the share sheet uses. */
 export interface ShareSheetPlugins {
@@ -54,7 +54,7 @@ export class NativeShareSheet implements ShareSheet {
     };
   }
 
-  async share(message: string, subject: string, file: string, link: string): Promise<void> {
+  async share({ subject, file, message, link }: PictureShare): Promise<void> {
     const { filesystem, share } = this.plugins;
     const reply = await this.plugins.fetch(file);
     if (!reply.ok) throw new Error(`could not download ${file}: ${reply.status}`);

@@ -8,7 +8,7 @@ describe('WebShareSheet', () => {
   it('shares the picture as a file where the browser can share files', async () => {
     const share = vi.fn(async (_data: ShareData) => {});
     const sheet = new WebShareSheet(vi.fn(), { share, canShare: () => true }, picture);
-    await sheet.share('', 'Day Side', 'https://img.example/day.svg', '');
+    await sheet.share({ subject: 'Day Side', file: 'https://img.example/day.svg' });
     const data = share.mock.calls[0]?.[0];
     expect(data?.title).toBe('Day Side');
     expect(data?.files?.[0]?.name).toBe('Day-Side.svg');
@@ -18,7 +18,7 @@ describe('WebShareSheet', () => {
   it('shares the picture’s address where files cannot be shared', async () => {
     const share = vi.fn(async (_data: ShareData) => {});
     const sheet = new WebShareSheet(vi.fn(), { share, canShare: () => false }, picture);
-    await sheet.share('', 'Alpha', 'https://img.example/a.jpg', '');
+    await sheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' });
     expect(share).toHaveBeenCalledWith({
       title: 'Alpha',
       text: undefined,
@@ -26,10 +26,28 @@ describe('WebShareSheet', () => {
     });
   });
 
+  it('sends the message, and the link in place of the picture’s address, when given', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const sheet = new WebShareSheet(vi.fn(), { share, canShare: () => false }, picture);
+    await sheet.share({
+      subject: 'Alpha',
+      file: 'https://img.example/a.jpg',
+      message: 'Look',
+      link: 'https://cards.example/alpha',
+    });
+    expect(share).toHaveBeenCalledWith({
+      title: 'Alpha',
+      text: 'Look',
+      url: 'https://cards.example/alpha',
+    });
+  });
+
   it('offers the address through the fallback when there is no share sheet, and reports failure', async () => {
     const fallback = vi.fn(async () => {});
     const sheet = new WebShareSheet(fallback, {}, picture);
-    await expect(sheet.share('', 'Alpha', 'https://img.example/a.jpg', '')).rejects.toThrow();
+    await expect(
+      sheet.share({ subject: 'Alpha', file: 'https://img.example/a.jpg' }),
+    ).rejects.toThrow();
     expect(fallback).toHaveBeenCalledWith('Alpha', 'https://img.example/a.jpg');
   });
 });

@@ -6,9 +6,21 @@ export interface TextFile {
   type: string;
 }
 
+/** A picture to share, by its address, with what the sheet says about it. */
+export interface PictureShare {
+  /** The sheet's title and the picture's name (a card's name, say). */
+  subject: string;
+  /** The picture's address. */
+  file: string;
+  /** Text to go with it; none if left out or empty. */
+  message?: string;
+  /** An address to go with it; none if left out or empty. */
+  link?: string;
+}
+
 /** The system's share sheet. Rejects when sharing failed or was not possible. */
 export interface ShareSheet {
-  share(message: string, subject: string, file: string, link: string): Promise<void>;
+  share(picture: PictureShare): Promise<void>;
   /**
    * Hands `file` to the user: through the share sheet on a phone (where the
    * user can keep it in the files, mail it, ...), as a download on the web.
@@ -77,7 +89,7 @@ export class WebShareSheet implements ShareSheet {
     return true;
   }
 
-  async share(message: string, subject: string, file: string, link: string): Promise<void> {
+  async share({ subject, file, message, link }: PictureShare): Promise<void> {
     if (typeof this.nav.share !== 'function') {
       await this.fallback(subject, file);
       throw new Error('this browser has no share sheet');

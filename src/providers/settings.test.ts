@@ -4,7 +4,7 @@ import type { AppLauncher } from '../platform/browser.ts';
 import type { PlatformName } from '../platform/device.ts';
 import { QueueLock, type SharedLock } from '../platform/lock.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../platform/store.ts';
-import type { TextFile } from '../platform/share.ts';
+import type { PictureShare, TextFile } from '../platform/share.ts';
 import { BACKUP_NOTICES, NOT_STORED, SettingsProvider } from './settings.ts';
 import { REFUSED } from './backup.ts';
 import type { CardIdentifier } from './card-api.ts';
@@ -118,7 +118,7 @@ function setUp(
   const toasts: string[] = [];
   const opened: string[] = [];
   const launched: string[] = [];
-  const shared: string[][] = [];
+  const shared: PictureShare[] = [];
   const files: { file: TextFile; subject: string }[] = [];
   const loadings: string[] = [];
   const settings = new SettingsProvider({
@@ -149,9 +149,9 @@ function setUp(
     browser: { open: async (a) => void opened.push(a) },
     launcher: options.launcher ?? { openUrl: async (a) => void launched.push(a) },
     share: {
-      share: async (...values) => {
-        shared.push(values);
-        if (values[1] === 'Broken') throw new Error('no');
+      share: async (picture) => {
+        shared.push(picture);
+        if (picture.subject === 'Broken') throw new Error('no');
       },
       shareFile: async (file, subject) => {
         if (options.shareFile === 'fail') throw new Error('no room for the file');
@@ -967,11 +967,11 @@ describe('ways out of the app', () => {
     expect(t.opened).toEqual([config.androidStoreWebAddress]);
   });
 
-  it('shares the name and the picture with an empty message and link, logging the outcome', async () => {
+  it('shares the picture under the card’s name, no message or link, logging the outcome', async () => {
     const t = setUp();
     await t.settings.shareCard(card('Front'));
     await t.settings.shareCard(card('Broken'));
-    expect(t.shared[0]).toEqual(['', 'Front', 'Front.jpg', '']);
+    expect(t.shared[0]).toEqual({ subject: 'Front', file: 'Front.jpg' });
     expect(t.lines).toContain('good share');
     expect(t.lines.some((l) => String(l).startsWith('bad share'))).toBe(true);
   });

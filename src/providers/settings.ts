@@ -727,9 +727,9 @@ export class SettingsProvider {
     review.request().catch((error) => log.error('the rating dialog could not be asked for', error));
   }
 
-  /** Shares a card's picture: empty message, the name as subject, the picture, no link. */
+  /** Shares a card's picture, with the card's name as the subject, and no message or link. */
   shareCard(card: NamedCard): Promise<void> {
-    return this.deps.share.share('', card.name, card.image_uri, '').then(
+    return this.deps.share.share({ subject: card.name, file: card.image_uri }).then(
       () => this.deps.log.log('good share'),
       (error) => this.deps.log.log('bad share', error),
     );
