@@ -170,6 +170,27 @@ describe('lists without swiping', () => {
   });
 });
 
+describe('Escape', () => {
+  it('closes the viewer at once while a toast shows over it', async () => {
+    const { page } = await start();
+    await openSetByCode(page, fixtures.onePageSet);
+    await cardList(page).locator('.card-open').first().waitFor();
+    await settled(page);
+    await tapAtCentre(cardList(page).locator('.card-open').first());
+    const viewer = page.locator('page-card-viewer');
+    await viewer.locator('.viewer-stage').waitFor();
+    await settled(page);
+    await tapAtCentre(viewer.locator('.viewer-action', { hasText: 'Save' }));
+    await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
+    // One press, while the toast is the overlay on top.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
+    expect(await topPage(page).locator('ion-title').textContent()).toBe(
+      getCatalogue().setByCode.get(fixtures.onePageSet)!.name,
+    );
+  });
+});
+
 describe('the options dialogs', () => {
   /** Presses Tab from where the focus is until it reaches `target` (a few dozen presses at most). */
   async function tabTo(page: Page, target: Locator): Promise<void> {

@@ -4,7 +4,13 @@ import type { Device } from '../platform/device.ts';
 import type { ResponseCache } from '../platform/response-cache.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
 import { HomePage } from '../pages/page-home/page-home.ts';
-import { BackButton, hasOwnEdgeSwipe, HistoryBack, ionicBackTargets } from './back.ts';
+import {
+  BackButton,
+  escapePastToasts,
+  hasOwnEdgeSwipe,
+  HistoryBack,
+  ionicBackTargets,
+} from './back.ts';
 import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
 import { finishStartUp } from './start-up.ts';
 import { closeMenu } from './menu.ts';
@@ -152,6 +158,7 @@ export class AppRoot extends PageElement {
         this.drawMenuStep();
       });
     this.startBackHandling(nav, routed);
+    escapePastToasts(document);
     // Links into the phone apps, once the home screen is the stack's root.
     void homeSet.then(() =>
       this.device.onAppLink?.((link) => {

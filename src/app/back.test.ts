@@ -3,6 +3,7 @@ import {
   BackButton,
   HistoryBack,
   PRESS_LIMIT_MS,
+  escapePastToasts,
   goBack,
   hasOwnEdgeSwipe,
   ionicBackTargets,
@@ -170,6 +171,56 @@ describe('the overlays a press closes in the page', () => {
     const dialog = overlay('ion-modal');
     expect(await goBack(page([dialog, overlay('ion-toast')]))).toBe('dialog');
     expect(dialog.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+  });
+});
+
+describe('Escape with a toast showing', () => {
+  function overlay(tag: string, backdropDismiss = true) {
+    return {
+      tagName: tag.toUpperCase(),
+      overlayIndex: 1,
+      backdropDismiss,
+      classList: { contains: () => false },
+      dismiss: vi.fn(async () => true),
+    };
+  }
+  /** Presses `key` in a page holding `elements` (in the order they were presented). */
+  function press(elements: ReturnType<typeof overlay>[], key = 'Escape', prevented = false) {
+    let listener: ((event: KeyboardEvent) => void) | undefined;
+    const doc = {
+      querySelectorAll: (selector: string) => {
+        const tags = selector.split(',').map((s) => s.trim().toUpperCase());
+        return elements.filter((el) => tags.includes(el.tagName));
+      },
+      addEventListener: (_type: string, fn: (event: KeyboardEvent) => void) => (listener = fn),
+      removeEventListener: () => (listener = undefined),
+    } as unknown as Document;
+    const stop = escapePastToasts(doc);
+    listener?.({ key, defaultPrevented: prevented } as KeyboardEvent);
+    stop();
+  }
+
+  it.each([
+    ['a dialog', 'ion-modal'],
+    ['an action sheet', 'ion-action-sheet'],
+    ['an alert', 'ion-alert'],
+  ])('closes %s under the toast, as a tap beside it would', (_name, tag) => {
+    const dialog = overlay('ion-modal');
+    const top = overlay(tag);
+    press(tag === 'ion-modal' ? [top, overlay('ion-toast')] : [dialog, top, overlay('ion-toast')]);
+    expect(top.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    if (tag !== 'ion-modal') expect(dialog.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('leaves the overlay on top to Ionic, an overlay that refuses alone, and other keys', () => {
+    const dialog = overlay('ion-modal');
+    press([overlay('ion-toast'), dialog]);
+    const stubborn = overlay('ion-alert', false);
+    press([stubborn, overlay('ion-toast')]);
+    press([dialog, overlay('ion-toast')], 'Enter');
+    press([dialog, overlay('ion-toast')], 'Escape', true);
+    expect(dialog.dismiss).not.toHaveBeenCalled();
+    expect(stubborn.dismiss).not.toHaveBeenCalled();
   });
 });
 

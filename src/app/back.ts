@@ -155,6 +155,33 @@ function closable(overlay: IonicOverlay | undefined): Closable | undefined {
   };
 }
 
+/** Every overlay Ionic weighs when it looks for the one on top: toasts too. */
+const EVERY_OVERLAY =
+  'ion-alert, ion-action-sheet, ion-popover, ion-picker-legacy, ion-loading, ion-modal, ion-toast';
+
+/**
+ * Escape closes the overlay on top (Ionic's own handling), but Ionic takes a
+ * toast for the overlay on top, and ignores the key while one shows. With a
+ * toast on top, this closes the dialog or overlay under it instead, at once,
+ * as a tap beside it would. Returns a function that stops listening.
+ */
+export function escapePastToasts(
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener' | 'querySelectorAll'>,
+): () => void {
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const open = Array.from(doc.querySelectorAll<IonicOverlay>(EVERY_OVERLAY)).filter(
+      (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+    );
+    // Without a toast on top, Ionic closes the overlay on top itself.
+    if (open.at(-1)?.tagName !== 'ION-TOAST') return;
+    const under = open.filter((el) => el.tagName !== 'ION-TOAST').at(-1);
+    if (under?.backdropDismiss) void under.dismiss(undefined, 'backdrop');
+  };
+  doc.addEventListener('keydown', onKeyDown);
+  return () => doc.removeEventListener('keydown', onKeyDown);
+}
+
 /** The last open popup in the page that is not on a hidden screen. */
 function openPopup(doc: Document): Closable | undefined {
   const popup = Array.from(doc.querySelectorAll(`[${POPUP_ATTRIBUTE}]`))
