@@ -27,7 +27,9 @@ export function defineElements(...defines: (() => void)[]): void {
 /** Ionic's configuration and the page's ion-app, then (a task later) the other elements. */
 export async function setUpIonic(): Promise<void> {
   // The app's own back handling (src/app/back.ts) takes the hardware back button.
-  initialize({ hardwareBackButton: false });
+  // A screen that comes on top gives the focus to its title (its level-1
+  // heading); one that is back on top, to what had it when it was left.
+  initialize({ hardwareBackButton: false, focusManagerPriority: ['heading', 'banner', 'content'] });
   setAssetPath(document.baseURI);
   defineElements(app);
   await nextTask();

@@ -121,6 +121,21 @@ export class AppRoot extends PageElement {
       .catch((error) => this.ctx.log.error(`"${page.title}" could not be opened`, error));
   }
 
+  /**
+   * The side menu holds the focus while it is open, so a screen opened from
+   * it cannot take it; once the menu has closed, the focus goes to the title
+   * of the screen on top (a new one, or the one the menu was opened over).
+   */
+  private keepFocusPastMenu(): void {
+    const menu = this.querySelector('ion-menu');
+    menu?.addEventListener('ionDidClose', () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || menu.contains(active)) {
+        this.nav?.focusTitle();
+      }
+    });
+  }
+
   private onMenuEntry(page: MenuEntry): void {
     const menu = this.querySelector('ion-menu');
     // Even when the entry is tapped while the menu is still sliding in.
@@ -159,6 +174,7 @@ export class AppRoot extends PageElement {
       });
     this.startBackHandling(nav, routed);
     escapePastToasts(document);
+    this.keepFocusPastMenu();
     // Links into the phone apps, once the home screen is the stack's root.
     void homeSet.then(() =>
       this.device.onAppLink?.((link) => {

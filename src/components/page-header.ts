@@ -3,7 +3,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 /**
  * A dark header with the menu button (visible on a root screen only) and the
  * back control (visible on a pushed screen only), the title, and optional
- * controls at its end. `below` is a further bar under the title bar (tabs, say).
+ * controls at its end. The title is the screen's level-1 heading, which
+ * takes the focus when the screen comes on top (src/ionic.ts). `below` is a
+ * further bar under the title bar (tabs, say).
  * With `bar` alone, only the bar and its empty button groups are drawn: a
  * screen drawn in steps adds the rest by rendering the header again without it.
  */
@@ -32,7 +34,13 @@ export function pageHeader(
               ${back ? html`<ion-back-button text="" aria-label="Back"></ion-back-button>` : nothing}`
         }
       </ion-buttons>
-      ${alone ? nothing : html`<ion-title><span class="page-title">${title}</span></ion-title>`}
+      ${
+        alone
+          ? nothing
+          : html`<ion-title role="heading" aria-level="1"
+              ><span class="page-title">${title}</span></ion-title
+            >`
+      }
       ${end === nothing ? nothing : html`<ion-buttons slot="end">${alone ? nothing : end}</ion-buttons>`}
     </ion-toolbar>
     ${below}

@@ -92,6 +92,9 @@ function nameAttributes(name: DialogName | undefined): Record<string, string> {
 
 type ModalModule = typeof import('./modal.ts');
 
+/** The mark of Ionic's focus manager on what had the focus when a screen was left. */
+const LAST_FOCUS = 'ion-last-focus';
+
 /** The style class of every full-screen dialog (its size: components/modal-styles.css). */
 export const FULL_SCREEN_CLASS = 'full-screen-modal';
 
@@ -105,7 +108,39 @@ export class IonNavigator implements Navigator {
   /** Whether a push is on its way, from the moment it is asked for until its screen is in place. */
   private pushing = false;
 
-  constructor(private readonly nav: HTMLIonNavElement) {}
+  constructor(private readonly nav: HTMLIonNavElement) {
+    nav.addEventListener('ionNavWillChange', () => this.forgetLastFocus());
+  }
+
+  /**
+   * Ionic's focus manager marks what has the focus on the screen it leaves,
+   * and gives the focus back to the first marked element when that screen
+   * is back on top; it never takes a mark away, so an older one would win.
+   * Before each change, the marks of the screen on top go: the change
+   * marks afresh what has the focus now.
+   */
+  private forgetLastFocus(): void {
+    for (const marked of this.topPage()?.querySelectorAll(`[${LAST_FOCUS}]`) ?? []) {
+      marked.removeAttribute(LAST_FOCUS);
+    }
+  }
+
+  /** The screen on top, as the page has it (the stack's last screen not hidden). */
+  private topPage(): Element | undefined {
+    return Array.from(this.nav.children)
+      .filter((page) => !page.classList.contains('ion-page-hidden'))
+      .at(-1);
+  }
+
+  /** Gives the focus to the title (the level-1 heading) of the screen on top. */
+  focusTitle(): void {
+    const title = this.topPage()?.querySelector<HTMLElement>(
+      '[role="heading"][aria-level="1"], h1',
+    );
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus();
+  }
 
   async push(page: PageToPush): Promise<void> {
     // Checked and claimed before anything is awaited, so that taps in one task push one screen.

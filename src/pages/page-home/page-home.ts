@@ -112,7 +112,7 @@ export class HomePage extends PageElement {
     ${
       drawn >= Drawn.Heading
         ? html`<ion-content class="home-content">
-            <h1 class="home-heading">Orrelin</h1>
+            <p class="home-heading">Orrelin</p>
             ${
               tiles.length
                 ? html`<div class="home-grid">
