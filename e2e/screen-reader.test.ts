@@ -89,3 +89,54 @@ describe('a screen that comes on top', () => {
     }
   });
 });
+
+describe('everything under an open overlay', () => {
+  /** Whether the screens are out of reach: inert, and hidden from assistive technology. */
+  const screensHidden = (page: Page) =>
+    page
+      .locator('app-root')
+      .evaluate((el) => `inert: ${el.inert}, aria-hidden: ${el.getAttribute('aria-hidden')}`);
+
+  it.each([
+    ['the set options dialog', '.set-options-button', 'ion-modal', 'Set Options'],
+    ['a row’s More sheet', '.virtual-list-item .row-more', 'ion-action-sheet', 'Mark'],
+    ['the confirmation', 'ion-button.clear-liked', 'ion-alert', 'Are you sure?'],
+  ])(
+    'is out of reach under %s, and back in reach once it closes',
+    async (_name, opener, tag, text) => {
+      const { page } = await start();
+      if (tag === 'ion-alert') {
+        await chooseMenuEntry(page, 'Settings');
+      } else {
+        await chooseMenuEntry(page, 'All Cards');
+        await setsLoaded(page);
+      }
+      await settled(page);
+      const title = (await topPage(page).locator('ion-title').textContent())!.trim();
+      const control = topPage(page).locator(opener).first();
+      await control.evaluate((el) =>
+        (el.shadowRoot?.querySelector<HTMLElement>('button') ?? (el as HTMLElement)).focus(),
+      );
+      await page.keyboard.press('Enter');
+      const overlay = page.locator(tag);
+      await overlay.getByText(text).first().waitFor();
+      await settled(page);
+      expect(await screensHidden(page)).toBe('inert: true, aria-hidden: true');
+      // What assistive technology reads: the overlay, and nothing of the screen under it.
+      const tree = await page.locator('body').ariaSnapshot();
+      expect(tree).toContain(text);
+      expect(tree).not.toContain(title);
+      // Neither Tab nor a tap reaches the screen.
+      for (let press = 0; press < 8; press++) {
+        await page.keyboard.press('Tab');
+        expect(
+          await page.evaluate(() => Boolean(document.activeElement?.closest('app-root'))),
+        ).toBe(false);
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => overlay.count()).toBe(0);
+      expect(await screensHidden(page)).toBe('inert: false, aria-hidden: null');
+      await expect.poll(() => hasFocus(control)).toBe(true);
+    },
+  );
+});

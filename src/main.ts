@@ -23,7 +23,7 @@ import { IonicNotices } from './platform/notices-ionic.ts';
 import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
-import { watchCoveringOverlays } from './platform/overlay-watch.ts';
+import { inertWhileCovered, watchCoveringOverlays } from './platform/overlay-watch.ts';
 import {
   registerWorker,
   removeWorkers,
@@ -163,8 +163,12 @@ async function start(): Promise<void> {
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
   // ... from the making of the services, and from the shell's drawing.
   await nextTask();
+  // Ionic hides this element from assistive technology while an overlay is open
+  // (the overlays are drawn beside it, in ion-app); it is inert meanwhile too.
+  root.id = 'ion-view-container-root';
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
+  inertWhileCovered(document, root);
 
   // Once the home screen is on screen: in idle moments, the offline copy;
   // the set browser; once it is ready, the overlay code and that of the

@@ -1,26 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { watchCoveringOverlays, type OverlayDocument } from './overlay-watch.ts';
+import { inertWhileCovered, watchCoveringOverlays, type OverlayDocument } from './overlay-watch.ts';
 
 /** A document with overlays the test adds, presents and dismisses. */
 function fakeDocument() {
   const events = new EventTarget();
-  const overlays: { tag: string; hidden: boolean }[] = [];
+  const overlays: { tag: string; hidden: boolean; classList: { contains(n: string): boolean } }[] =
+    [];
   const doc: OverlayDocument = {
     addEventListener: events.addEventListener.bind(events) as never,
     removeEventListener: events.removeEventListener.bind(events) as never,
-    querySelectorAll: () =>
-      overlays.map((o) => ({
-        classList: { contains: (name: string) => o.hidden && name === 'overlay-hidden' },
-      })),
+    querySelectorAll: () => overlays,
+  };
+  /** An overlay's event, from the overlay (the target the page's listeners see). */
+  const send = (overlay: object, type: string) => {
+    const event = new Event(type);
+    Object.defineProperty(event, 'target', { value: overlay });
+    events.dispatchEvent(event);
   };
   return {
     doc,
     present(kind: string) {
-      const overlay = { tag: kind, hidden: false };
+      const overlay = {
+        tag: kind,
+        hidden: false,
+        classList: { contains: (name: string) => overlay.hidden && name === 'overlay-hidden' },
+      };
       overlays.push(overlay);
-      events.dispatchEvent(new Event(`ion${kind}WillPresent`));
+      send(overlay, `ion${kind}WillPresent`);
       return () => {
-        events.dispatchEvent(new Event(`ion${kind}DidDismiss`));
+        send(overlay, `ion${kind}WillDismiss`);
+        send(overlay, `ion${kind}DidDismiss`);
         overlay.hidden = true;
         overlays.splice(overlays.indexOf(overlay), 1);
       };
@@ -52,5 +61,31 @@ describe('watchCoveringOverlays', () => {
     stop();
     page.present('Modal');
     expect(changes).toEqual([true, false]);
+  });
+});
+
+describe('inertWhileCovered', () => {
+  it('makes the screens inert under a dialog or an alert, until the last starts to leave', async () => {
+    const page = fakeDocument();
+    const root = { inert: false };
+    const stop = inertWhileCovered(page.doc, root);
+    page.toast();
+    expect(root.inert).toBe(false);
+    const closeModal = page.present('Modal');
+    expect(root.inert).toBe(true);
+    const closeSheet = page.present('ActionSheet');
+    closeSheet();
+    expect(root.inert).toBe(true);
+    await later();
+    expect(root.inert).toBe(true);
+    // Given back as the dialog begins to leave, before it has gone: the focus goes back then.
+    const events: boolean[] = [];
+    page.doc.addEventListener('ionModalWillDismiss', () => events.push(root.inert));
+    closeModal();
+    expect(events).toEqual([false]);
+    expect(root.inert).toBe(false);
+    stop();
+    page.present('Alert');
+    expect(root.inert).toBe(false);
   });
 });

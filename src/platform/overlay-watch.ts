@@ -46,3 +46,39 @@ export function watchCoveringOverlays(
     }
   };
 }
+
+/**
+ * Makes `root` (the screens and the side menu) inert while a dialog, an
+ * alert or another covering overlay is open: nothing under it can be reached
+ * by the keyboard, by touch or by assistive technology. The last of them
+ * gives it back as it starts to leave, so that the focus can go back to the
+ * control that opened it. Returns a function that stops the watch.
+ */
+export function inertWhileCovered(doc: OverlayDocument, root: { inert: boolean }): () => void {
+  const opened = () => {
+    root.inert = true;
+  };
+  const leaving = (event: Event) => {
+    const others = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).filter(
+      (overlay) => overlay !== event.target && !overlay.classList.contains('overlay-hidden'),
+    );
+    if (others.length === 0) root.inert = false;
+  };
+  // Whatever went without saying it leaves.
+  const closed = () =>
+    setTimeout(() => {
+      if (!anyOpen(doc)) root.inert = false;
+    }, 0);
+  for (const kind of COVERING) {
+    doc.addEventListener(`ion${kind}WillPresent`, opened);
+    doc.addEventListener(`ion${kind}WillDismiss`, leaving);
+    doc.addEventListener(`ion${kind}DidDismiss`, closed);
+  }
+  return () => {
+    for (const kind of COVERING) {
+      doc.removeEventListener(`ion${kind}WillPresent`, opened);
+      doc.removeEventListener(`ion${kind}WillDismiss`, leaving);
+      doc.removeEventListener(`ion${kind}DidDismiss`, closed);
+    }
+  };
+}

@@ -195,7 +195,11 @@ export class SettingsPage extends PageElement {
         </ion-item-group>
         <ion-item-group class="settings-data">
           <ion-item-divider color="light"><ion-label>Data</ion-label></ion-item-divider>
-          <ion-button expand="full" color="danger" @click=${() => this.clearLikedCards()}
+          <ion-button
+            class="clear-liked"
+            expand="full"
+            color="danger"
+            @click=${() => this.clearLikedCards()}
             >Clear My Collection</ion-button
           >
           <ion-button expand="full" color="danger" @click=${() => this.clearMarkedSets()}
