@@ -63,8 +63,9 @@ export function loadingBlock(
   progress?: LoadProgress,
   items = 'items',
 ): TemplateResult {
+  // The status says it in words: the spinner is only a picture of it.
   return html`<div class="list-loading ${className}" role="status">
-    <ion-spinner name="crescent"></ion-spinner>
+    <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
     <p>${progress ? progressText(text, progress, items) : text}</p>
     ${progress ? progressBar(progress, barLabel(items)) : nothing}
   </div>`;
