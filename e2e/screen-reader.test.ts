@@ -95,7 +95,10 @@ describe('everything under an open overlay', () => {
   const screensHidden = (page: Page) =>
     page
       .locator('app-root')
-      .evaluate((el) => `inert: ${el.inert}, aria-hidden: ${el.getAttribute('aria-hidden')}`);
+      .evaluate(
+        (el) =>
+          `inert: ${(el as HTMLElement).inert}, aria-hidden: ${el.getAttribute('aria-hidden')}`,
+      );
 
   it.each([
     ['the set options dialog', '.set-options-button', 'ion-modal', 'Set Options'],
