@@ -59,8 +59,9 @@ export function inertWhileCovered(doc: OverlayDocument, root: { inert: boolean }
     root.inert = true;
   };
   const leaving = (event: Event) => {
+    const gone: unknown = event.target;
     const others = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).filter(
-      (overlay) => overlay !== event.target && !overlay.classList.contains('overlay-hidden'),
+      (overlay) => overlay !== gone && !overlay.classList.contains('overlay-hidden'),
     );
     if (others.length === 0) root.inert = false;
   };
