@@ -129,12 +129,16 @@ describe('everything under an open overlay', () => {
       const tree = await page.locator('body').ariaSnapshot();
       expect(tree).toContain(text);
       expect(tree).not.toContain(title);
-      // Neither Tab nor a tap reaches the screen.
-      for (let press = 0; press < 8; press++) {
-        await page.keyboard.press('Tab');
-        expect(
-          await page.evaluate(() => Boolean(document.activeElement?.closest('app-root'))),
-        ).toBe(false);
+      // Tab and Shift+Tab go round the overlay's controls and never reach the screen.
+      const inOverlay = () =>
+        overlay.evaluate(
+          (el) => el === document.activeElement || el.contains(document.activeElement),
+        );
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let press = 0; press < 8; press++) {
+          await page.keyboard.press(key);
+          await expect.poll(inOverlay).toBe(true);
+        }
       }
       await page.keyboard.press('Escape');
       await expect.poll(() => overlay.count()).toBe(0);

@@ -23,7 +23,11 @@ import { IonicNotices } from './platform/notices-ionic.ts';
 import { CACHE_PREFIX, StoreResponseCache } from './platform/response-cache.ts';
 import { WebShareSheet, type ShareSheet } from './platform/share.ts';
 import { TabsLock } from './platform/lock.ts';
-import { inertWhileCovered, watchCoveringOverlays } from './platform/overlay-watch.ts';
+import {
+  inertWhileCovered,
+  keepTabInOverlays,
+  watchCoveringOverlays,
+} from './platform/overlay-watch.ts';
 import {
   registerWorker,
   removeWorkers,
@@ -169,6 +173,7 @@ async function start(): Promise<void> {
   document.querySelector('ion-app')!.append(root);
   watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
   inertWhileCovered(document, root);
+  keepTabInOverlays(document);
 
   // Once the home screen is on screen: in idle moments, the offline copy;
   // the set browser; once it is ready, the overlay code and that of the

@@ -83,3 +83,88 @@ export function inertWhileCovered(doc: OverlayDocument, root: { inert: boolean }
     }
   };
 }
+
+/** What Tab stops at, in an overlay's own elements (a control of the mobile controls by its host). */
+const TABBABLE =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex^="-"]), .ion-focusable';
+
+/** The element that takes the focus for `el`: a host's inner control, else itself. */
+function focusTarget(el: HTMLElement): HTMLElement {
+  return (
+    el.shadowRoot?.querySelector<HTMLElement>(
+      'button, a[href], input, select, textarea, [tabindex]:not([tabindex^="-"])',
+    ) ?? el
+  );
+}
+
+/** The controls of `overlay` that Tab stops at, in the page's order. */
+function tabStops(overlay: Element): HTMLElement[] {
+  return Array.from(overlay.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) =>
+      !el.closest('[inert], [disabled], .overlay-hidden') &&
+      el.getClientRects().length > 0 &&
+      (el.classList.contains('ion-focusable') || el.tabIndex >= 0),
+  );
+}
+
+/** The overlay on top, if any: the last one presented (Ionic adds them in the order they open). */
+function topOverlay(doc: Pick<Document, 'querySelectorAll'>): Element | undefined {
+  return Array.from(doc.querySelectorAll(OVERLAY_TAGS))
+    .filter((overlay) => !overlay.classList.contains('overlay-hidden'))
+    .at(-1);
+}
+
+/**
+ * Keeps Tab and Shift+Tab going round the controls of the overlay on top.
+ * With the screens inert, nothing before or after an overlay can take the
+ * focus, so Ionic's own trap (which brings back a focus that lands outside)
+ * never runs, and a Tab past the last control left the page: Tab on the
+ * last control goes to the first, Shift+Tab on the first to the last. (A
+ * dialog that keeps the focus among its own controls does so first.) A focus
+ * that leaves for nowhere all the same is brought back.
+ */
+export function keepTabInOverlays(doc: Document): () => void {
+  let tab: { backwards: boolean } | undefined;
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab' || event.defaultPrevented || event.altKey || event.ctrlKey) return;
+    const top = topOverlay(doc);
+    if (!top) return;
+    const press = { backwards: event.shiftKey };
+    tab = press;
+    setTimeout(() => {
+      if (tab === press) tab = undefined;
+    }, 0);
+    const stops = tabStops(top);
+    const active = doc.activeElement;
+    const at = stops.findIndex((stop) => stop === active || (active && stop.contains(active)));
+    const wrapTo = press.backwards
+      ? at <= 0 && stops.length > 0
+        ? stops.at(-1)
+        : undefined
+      : at === stops.length - 1 || at < 0
+        ? stops[0]
+        : undefined;
+    if (!wrapTo) return;
+    event.preventDefault();
+    focusTarget(wrapTo).focus();
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    const press = tab;
+    if (!press || event.relatedTarget !== null) return;
+    const top = topOverlay(doc);
+    if (!top || !(event.target instanceof Node) || !top.contains(event.target)) return;
+    setTimeout(() => {
+      const active = doc.activeElement;
+      if (active !== null && active !== doc.body) return;
+      const stops = tabStops(top);
+      const to = press.backwards ? stops.at(-1) : stops[0];
+      if (to) focusTarget(to).focus();
+    }, 0);
+  };
+  doc.addEventListener('keydown', onKeyDown);
+  doc.addEventListener('focusout', onFocusOut, true);
+  return () => {
+    doc.removeEventListener('keydown', onKeyDown);
+    doc.removeEventListener('focusout', onFocusOut, true);
+  };
+}
