@@ -118,7 +118,8 @@ export class HomePage extends PageElement {
                 ? html`<div class="home-grid">
                     ${tiles.map(
                       (tile, index) =>
-                        html`<ion-card button class="home-tile" @click=${tile.open}>
+                        // ion-focusable: Ionic marks it focused (and so ringed) when the keyboard focuses it.
+                        html`<ion-card button class="home-tile ion-focusable" @click=${tile.open}>
                           <div class="home-tile-label">${tile.label}</div>
                           <img
                             class="home-tile-picture"
