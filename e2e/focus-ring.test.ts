@@ -60,7 +60,7 @@ function ringOf(carrier: Element): Ring {
     return own[3] === 0 && part ? parse(getComputedStyle(part).backgroundColor) : own;
   };
   const parentOf = (el: Element): Element | null =>
-    el.parentElement ?? ((el.getRootNode() as ShadowRoot).host) ?? null;
+    el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null;
   const groundFrom = (start: Element | null): Rgba => {
     const layers: Rgba[] = [];
     for (let el = start; el; el = parentOf(el)) {
