@@ -7,8 +7,15 @@ import { frames, hitAtCentre, mountInContent, unmountAll } from '../testing/fixt
 import { cardItemHeight, cardPictures, cardSlide, type SlideAction } from './card-item.ts';
 import { hasAddress } from './deferred-src.ts';
 import { nth } from '../testing/nth.ts';
+import { SlideRows } from './slide-row.ts';
 
-afterEach(unmountAll);
+/** The rows' list, as a screen holds it. */
+const slides = new SlideRows();
+
+afterEach(() => {
+  slides.stop();
+  unmountAll();
+});
 
 /** A picture the test server has (each card asks for its own address). */
 const picture = (tag: string) => `/assets/icon/icon.svg?card=${tag}`;
@@ -49,6 +56,7 @@ async function mountRow(record: CardRecord, options: { loaded?: boolean; below?:
     800,
   );
   const box = screen.host.querySelector<HTMLElement>('.box')!;
+  slides.start(screen.host);
   box.style.height = `${cardItemHeight(record)}px`;
   const draw = (loaded = options.loaded) =>
     render(
@@ -57,6 +65,7 @@ async function mountRow(record: CardRecord, options: { loaded?: boolean; below?:
         cardPictures(record, { spinner: true, loaded, onLoad, onError }),
         actions,
         handlers,
+        slides,
       ),
       box,
     );
@@ -131,10 +140,16 @@ describe('card-item', () => {
     const next = card('Gloom Rider');
     const loaded = vi.fn();
     render(
-      cardSlide(next, cardPictures(next, { spinner: true, onLoad: loaded }), [], {
-        open: vi.fn(),
-        more: vi.fn(),
-      }),
+      cardSlide(
+        next,
+        cardPictures(next, { spinner: true, onLoad: loaded }),
+        [],
+        {
+          open: vi.fn(),
+          more: vi.fn(),
+        },
+        slides,
+      ),
       box,
     );
     const spinner = box.querySelector<HTMLElement>('[aria-label="Loading picture of Gloom Rider"]');

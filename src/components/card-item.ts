@@ -3,7 +3,7 @@ import { Directive, directive } from 'lit/directive.js';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
-import { slideRow } from './slide-row.ts';
+import { slideRow, type SlideRows } from './slide-row.ts';
 import './card-item.css';
 
 /** Height of one picture block, and the space around the pictures of an item. */
@@ -154,16 +154,17 @@ export interface CardRowHandlers {
 /**
  * A card's list item: its pictures, which open the card, a "More" button,
  * and the actions uncovered by sliding the item to the left. Every action
- * closes the item again once it has run.
+ * closes the item again once it has run. `slides` are the list's rows.
  */
 export function cardSlide(
   card: CardRecord,
   pictures: TemplateResult,
   actions: readonly SlideAction[],
   handlers: CardRowHandlers,
+  slides: SlideRows,
 ): TemplateResult {
   return slideRow(
-    { side: 'end', actions, label: card.name, closeOnAction: true },
+    { slides, side: 'end', actions, label: card.name, closeOnAction: true },
     'card-slide',
     'card-item card-row',
     html`<button

@@ -1,7 +1,14 @@
-import { createGesture } from '@ionic/core/components';
+import { createGesture, type Gesture } from '@ionic/core/components';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { html, nothing, render, type TemplateResult } from 'lit';
+import {
+  html,
+  nothing,
+  render,
+  type ReactiveController,
+  type ReactiveControllerHost,
+  type TemplateResult,
+} from 'lit';
 import { defineElements } from '../ionic.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import type { RowAction } from './row-more.ts';
@@ -17,6 +24,8 @@ export type SlideSide = 'start' | 'end';
 
 /** How a slide row's options look and behave. */
 export interface SlideRowConfig {
+  /** The rows of the same list: one open at a time, one gesture for all. */
+  slides: SlideRows;
   side: SlideSide;
   actions: readonly RowAction[];
   /** Names what the options act on, for their labels ("Save" becomes "Save Forest"). */
@@ -27,130 +36,205 @@ export interface SlideRowConfig {
   closeOnAction?: boolean;
 }
 
-/** Pixels a finger moves before the row starts to follow it. */
-const THRESHOLD = 5;
-/** A touch this close to the screen's edge belongs to the side menu's swipe. */
-const EDGE = 15;
-/** How long the row takes to slide shut (the stylesheet's transition, with room). */
-const CLOSE_MS = 600;
+/**
+ * What a slide row shares with the platform's sliding item: the state classes
+ * that the options' own stylesheet places and shows them by, and the figures
+ * of its gesture, so that a row slides as the platform's items do and its
+ * gesture ranks with the side menu's and the pull to refresh's the same way.
+ * `slide-row.browser.test.ts` checks each against the platform's own.
+ */
+export const SLIDING = {
+  gestureName: 'item-swipe',
+  /** The sliding items' priority, above the side menu's edge swipe and the pull to refresh. */
+  gesturePriority: 100,
+  /** Pixels a finger moves before the row starts to follow it. */
+  threshold: 5,
+  /** A touch this close to the screen's edge belongs to the side menu's swipe. */
+  edge: 15,
+  /** How long the row takes to slide shut (the stylesheet's transition, with room). */
+  closeMs: 600,
+  /** A row that is sliding, open or closing. */
+  active: 'item-sliding-active-slide',
+  /** A row open on one side. */
+  open: { start: 'item-sliding-active-options-start', end: 'item-sliding-active-options-end' },
+  /** A row sliding shut: its options take no taps. */
+  closing: 'item-sliding-closing',
+} as const;
+
 /** The user's scroll of the list by more than this closes the open row. */
 const SCROLL_CLOSE = 30;
 /** A scroll this long after the user's last touch, wheel or key is still the user's (momentum). */
 const USER_SCROLL_MS = 1500;
 
-/** The one row that is open or opening; touching anything else closes it. */
-let openRow: SlideRow | undefined;
-const remember = (row: SlideRow) => {
-  openRow = row;
-};
-
-/** The row under the finger or mouse button that is down, while it slides. */
-let sliding: SlideRow | undefined;
-/** A row just slid by a drag: the click that ends the drag is not a tap. */
-let swallowClickOn: SlideRow | undefined;
-
 const rowAt = (target: EventTarget | null | undefined) =>
   ((target as Element | null)?.closest?.('slide-row') as SlideRow | null) ?? undefined;
-
-/** The lists (the rows' containers) that have their gesture. */
-const withGesture = new WeakSet<Element>();
-
-/**
- * One gesture for all the rows of a list, through the platform's gesture
- * controller, so that a row's slide and the side menu's edge swipe do not
- * both start. It sits on the list, inside the scrolling content.
- */
-function startGesture(list: Element): void {
-  if (withGesture.has(list)) return;
-  withGesture.add(list);
-  createGesture({
-    el: list,
-    gestureName: 'item-swipe',
-    // The sliding items' priority, above the side menu's edge swipe and the pull to refresh.
-    gesturePriority: 100,
-    threshold: THRESHOLD,
-    canStart: (detail) => {
-      const row = rowAt(detail.event?.target);
-      if (openRow && openRow !== row) void openRow.close();
-      const fromEdge = document.dir === 'rtl' ? window.innerWidth - detail.startX : detail.startX;
-      return row !== undefined && fromEdge >= EDGE && row.actions.length > 0;
-    },
-    onStart: (detail) => {
-      sliding = rowAt(detail.event?.target);
-      sliding?.beginSlide();
-    },
-    onMove: (detail) => sliding?.follow(detail.deltaX),
-    onEnd: (detail) => {
-      const row = sliding;
-      sliding = undefined;
-      if (!row) return;
-      pressedOpen = undefined;
-      swallowClick(row, 0);
-      row.release(detail.velocityX);
-    },
-  }).enable(true);
-}
-
-/** An open row whose content the finger or mouse went down on: lifted in place, it closes. */
-let pressedOpen: SlideRow | undefined;
-
-/** Swallows the click that may follow, on `row`, for a moment. */
-function swallowClick(row: SlideRow, ms: number): void {
-  swallowClickOn = row;
-  setTimeout(() => {
-    if (swallowClickOn === row) swallowClickOn = undefined;
-  }, ms);
-}
 
 const onFront = (target: EventTarget | null) =>
   (target as Element | null)?.closest?.('.slide-row-front') != null;
 
-function onPointerDown(event: PointerEvent): void {
-  const row = rowAt(event.target);
-  pressedOpen = row?.isOpen && onFront(event.target) ? row : undefined;
-}
-
 /**
- * A tap on an open row's content only closes the row (the content covers
- * the options' row while it is open): it opens nothing.
+ * The slide rows of one list, made by the screen that draws them and handed
+ * to each row (`SlideRowConfig.slides`). It keeps what the rows share: the
+ * one row that is open, the row under the finger, the click to swallow after
+ * a drag. While started it holds one gesture for all the rows, through the
+ * platform's gesture controller (so that a row's slide and the side menu's
+ * edge swipe do not both start), and its listeners; `stop` removes them all.
+ *
+ * Made with a host (a screen), it starts when the host is connected and
+ * stops when it is disconnected, on the host's element.
  */
-function onPointerUp(event: PointerEvent): void {
-  const row = pressedOpen;
-  pressedOpen = undefined;
-  if (!row || sliding === row || swallowClickOn === row || rowAt(event.target) !== row) return;
-  void row.close();
-  swallowClick(row, 400);
-}
+export class SlideRows implements ReactiveController {
+  /** The one row that is open or opening; touching anything else closes it. */
+  private openRow: SlideRow | undefined;
+  /** The row under the finger or mouse button that is down, while it slides. */
+  private sliding: SlideRow | undefined;
+  /** A row just slid by a drag: the click that ends the drag is not a tap. */
+  private swallowClickOn: SlideRow | undefined;
+  private swallowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** An open row whose content the finger or mouse went down on: lifted in place, it closes. */
+  private pressedOpen: SlideRow | undefined;
+  /** When the user last moved a finger, turned the wheel or pressed a key. */
+  private userInputAt = -Infinity;
+  private stopping: (() => void) | undefined;
 
-/** The click that ends a drag, or a tap that closed an open row, is not a tap on the content. */
-function onClick(event: MouseEvent): void {
-  const row = rowAt(event.target);
-  if (!row) return;
-  if (swallowClickOn === row || (row.isOpen && onFront(event.target))) {
-    event.preventDefault();
-    event.stopPropagation();
+  constructor(private readonly host?: ReactiveControllerHost & HTMLElement) {
+    host?.addController(this);
   }
-}
 
-/** When the user last moved a finger, turned the wheel or pressed a key. */
-let userScrolledAt = -Infinity;
-const userInput = () => {
-  userScrolledAt = performance.now();
-};
+  hostConnected(): void {
+    if (this.host) this.start(this.host);
+  }
 
-let listening = false;
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  for (const type of ['touchmove', 'wheel', 'keydown'])
-    document.addEventListener(type, userInput, { capture: true, passive: true });
-  document.addEventListener('pointerdown', onPointerDown, true);
-  document.addEventListener('pointerup', onPointerUp, true);
-  document.addEventListener('click', onClick, true);
-  // A mouse drag over a row's picture slides the row, not the picture.
-  document.addEventListener('dragstart', (event) => {
-    if (rowAt(event.target)) event.preventDefault();
-  });
+  hostDisconnected(): void {
+    this.stop();
+  }
+
+  /** Serves the rows inside `root`: the gesture and listeners go on it. */
+  start(root: HTMLElement): void {
+    this.stop();
+    const gesture: Gesture = createGesture({
+      el: root,
+      gestureName: SLIDING.gestureName,
+      gesturePriority: SLIDING.gesturePriority,
+      threshold: SLIDING.threshold,
+      canStart: (detail) => {
+        const row = this.rowAt(detail.event?.target);
+        if (this.openRow && this.openRow !== row) void this.openRow.close();
+        const fromEdge = document.dir === 'rtl' ? window.innerWidth - detail.startX : detail.startX;
+        return row !== undefined && fromEdge >= SLIDING.edge && row.actions.length > 0;
+      },
+      onStart: (detail) => {
+        this.sliding = this.rowAt(detail.event?.target);
+        this.sliding?.beginSlide();
+      },
+      onMove: (detail) => this.sliding?.follow(detail.deltaX),
+      onEnd: (detail) => {
+        const row = this.sliding;
+        this.sliding = undefined;
+        if (!row) return;
+        this.pressedOpen = undefined;
+        this.swallowClick(row, 0);
+        row.release(detail.velocityX);
+      },
+    });
+    gesture.enable(true);
+
+    const userInput = () => (this.userInputAt = performance.now());
+    const onPointerDown = (event: PointerEvent) => {
+      const row = this.rowAt(event.target);
+      this.pressedOpen = row?.isOpen && onFront(event.target) ? row : undefined;
+    };
+    // A tap on an open row's content only closes the row (the content covers
+    // the options' row while it is open): it opens nothing.
+    const onPointerUp = (event: PointerEvent) => {
+      const row = this.pressedOpen;
+      this.pressedOpen = undefined;
+      if (!row || this.sliding === row || this.swallowClickOn === row) return;
+      if (this.rowAt(event.target) !== row) return;
+      void row.close();
+      this.swallowClick(row, 400);
+    };
+    // The click that ends a drag, or a tap that closed an open row, is not a tap on the content.
+    const onClick = (event: MouseEvent) => {
+      const row = this.rowAt(event.target);
+      if (row && (this.swallowClickOn === row || (row.isOpen && onFront(event.target)))) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    // A mouse drag over a row's picture slides the row, not the picture.
+    const onDragStart = (event: DragEvent) => {
+      if (this.rowAt(event.target)) event.preventDefault();
+    };
+
+    const userInputs = ['touchmove', 'wheel', 'keydown'] as const;
+    const passive = { capture: true, passive: true };
+    for (const type of userInputs) document.addEventListener(type, userInput, passive);
+    root.addEventListener('pointerdown', onPointerDown, true);
+    root.addEventListener('pointerup', onPointerUp, true);
+    root.addEventListener('click', onClick, true);
+    root.addEventListener('dragstart', onDragStart);
+    this.stopping = () => {
+      gesture.destroy();
+      for (const type of userInputs) document.removeEventListener(type, userInput, passive);
+      root.removeEventListener('pointerdown', onPointerDown, true);
+      root.removeEventListener('pointerup', onPointerUp, true);
+      root.removeEventListener('click', onClick, true);
+      root.removeEventListener('dragstart', onDragStart);
+    };
+  }
+
+  /** Removes the gesture and the listeners, and closes the open row. */
+  stop(): void {
+    this.stopping?.();
+    this.stopping = undefined;
+    void this.openRow?.close();
+    this.openRow = this.sliding = this.pressedOpen = undefined;
+    this.swallowClickOn = undefined;
+    clearTimeout(this.swallowTimer);
+  }
+
+  /** `row` opens: any other open row of the list closes. */
+  opening(row: SlideRow): void {
+    if (this.openRow && this.openRow !== row) void this.openRow.close();
+    this.openRow = row;
+  }
+
+  /** `row` is shut or gone. */
+  shut(row: SlideRow): void {
+    if (this.openRow === row) this.openRow = undefined;
+  }
+
+  /** `row` has left the page. */
+  forget(row: SlideRow): void {
+    this.shut(row);
+    if (this.sliding === row) this.sliding = undefined;
+    if (this.pressedOpen === row) this.pressedOpen = undefined;
+  }
+
+  isSliding(row: SlideRow): boolean {
+    return this.sliding === row;
+  }
+
+  /** Whether the list's scrolling now is the user's (a finger, the wheel, a key, or momentum). */
+  userScrolling(): boolean {
+    return performance.now() - this.userInputAt <= USER_SCROLL_MS;
+  }
+
+  /** A row of this list under `target`. */
+  private rowAt(target: EventTarget | null | undefined): SlideRow | undefined {
+    const row = rowAt(target);
+    return row?.slides === this ? row : undefined;
+  }
+
+  /** Swallows the click that may follow, on `row`, for a moment. */
+  private swallowClick(row: SlideRow, ms: number): void {
+    this.swallowClickOn = row;
+    clearTimeout(this.swallowTimer);
+    this.swallowTimer = setTimeout(() => {
+      if (this.swallowClickOn === row) this.swallowClickOn = undefined;
+    }, ms);
+  }
 }
 
 // Outside a browser (unit tests of the screens) there are no elements to define.
@@ -160,8 +244,8 @@ const ElementBase = 'HTMLElement' in globalThis ? HTMLElement : (class {} as typ
  * A list row whose options are uncovered by sliding it, and which costs no
  * more than its own content until then: the options, their icons and the
  * sliding state are made when a slide starts (or `open` is called) and
- * dropped once the row has slid shut again. One gesture on the list serves
- * all its rows.
+ * dropped once the row has slid shut again. Its list's `SlideRows` moves it
+ * by the finger.
  *
  * It looks and behaves like the platform's sliding item, whose stylesheet it
  * shares through the same state classes: the row follows the finger, with
@@ -170,6 +254,7 @@ const ElementBase = 'HTMLElement' in globalThis ? HTMLElement : (class {} as typ
  * content or a scroll of the list closes it.
  */
 export class SlideRow extends ElementBase {
+  slides: SlideRows | undefined;
   side: SlideSide = 'end';
   label: string | undefined;
   optionClass: ((action: RowAction) => string) | undefined;
@@ -197,18 +282,11 @@ export class SlideRow extends ElementBase {
 
   /** Open or opening (not sliding shut). */
   get isOpen(): boolean {
-    return this.amount > 0 || this.classList.contains('item-sliding-active-options-' + this.side);
-  }
-
-  connectedCallback(): void {
-    listen();
-    const list = this.closest('virtual-list') ?? this.parentElement;
-    if (list) startGesture(list);
+    return this.amount > 0 || this.classList.contains(SLIDING.open[this.side]);
   }
 
   disconnectedCallback(): void {
-    if (openRow === this) openRow = undefined;
-    if (sliding === this) sliding = undefined;
+    this.slides?.forget(this);
     this.reset();
   }
 
@@ -218,7 +296,6 @@ export class SlideRow extends ElementBase {
   /** Slides the row open, as a finger would; `side` other than the row's own does nothing. */
   async open(side: SlideSide = this.side): Promise<void> {
     if (side !== this.side || this.amount > 0) return;
-    if (openRow && openRow !== this) void openRow.close();
     this.beginSlide();
     await new Promise<void>((done) =>
       requestAnimationFrame(() => {
@@ -236,11 +313,7 @@ export class SlideRow extends ElementBase {
 
   /** A slide starts: the options are made (if they are not out already) under the content. */
   beginSlide(): void {
-    if (this.closing !== undefined) {
-      clearTimeout(this.closing);
-      this.closing = undefined;
-      this.classList.remove('item-sliding-closing');
-    }
+    this.stopClosing();
     if (!this.options) {
       const options = document.createElement('ion-item-options');
       options.setAttribute('side', this.side);
@@ -261,9 +334,9 @@ export class SlideRow extends ElementBase {
         if (this.options === options) this.widthKnown = false;
       });
     }
-    this.classList.add('item-sliding-active-slide');
+    this.classList.add(SLIDING.active);
     this.startAmount = this.amount;
-    remember(this);
+    this.slides?.opening(this);
     const front = this.front();
     if (front) front.style.transition = 'none';
   }
@@ -292,7 +365,7 @@ export class SlideRow extends ElementBase {
       const from = scroller.scrollTop;
       const onScroll = () => {
         // The list's own corrections and a script's scrolling leave the row open.
-        if (sliding === this || performance.now() - userScrolledAt > USER_SCROLL_MS) return;
+        if (this.slides?.isSliding(this) || !this.slides?.userScrolling()) return;
         if (Math.abs(scroller.scrollTop - from) > SCROLL_CLOSE) void this.close();
       };
       scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -303,6 +376,13 @@ export class SlideRow extends ElementBase {
   private stopWatching(): void {
     this.unwatch?.();
     this.unwatch = undefined;
+  }
+
+  private stopClosing(): void {
+    if (this.closing === undefined) return;
+    clearTimeout(this.closing);
+    this.closing = undefined;
+    this.classList.remove(SLIDING.closing);
   }
 
   private front(): HTMLElement | null {
@@ -322,41 +402,31 @@ export class SlideRow extends ElementBase {
     this.amount = amount;
     if (front && animate) front.style.transition = '';
     if (amount > 0) {
-      if (this.closing !== undefined) {
-        clearTimeout(this.closing);
-        this.closing = undefined;
-        this.classList.remove('item-sliding-closing');
-      }
-      this.classList.add('item-sliding-active-slide', `item-sliding-active-options-${this.side}`);
-      remember(this);
+      this.stopClosing();
+      this.classList.add(SLIDING.active, SLIDING.open[this.side]);
+      this.slides?.opening(this);
       this.watchScrolling();
       if (front)
         front.style.transform = `translate3d(${this.side === 'end' ? -amount : amount}px,0,0)`;
       return;
     }
-    if (openRow === this) openRow = undefined;
+    this.slides?.shut(this);
     this.stopWatching();
     if (front) front.style.transform = '';
-    this.classList.add('item-sliding-closing');
+    this.classList.add(SLIDING.closing);
     if (this.closing !== undefined) clearTimeout(this.closing);
     this.closing = setTimeout(() => {
       this.closing = undefined;
       if (this.amount === 0) this.reset();
-    }, CLOSE_MS);
+    }, SLIDING.closeMs);
   }
 
   /** Back to the cheap row: no options, no sliding state. */
   private reset(): void {
     this.stopWatching();
-    if (this.closing !== undefined) clearTimeout(this.closing);
-    this.closing = undefined;
+    this.stopClosing();
     this.amount = 0;
-    this.classList.remove(
-      'item-sliding-active-slide',
-      'item-sliding-active-options-start',
-      'item-sliding-active-options-end',
-      'item-sliding-closing',
-    );
+    this.classList.remove(SLIDING.active, SLIDING.open.start, SLIDING.open.end, SLIDING.closing);
     const front = this.front();
     if (front) {
       front.style.transform = '';
@@ -415,6 +485,7 @@ export function slideRow(
 ): TemplateResult {
   return html`<slide-row
     class=${rowClass}
+    .slides=${config.slides}
     .side=${config.side}
     .label=${config.label}
     .optionClass=${config.optionClass}

@@ -24,7 +24,7 @@ import {
   sheetActions,
   type RowAction,
 } from '../../components/row-more.ts';
-import { slideRow } from '../../components/slide-row.ts';
+import { SlideRows, slideRow } from '../../components/slide-row.ts';
 import '../../components/virtual-list.ts';
 import { sortBasedOnSettings as orderSets } from '../../ordering/sets.ts';
 import { textSearchRecord } from '../../providers/card-api.ts';
@@ -109,6 +109,8 @@ export const RANDOM_FAILED_TEXT = 'No random card could be found.';
  */
 @customElement('page-all-sets')
 export class AllSetsPage extends PageElement {
+  /** The rows of its list that slide aside for their actions: one open at a time. */
+  private readonly slides = new SlideRows(this);
   @state() tab: AllSetsTab;
   /** The set list as the card service delivered it; a name ordering rearranges it. */
   allSets: SetSummary[] = [];
@@ -375,7 +377,12 @@ export class AllSetsPage extends PageElement {
         if (!isDialogRefused(e)) this.ctx.log.error(e);
       });
     return slideRow(
-      { side: 'start', actions: this.setActions(set), optionClass: setOptionClass },
+      {
+        slides: this.slides,
+        side: 'start',
+        actions: this.setActions(set),
+        optionClass: setOptionClass,
+      },
       'set-row',
       'set-item slide-row-lines',
       html`<button

@@ -9,6 +9,7 @@ import { nextTask } from '../../kit/tasks.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
 import { cardPictures, cardSlide } from '../../components/card-item.ts';
 import { loadingBlock } from '../../components/load-state.ts';
+import { SlideRows } from '../../components/slide-row.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import { collectionCard, type CardRecord } from '../../providers/records.ts';
@@ -45,6 +46,8 @@ export function showableCards(list: readonly unknown[]): CardRecord[] {
 /** The saved cards, oldest first, as pictures with remove, share and web actions. */
 @customElement('page-liked-cards')
 export class LikedCardsPage extends PageElement {
+  /** The rows of its list that slide aside for their actions: one open at a time. */
+  private readonly slides = new SlideRows(this);
   @state() cards: CardRecord[];
   /** Cards side by side, as chosen for the card lists. */
   @state() columns: CardColumns = 1;
@@ -159,6 +162,7 @@ export class LikedCardsPage extends PageElement {
       cardPictures(card),
       this.cardActions(card),
       cardRowHandlers(this.ctx, this.listing, card, index),
+      this.slides,
     );
 
   protected override render() {

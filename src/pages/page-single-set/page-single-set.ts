@@ -21,6 +21,7 @@ import {
 } from '../../components/load-state.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { pullToRefresh } from '../../components/refresher.ts';
+import { SlideRows } from '../../components/slide-row.ts';
 import '../../components/virtual-list.ts';
 import { isAbortError } from '../../platform/http.ts';
 import {
@@ -70,6 +71,8 @@ export function contentState(shown: number, noCardsToShow: boolean, failed: bool
  */
 @customElement('page-single-set')
 export class SingleSetPage extends PageElement {
+  /** The rows of its list that slide aside for their actions: one open at a time. */
+  private readonly slides = new SlideRows(this);
   @state() set: CardListRecord;
   @state() cards: CardRecord[];
   /** The list as the card service delivered it; every re-ordering starts from it. */
@@ -351,6 +354,7 @@ export class SingleSetPage extends PageElement {
       }),
       this.cardActions(card),
       cardRowHandlers(this.ctx, this.listing, card, index),
+      this.slides,
     );
 
   private renderContent(): TemplateResult {
