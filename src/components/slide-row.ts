@@ -139,48 +139,48 @@ export class SlideRows implements ReactiveController {
     });
     gesture.enable(true);
 
-    const userInput = () => (this.userInputAt = performance.now());
-    const onPointerDown = (event: PointerEvent) => {
+    const listening = new AbortController();
+    const { signal } = listening;
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      listener: (event: HTMLElementEventMap[K]) => void,
+    ) => root.addEventListener(type, listener, { capture: true, signal });
+    // A scroll soon after these is the user's.
+    for (const type of ['touchmove', 'wheel', 'keydown'])
+      document.addEventListener(type, () => (this.userInputAt = performance.now()), {
+        capture: true,
+        passive: true,
+        signal,
+      });
+    on('pointerdown', (event) => {
       const row = this.rowAt(event.target);
       this.pressedOpen = row?.isOpen && onFront(event.target) ? row : undefined;
-    };
+    });
     // A tap on an open row's content only closes the row (the content covers
     // the options' row while it is open): it opens nothing.
-    const onPointerUp = (event: PointerEvent) => {
+    on('pointerup', (event) => {
       const row = this.pressedOpen;
       this.pressedOpen = undefined;
       if (!row || this.sliding === row || this.swallowClickOn === row) return;
       if (this.rowAt(event.target) !== row) return;
       void row.close();
       this.swallowClick(row, 400);
-    };
+    });
     // The click that ends a drag, or a tap that closed an open row, is not a tap on the content.
-    const onClick = (event: MouseEvent) => {
+    on('click', (event) => {
       const row = this.rowAt(event.target);
       if (row && (this.swallowClickOn === row || (row.isOpen && onFront(event.target)))) {
         event.preventDefault();
         event.stopPropagation();
       }
-    };
+    });
     // A mouse drag over a row's picture slides the row, not the picture.
-    const onDragStart = (event: DragEvent) => {
+    on('dragstart', (event) => {
       if (this.rowAt(event.target)) event.preventDefault();
-    };
-
-    const userInputs = ['touchmove', 'wheel', 'keydown'] as const;
-    const passive = { capture: true, passive: true };
-    for (const type of userInputs) document.addEventListener(type, userInput, passive);
-    root.addEventListener('pointerdown', onPointerDown, true);
-    root.addEventListener('pointerup', onPointerUp, true);
-    root.addEventListener('click', onClick, true);
-    root.addEventListener('dragstart', onDragStart);
+    });
     this.stopping = () => {
       gesture.destroy();
-      for (const type of userInputs) document.removeEventListener(type, userInput, passive);
-      root.removeEventListener('pointerdown', onPointerDown, true);
-      root.removeEventListener('pointerup', onPointerUp, true);
-      root.removeEventListener('click', onClick, true);
-      root.removeEventListener('dragstart', onDragStart);
+      listening.abort();
     };
   }
 
