@@ -168,7 +168,7 @@ export class SettingsPage extends PageElement {
             @click=${() => void this.exportCollection()}
             ><ion-label
               ><h2>Export My Collection</h2>
-              <p>Your cards and set marks, in one file</p></ion-label
+              <p class="settings-note">Your cards and set marks, in one file</p></ion-label
             ></ion-item
           >
           <ion-item
@@ -180,7 +180,7 @@ export class SettingsPage extends PageElement {
             @click=${() => this.chooseImportFile()}
             ><ion-label
               ><h2>Import My Collection</h2>
-              <p>A backup, or a list of card names</p></ion-label
+              <p class="settings-note">A backup, or a list of card names</p></ion-label
             ></ion-item
           >
           <input
