@@ -78,6 +78,9 @@ describe('the web app with no network', () => {
       .toBeGreaterThan(3);
     await chooseMenuEntry(page, 'My Collection');
     await expect.poll(() => drawnPictures(page, collectionPictures)).toEqual(['Alpha', 'Beta']);
+    // Home again, so that the reload (which opens the screen it is on) starts there.
+    await chooseMenuEntry(page, 'Home');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('');
 
     await context.setOffline(true);
     const served: Response[] = [];

@@ -8,6 +8,7 @@ import {
   browserPerFile,
   openSetByCode,
   PHONE,
+  servedByWorker,
   sessionPerTest,
   settled,
   tapAtCentre,
@@ -130,6 +131,31 @@ describe('an address for each screen', () => {
     await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
     await expect.poll(() => hash(page)).toBe('');
     expect(await stack(page)).toEqual(['PAGE-HOME']);
+  });
+
+  it("opens a set's address with no network from the kept copies; a card's says it cannot", async () => {
+    const { page, context } = await start();
+    await servedByWorker(page);
+    await openSetByCode(page, SET);
+    await wholeCardList(page);
+    const card = await topPage(page).evaluate(
+      (el) => (el as unknown as { cards: { id: string; name: string }[] }).cards[0]!,
+    );
+    await tapFirstCard(topPage(page));
+    await expect.poll(() => hash(page)).toBe(`#/card/${card.id}`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => hash(page)).toBe(`#/set/${SET}`);
+
+    await context.setOffline(true);
+    await reload(page);
+    await expect.poll(() => stack(page)).toEqual(['PAGE-HOME', 'PAGE-ALL-SETS', 'PAGE-SINGLE-SET']);
+    await expect.poll(() => title(page)).toBe(setName());
+    await topPage(page).locator('.card-open').first().waitFor();
+
+    // The card was never fetched by itself, so nothing kept answers its address.
+    await page.goto(`${appUrl()}#/card/${card.id}`);
+    await page.locator('ion-toast', { hasText: 'That link could not be opened.' }).waitFor();
+    await expect.poll(() => stack(page)).toEqual(['PAGE-HOME']);
   });
 
   it.each([
