@@ -1,11 +1,15 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-/** Every style sheet under src/, by its path from src/, as text. */
-const STYLE_SHEETS: Record<string, string> = import.meta.glob('./**/*.css', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+const SRC = resolve(import.meta.dirname, '../src');
+
+/** Every style sheet under src/, by its path from src/ ("./components/x.css"), as text. */
+const STYLE_SHEETS: Record<string, string> = Object.fromEntries(
+  readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((path) => path.endsWith('.css'))
+    .map((path) => [`./${relative(SRC, join(SRC, path))}`, readFileSync(join(SRC, path), 'utf8')]),
+);
 const THEME = './theme.css';
 
 const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
