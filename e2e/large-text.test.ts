@@ -81,7 +81,8 @@ function textProblems(): string[] {
         .some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== ''));
   const visible = (el: Element) => {
     const rect = el.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return false;
+    // A text kept for screen readers alone is drawn in a box of one pixel.
+    if (rect.width <= 1 || rect.height <= 1) return false;
     if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     // Under a screen or overlay that covers it: not what the reader sees.
     if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) return false;
@@ -104,6 +105,25 @@ function textProblems(): string[] {
     }
     return undefined;
   };
+  /**
+   * A word of an everyday length (a longer one may break where it must) that
+   * the line breaks in two: its letters drawn on more than one line.
+   */
+  const brokenWord = (el: Element): string | undefined => {
+    const texts = (
+      el.tagName === 'SLOT' ? (el as HTMLSlotElement).assignedNodes() : [...el.childNodes]
+    ).filter((n) => n.nodeType === Node.TEXT_NODE);
+    for (const text of texts) {
+      for (const word of (text.textContent ?? '').matchAll(/\S{2,20}/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) return word[0];
+      }
+    }
+    return undefined;
+  };
   const walk = (root: Document | ShadowRoot) => {
     for (const el of root.querySelectorAll('*')) {
       if (el.shadowRoot) walk(el.shadowRoot);
@@ -119,6 +139,8 @@ function textProblems(): string[] {
       }
       const box = clippedBy(shown);
       if (box) problems.push(`cut off: ${describe(el)} in ${describe(box)}`);
+      const broken = brokenWord(el);
+      if (broken) problems.push(`a word broken across lines: "${broken}" in ${describe(el)}`);
     }
   };
   walk(document);
