@@ -18,6 +18,8 @@ import {
   tapAtCentre,
   topPage,
   wholeCardList,
+  revealRow,
+  shownNames,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -35,12 +37,6 @@ function setOf(name: string): string {
   return card.set;
 }
 
-function shownNames(list: Locator): Promise<string[]> {
-  return list.evaluate((el) =>
-    (el as unknown as { cards: { name: string }[] }).cards.map((c) => c.name),
-  );
-}
-
 /** Opens the card list of the card's set and taps the card where it is drawn: the viewer comes up. */
 async function openCard(page: Page, name: string, code = setOf(name)): Promise<void> {
   await openSetByCode(page, code);
@@ -50,16 +46,7 @@ async function openCard(page: Page, name: string, code = setOf(name)): Promise<v
   await settled(page);
   const index = (await shownNames(list)).indexOf(name);
   expect(index).toBeGreaterThanOrEqual(0);
-  await list
-    .locator('virtual-list')
-    .evaluate(
-      (el, index) =>
-        (el as unknown as { revealIndex(i: number): Promise<void> }).revealIndex(index),
-      index,
-    );
-  const item = list.locator(`.virtual-list-item[data-index="${index}"]`);
-  await item.waitFor();
-  await settled(page);
+  const item = await revealRow(list, index);
   await tapAtCentre(item.locator('.card-open'));
   await viewer(page).locator('.viewer-stage').waitFor();
   await settled(page);

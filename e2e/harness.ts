@@ -417,6 +417,28 @@ export async function wholeCardList(page: Page): Promise<void> {
     .toBeTruthy();
 }
 
+/** The names of the cards the screen's list shows, in its order. */
+export function shownNames(list: Locator): Promise<string[]> {
+  return list.evaluate((el) =>
+    (el as unknown as { cards: { name: string }[] }).cards.map((c) => c.name),
+  );
+}
+
+/** The row of card `index` of the screen's list, brought into view. */
+export async function revealRow(list: Locator, index: number): Promise<Locator> {
+  await list
+    .locator('virtual-list')
+    .evaluate(
+      (el, index) =>
+        (el as unknown as { revealIndex(i: number): Promise<void> }).revealIndex(index),
+      index,
+    );
+  const item = list.locator(`.virtual-list-item[data-index="${index}"]`);
+  await item.waitFor();
+  await settled(list.page());
+  return item;
+}
+
 /** Opens an entry of a grouping from the set browser's second tab, as its card list. */
 export async function openEntry(page: Page, category: string, entry: string): Promise<void> {
   await chooseMenuEntry(page, 'All Cards');

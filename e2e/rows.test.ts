@@ -11,6 +11,7 @@ import {
   setsLoaded,
   chooseMenuEntry,
   topPage,
+  refresherSettled,
 } from './harness.ts';
 
 const browser = browserPerFile();
@@ -189,19 +190,6 @@ describe('a mouse drag is never a tap', () => {
     await page.mouse.up();
   }
 
-  const refreshed = (screen: Locator) =>
-    expect
-      .poll(() =>
-        screen
-          .locator('ion-refresher')
-          .evaluate(
-            (el) =>
-              !el.classList.contains('refresher-refreshing') &&
-              !el.classList.contains('refresher-completing'),
-          ),
-      )
-      .toBe(true);
-
   it.each([
     [
       'a set row of the set browser',
@@ -226,7 +214,7 @@ describe('a mouse drag is never a tap', () => {
     const screen = topPage(page);
     const tag = await screen.evaluate((el) => el.tagName);
     await mousePull(row);
-    await refreshed(screen);
+    await refresherSettled(screen);
     await settled(page);
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(tag === 'PAGE-ALL-SETS' ? 1 : 2);
     expect(await topPage(page).evaluate((el) => el.tagName)).toBe(tag);

@@ -9,6 +9,8 @@ import {
   centreOf,
   chooseMenuEntry,
   openSetByCode,
+  revealRow,
+  shownNames,
   PHONE,
   screenshot,
   sessionPerTest,
@@ -30,28 +32,6 @@ const screen = (page: Page, tag: 'page-single-set' | 'page-liked-cards' = 'page-
 const viewer = (page: Page) => page.locator('page-card-viewer');
 const viewerTitle = (page: Page) => viewer(page).locator('.viewer-title').textContent();
 
-/** The names of the cards the screen shows, in its order. */
-function shownNames(list: Locator): Promise<string[]> {
-  return list.evaluate((el) =>
-    (el as unknown as { cards: { name: string }[] }).cards.map((c) => c.name),
-  );
-}
-
-/** The row of card `index` of the screen's list, brought into view. */
-async function row(list: Locator, index: number): Promise<Locator> {
-  await list
-    .locator('virtual-list')
-    .evaluate(
-      (el, index) =>
-        (el as unknown as { revealIndex(i: number): Promise<void> }).revealIndex(index),
-      index,
-    );
-  const item = list.locator(`.virtual-list-item[data-index="${index}"]`);
-  await item.waitFor();
-  await settled(list.page());
-  return item;
-}
-
 async function openCardSet(page: Page, code: string): Promise<string[]> {
   await openSetByCode(page, code);
   await screen(page).locator('.card-open').first().waitFor();
@@ -62,7 +42,7 @@ async function openCardSet(page: Page, code: string): Promise<string[]> {
 
 /** Taps the pictures of card `index` where they are drawn; the viewer comes up. */
 async function tapCard(list: Locator, index: number): Promise<void> {
-  const item = await row(list, index);
+  const item = await revealRow(list, index);
   await tapAtCentre(item.locator('.card-open'));
   await viewer(list.page()).locator('.viewer-stage').waitFor();
   await settled(list.page());
@@ -163,7 +143,7 @@ describe('the card viewer', () => {
     for (const card of [fixtures.transformCard, fixtures.modalCard]) {
       const [front = '', back = ''] = card.split(' // ');
       // In the list, both faces show.
-      const item = await row(screen(page), names.indexOf(front));
+      const item = await revealRow(screen(page), names.indexOf(front));
       expect(
         await item
           .locator('.card-picture img')
