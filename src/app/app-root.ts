@@ -16,9 +16,10 @@ import { finishStartUp } from './start-up.ts';
 import { closeMenu } from './menu.ts';
 import { suppressClickAfterDrag } from './drag-click.ts';
 import type { PageClass, PageContext } from '../kit/context.ts';
-import { IonNavigator, type Navigator } from '../kit/navigator.ts';
+import { IonNavigator } from '../kit/navigator.ts';
+import { withScreens, type ScreenNavigator } from '../kit/screens.ts';
 import { PageElement } from '../kit/page.ts';
-import { screens } from '../pages/screens.ts';
+import { screenRegistry, screens } from '../pages/screens.ts';
 import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
 import { defineMenu } from '../ionic.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
@@ -44,6 +45,8 @@ export class AppRoot extends PageElement {
   rootPage: PageClass;
   pages: MenuEntry[];
   nav: IonNavigator | undefined;
+  /** The navigator as the screens have it: `nav`, with the screens by name. */
+  private screenNav: ScreenNavigator | undefined;
   /** Opens the app's addresses (routes.ts): the web build's `#/…`, the phones' links. */
   router: Router | undefined;
   private readonly ctx: PageContext;
@@ -80,9 +83,9 @@ export class AppRoot extends PageElement {
       document.documentElement.getAttribute('mode') === 'ios' &&
       !(device.platform === 'web' && hasOwnEdgeSwipe());
     this.homeShown = new Promise((done) => (this.markHomeShown = done));
-    const nav = (): Navigator => {
-      if (!this.nav) throw new Error('the navigation stack is not ready yet');
-      return this.nav;
+    const nav = (): ScreenNavigator => {
+      if (!this.screenNav) throw new Error('the navigation stack is not ready yet');
+      return this.screenNav;
     };
     this.ctx = {
       ...services,
@@ -150,6 +153,7 @@ export class AppRoot extends PageElement {
     suppressClickAfterDrag(window);
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
+    this.screenNav = withScreens(this.nav, screenRegistry(this.ctx));
     this.router = this.makeRouter(this.nav);
     // The address the web build was opened at (read before the history tie rewrites it).
     const opened = this.device.platform === 'web' ? routeOfHash(location.hash) : HOME;

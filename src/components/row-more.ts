@@ -1,14 +1,9 @@
 import { html, type TemplateResult } from 'lit';
 import type { SheetAction } from '../kit/navigator.ts';
+import type { RowAction } from '../kit/row-action.ts';
 import './row-more.css';
 
-/** One action of a list row: a sliding option, and a choice of the row's action sheet. */
-export interface RowAction {
-  text: string;
-  icon: string;
-  color?: string;
-  run: () => void;
-}
+export type { RowAction };
 
 /** The row's actions as an action sheet offers them; the danger colour marks a destructive one. */
 export function sheetActions(actions: readonly RowAction[]): SheetAction[] {

@@ -4,13 +4,13 @@ import type { Logger } from '../platform/log.ts';
 import type { Theme } from '../platform/theme.ts';
 import type { CardApiProvider } from '../providers/card-api.ts';
 import type { SettingsProvider } from '../providers/settings.ts';
-import type { Navigator } from './navigator.ts';
+import type { ScreenNavigator } from './screens.ts';
 
 /** What every screen is given when it is made. */
 export interface PageContext {
   scryfall: CardApiProvider;
   settings: SettingsProvider;
-  nav: Navigator;
+  nav: ScreenNavigator;
   device: Device;
   log: Logger;
   config: AppConfig;

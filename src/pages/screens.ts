@@ -1,3 +1,11 @@
+import type { PageContext } from '../kit/context.ts';
+import type {
+  OptionsName,
+  OptionsResults,
+  ScreenName,
+  ScreenParams,
+  Screens,
+} from '../kit/screens.ts';
 import { nextTask, whenIdle } from '../kit/tasks.ts';
 import { silentServices, warmUp } from '../kit/warm-up.ts';
 import type { AllSetsPageContext } from './page-all-sets/page-all-sets.ts';
@@ -57,6 +65,62 @@ export const screens = {
   cardOptions: remembered(() => import('./page-single-set-modal/page-single-set-modal.ts')),
   cardViewer: remembered(() => import('./page-card-viewer/page-card-viewer.ts')),
 };
+
+type Makers = {
+  [N in ScreenName]: (
+    ctx: PageContext,
+    ...params: ScreenParams[N]
+  ) => HTMLElement | Promise<HTMLElement>;
+};
+
+/** How each named screen is made with the app's services, once its code is there. */
+const makers: Makers = {
+  allSets: (ctx) => withModule(screens.allSets, ({ AllSetsPage }) => new AllSetsPage(ctx)),
+  singleSet: (ctx, record) =>
+    withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(ctx, record)),
+  likedCards: (ctx) =>
+    withModule(screens.likedCards, ({ LikedCardsPage }) => new LikedCardsPage(ctx)),
+  settings: (ctx) => withModule(screens.settings, ({ SettingsPage }) => new SettingsPage(ctx)),
+  about: (ctx) => withModule(screens.about, ({ AboutPage }) => new AboutPage(ctx)),
+  privacy: (ctx) => withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(ctx)),
+  otherSelect: (ctx, category) =>
+    withModule(
+      screens.otherSelect,
+      ({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(ctx, category),
+    ),
+};
+
+/** How each options dialog is opened, and its saved choices told from anything else. */
+const optionsDialogs: {
+  [N in OptionsName]: (ctx: PageContext) => Promise<OptionsResults[N] | undefined>;
+} = {
+  async setOptions(ctx) {
+    const { AllSetsModalPage, isSavedSetOptions } = await screens.setOptions();
+    const data = await ctx.nav.openModal(new AllSetsModalPage(ctx), 'custom-modal-all', {
+      label: AllSetsModalPage.heading,
+    });
+    return isSavedSetOptions(data) ? data : undefined;
+  },
+  async cardOptions(ctx) {
+    const { SingleSetModalPage, isSavedCardOptions } = await screens.cardOptions();
+    const data = await ctx.nav.openModal(new SingleSetModalPage(ctx), 'custom-modal-single', {
+      label: SingleSetModalPage.heading,
+    });
+    return isSavedCardOptions(data) ? data : undefined;
+  },
+};
+
+/**
+ * The screens and dialogs by name, each made with `ctx` (the app's services)
+ * and its code loaded when it is first opened.
+ */
+export function screenRegistry(ctx: PageContext): Screens {
+  return {
+    make: (name, ...params) => makers[name](ctx, ...params),
+    openOptions: (name) => optionsDialogs[name](ctx),
+    viewCards: async (from) => (await screens.cardViewer()).viewCards(ctx, from),
+  };
+}
 
 /**
  * Loads `loads` one after another from the first idle moment on, each once

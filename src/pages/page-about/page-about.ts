@@ -9,7 +9,6 @@ import { pageHeader } from '../../components/page-header.ts';
 import { defineElements } from '../../ionic.ts';
 import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
 import { PRIVACY_PAGE } from '../page-privacy/policy.ts';
-import { screens, withModule } from '../screens.ts';
 import './page-about.css';
 
 /** The services this screen uses, and the privacy policy it opens. */
@@ -37,7 +36,7 @@ export class AboutPage extends PageElement {
   openPrivacyPolicy(event: Event): void {
     event.preventDefault();
     this.ctx.nav
-      .push(() => withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .open('privacy')
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 

@@ -6,6 +6,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import type { SetOptionsResult } from '../../kit/screens.ts';
 import { closeDialog } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
@@ -18,12 +19,7 @@ defineElements(defineButton, defineSelect, defineSelectOption, defineToggle);
 /** The services this screen uses. */
 export type AllSetsModalPageContext = Pick<PageContext, 'settings' | 'log'>;
 
-/** What the dialog hands back when its choices are saved. */
-export interface SetOptionsResult {
-  save: true;
-  sortby: string;
-  reverse: boolean;
-}
+export type { SetOptionsResult };
 
 /** Whether a dialog result asks for new set list choices. */
 export function isSavedSetOptions(data: unknown): data is SetOptionsResult {

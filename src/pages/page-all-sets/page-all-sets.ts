@@ -7,10 +7,10 @@ import { checkbox, checkmark, close, globe, options, shuffle } from 'ionicons/ic
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import type { SetOptionsResult } from '../../kit/screens.ts';
 import { isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { screens, withModule } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { deferredSrc } from '../../components/deferred-src.ts';
 import { focusControl } from '../../components/focus.ts';
@@ -214,14 +214,9 @@ export class AllSetsPage extends PageElement {
   }
 
   async openSetOptions(): Promise<void> {
-    let dialog: Awaited<ReturnType<typeof screens.setOptions>>;
-    let data: unknown;
+    let data: SetOptionsResult | undefined;
     try {
-      dialog = await screens.setOptions();
-      const { AllSetsModalPage } = dialog;
-      data = await this.ctx.nav.openModal(new AllSetsModalPage(this.ctx), 'custom-modal-all', {
-        label: AllSetsModalPage.heading,
-      });
+      data = await this.ctx.nav.openOptions('setOptions');
     } catch (error) {
       // A tap while a dialog is up opens nothing, and leaves the focus where it is.
       if (!isDialogRefused(error)) this.ctx.log.error('the set options could not be opened', error);
@@ -229,7 +224,7 @@ export class AllSetsPage extends PageElement {
     }
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.set-options-button') as HTMLElement | null | undefined);
-    if (!dialog.isSavedSetOptions(data)) return;
+    if (!data) return;
     this.optionsSaved = true;
     this.sortby = data.sortby;
     this.reverse = data.reverse;
@@ -252,11 +247,7 @@ export class AllSetsPage extends PageElement {
   }
 
   private openCardList(record: CardListRecord): void {
-    this.ctx.nav
-      .push(() =>
-        withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
-      )
-      .catch((e) => this.ctx.log.error(e));
+    this.ctx.nav.open('singleSet', record).catch((e) => this.ctx.log.error(e));
   }
 
   /**
@@ -271,9 +262,8 @@ export class AllSetsPage extends PageElement {
     this.ctx.scryfall
       .getRandomCard(query)
       .then(async (card) => {
-        const { viewCards } = await screens.cardViewer();
         this.randomLoading = false;
-        await viewCards(this.ctx, {
+        await this.ctx.nav.viewCards({
           cards: () => [card],
           index: 0,
           actions: (shown) => this.randomCardActions(shown),
@@ -301,14 +291,7 @@ export class AllSetsPage extends PageElement {
   }
 
   goToThisOtherSelect(category: CardCategory): void {
-    this.ctx.nav
-      .push(() =>
-        withModule(
-          screens.otherSelect,
-          ({ SingleSetOtherSelectPage }) => new SingleSetOtherSelectPage(this.ctx, category),
-        ),
-      )
-      .catch((e) => this.ctx.log.error(e));
+    this.ctx.nav.open('otherSelect', category).catch((e) => this.ctx.log.error(e));
   }
 
   /** Shows the mark at once and stores it; a mark that cannot be stored is taken back. */

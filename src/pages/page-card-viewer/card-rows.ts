@@ -1,5 +1,4 @@
 import { isDialogRefused } from '../../kit/navigator.ts';
-import { screens } from '../screens.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import type { CardRecord } from '../../providers/records.ts';
@@ -21,9 +20,8 @@ export function cardRowHandlers(
 ): CardRowHandlers {
   return {
     open: () => {
-      screens
-        .cardViewer()
-        .then(({ viewCards }) => viewCards(ctx, { ...listing, index }))
+      ctx.nav
+        .viewCards({ ...listing, index })
         .catch((error) => ctx.log.error('the card viewer could not be opened', error));
     },
     more: () => {

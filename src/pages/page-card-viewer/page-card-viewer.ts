@@ -10,8 +10,7 @@ import type { PageContext } from '../../kit/context.ts';
 import { closeDialog, isDialogRefused } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { CARD_SHOWN_EVENT } from '../../kit/shown-card.ts';
-import type { RowAction } from '../../components/row-more.ts';
-import type { VirtualList } from '../../components/virtual-list.ts';
+import type { ViewerAction, ViewFrom } from '../../kit/screens.ts';
 import { isAbortError } from '../../platform/http.ts';
 import {
   legalityPairs,
@@ -78,10 +77,7 @@ interface Visit {
   back: string;
 }
 
-/** An action of the viewer; `removes` takes the card out of the list it was opened from. */
-export interface ViewerAction extends RowAction {
-  removes?: boolean;
-}
+export type { ViewerAction, ViewFrom };
 
 export interface ViewerParams {
   /** The cards shown behind the viewer, in their order and filter. */
@@ -927,16 +923,6 @@ function withoutLoading<T>(asked: Map<string, Asked<T>>): Map<string, Asked<T>> 
 function isSamePrinting(a: CardRecord, b: CardRecord): boolean {
   if (a.id !== undefined && b.id !== undefined) return a.id === b.id;
   return samePrinting(a, b);
-}
-
-/** What a list screen hands the viewer: where it opens, and how to find its way back. */
-export interface ViewFrom {
-  /** The cards the screen shows now, in their order and filter. */
-  cards: () => readonly CardRecord[];
-  index: number;
-  actions: ViewerParams['actions'];
-  /** The screen's list, which is scrolled to the card last in view. */
-  list: () => VirtualList | null;
 }
 
 /**

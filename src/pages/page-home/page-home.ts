@@ -3,8 +3,6 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { screens, withModule } from '../screens.ts';
-import type { PageToPush } from '../../kit/navigator.ts';
 import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
 import type { AboutPageContext } from '../page-about/page-about.ts';
@@ -60,27 +58,25 @@ export class HomePage extends PageElement {
   }
 
   goToSets(): void {
-    this.open(() => withModule(screens.allSets, ({ AllSetsPage }) => new AllSetsPage(this.ctx)));
+    this.open('allSets');
   }
 
   goToCollection(): void {
-    this.open(() =>
-      withModule(screens.likedCards, ({ LikedCardsPage }) => new LikedCardsPage(this.ctx)),
-    );
+    this.open('likedCards');
   }
 
   goToSettings(): void {
-    this.open(() => withModule(screens.settings, ({ SettingsPage }) => new SettingsPage(this.ctx)));
+    this.open('settings');
   }
 
   goToAbout(): void {
-    this.open(() => withModule(screens.about, ({ AboutPage }) => new AboutPage(this.ctx)));
+    this.open('about');
   }
 
   /** Pushes a screen whose code may still be on its way. */
-  private open(page: PageToPush): void {
+  private open(name: 'allSets' | 'likedCards' | 'settings' | 'about'): void {
     this.ctx.nav
-      .push(page)
+      .open(name)
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 

@@ -12,7 +12,6 @@ import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
 import { defineElements } from '../../ionic.ts';
 import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
-import { screens, withModule } from '../screens.ts';
 import './page-settings.css';
 
 /** The services this screen uses, and the privacy policy it opens. */
@@ -131,7 +130,7 @@ export class SettingsPage extends PageElement {
 
   openPrivacyPolicy(): void {
     this.ctx.nav
-      .push(() => withModule(screens.privacy, ({ PrivacyPage }) => new PrivacyPage(this.ctx)))
+      .open('privacy')
       .catch((error) => this.ctx.log.error('the screen could not be opened', error));
   }
 

@@ -8,6 +8,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import type { CardOptionsResult } from '../../kit/screens.ts';
 import { closeDialog } from '../../kit/navigator.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
@@ -61,14 +62,7 @@ export const TYPE_CHOICES: ReadonlyArray<readonly [value: string, label: string]
 /** How many cards the list shows side by side, in the order the dialog offers them. */
 export const COLUMN_CHOICES: readonly CardColumns[] = [1, 2];
 
-/** What the dialog hands back when its choices are saved. */
-export interface CardOptionsResult {
-  save: true;
-  sortby: string;
-  reverse: boolean;
-  type: string;
-  columns: CardColumns;
-}
+export type { CardOptionsResult };
 
 /** Whether a dialog result asks for new card list choices. */
 export function isSavedCardOptions(data: unknown): data is CardOptionsResult {

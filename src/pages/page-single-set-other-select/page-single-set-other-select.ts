@@ -2,7 +2,6 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
-import { screens, withModule } from '../screens.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
@@ -42,11 +41,7 @@ export class SingleSetOtherSelectPage extends PageElement {
       this.ctx.log.error(error);
       return;
     }
-    this.ctx.nav
-      .push(() =>
-        withModule(screens.singleSet, ({ SingleSetPage }) => new SingleSetPage(this.ctx, record)),
-      )
-      .catch((e) => this.ctx.log.error(e));
+    this.ctx.nav.open('singleSet', record).catch((e) => this.ctx.log.error(e));
   }
 
   protected override render() {

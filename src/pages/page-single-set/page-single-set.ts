@@ -5,9 +5,9 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { isDialogRefused } from '../../kit/navigator.ts';
+import type { CardOptionsResult, ViewerAction } from '../../kit/screens.ts';
 import { PageElement } from '../../kit/page.ts';
 import { runRefresh, type RefreshControl } from '../../kit/refresh.ts';
-import { screens } from '../screens.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { nextTask } from '../../kit/tasks.ts';
 import { cardHeightFor } from '../../components/card-grid.ts';
@@ -32,7 +32,6 @@ import {
 import type { CardListRecord, CardRecord } from '../../providers/records.ts';
 import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
 import type { CardViewerPageContext } from '../page-card-viewer/page-card-viewer.ts';
@@ -259,14 +258,9 @@ export class SingleSetPage extends PageElement {
   }
 
   async openSingleSetModal(): Promise<void> {
-    let dialog: Awaited<ReturnType<typeof screens.cardOptions>>;
-    let data: unknown;
+    let data: CardOptionsResult | undefined;
     try {
-      dialog = await screens.cardOptions();
-      const { SingleSetModalPage } = dialog;
-      data = await this.ctx.nav.openModal(new SingleSetModalPage(this.ctx), 'custom-modal-single', {
-        label: SingleSetModalPage.heading,
-      });
+      data = await this.ctx.nav.openOptions('cardOptions');
     } catch (error) {
       // A tap while a dialog is up opens nothing, and leaves the focus where it is.
       if (!isDialogRefused(error))
@@ -276,7 +270,7 @@ export class SingleSetPage extends PageElement {
     // The focus goes back where the dialog was opened from.
     focusControl(this.querySelector?.('.card-options-button') as HTMLElement | null | undefined);
     this.ctx.log.log('modal dismiss', data);
-    if (!dialog.isSavedCardOptions(data)) return;
+    if (!data) return;
     this.optionsSaved = true;
     const regridOnly =
       data.columns !== this.columns &&
