@@ -7,13 +7,11 @@ import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { defineElements } from '../../ionic.ts';
-import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
 import { PRIVACY_PAGE } from '../page-privacy/policy.ts';
 import './page-about.css';
 
 /** The services this screen uses, and the privacy policy it opens. */
-export type AboutPageContext = Pick<PageContext, 'config' | 'settings' | 'nav' | 'log'> &
-  PrivacyPageContext;
+export type AboutPageContext = Pick<PageContext, 'config' | 'settings' | 'nav' | 'log'>;
 
 defineElements(defineButton, defineItemDivider, defineItemGroup);
 

@@ -39,18 +39,12 @@ import type {
 import { isAbortError } from '../../platform/http.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-all-sets.css';
-import type { AllSetsModalPageContext } from '../page-all-sets-modal/page-all-sets-modal.ts';
-import type { SingleSetOtherSelectPageContext } from '../page-single-set-other-select/page-single-set-other-select.ts';
-import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 
 /** The services this screen uses. */
 export type AllSetsPageContext = Pick<
   PageContext,
   'log' | 'nav' | 'scryfall' | 'settings' | 'device'
-> &
-  SingleSetPageContext &
-  SingleSetOtherSelectPageContext &
-  AllSetsModalPageContext;
+>;
 
 defineElements(defineSegment, defineSegmentButton, defineButton);
 addIcons({ checkbox, checkmark, close, globe, options, shuffle });

@@ -2,7 +2,8 @@ import { isDialogRefused } from '../../kit/navigator.ts';
 import type { CardRowHandlers } from '../../components/card-item.ts';
 import { sheetActions } from '../../components/row-more.ts';
 import type { CardRecord } from '../../providers/records.ts';
-import type { CardViewerPageContext, ViewFrom } from './page-card-viewer.ts';
+import type { PageContext } from '../../kit/context.ts';
+import type { ViewFrom } from '../../kit/screens.ts';
 
 /** What a screen that lists cards hands its rows: its cards, their actions, its list. */
 export type CardListing = Omit<ViewFrom, 'index'>;
@@ -13,7 +14,7 @@ export type CardListing = Omit<ViewFrom, 'index'>;
  * opened, not with the app); More offers the card's actions in an action sheet.
  */
 export function cardRowHandlers(
-  ctx: CardViewerPageContext,
+  ctx: Pick<PageContext, 'nav' | 'log'>,
   listing: CardListing,
   card: CardRecord,
   index: number,

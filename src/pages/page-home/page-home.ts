@@ -5,17 +5,9 @@ import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
-import type { AboutPageContext } from '../page-about/page-about.ts';
-import type { AllSetsPageContext } from '../page-all-sets/page-all-sets.ts';
-import type { LikedCardsPageContext } from '../page-liked-cards/page-liked-cards.ts';
-import type { SettingsPageContext } from '../page-settings/page-settings.ts';
 
 /** The services this screen uses. */
-export type HomePageContext = Pick<PageContext, 'device' | 'nav'> &
-  AllSetsPageContext &
-  LikedCardsPageContext &
-  SettingsPageContext &
-  AboutPageContext;
+export type HomePageContext = Pick<PageContext, 'device' | 'nav' | 'log'>;
 
 interface Tile {
   label: string;

@@ -3,6 +3,7 @@ import { globe, share, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
+import type { ViewerAction } from '../../kit/screens.ts';
 import { PageElement } from '../../kit/page.ts';
 import { readStored } from '../../kit/stored-read.ts';
 import { nextTask } from '../../kit/tasks.ts';
@@ -15,12 +16,10 @@ import '../../components/virtual-list.ts';
 import { collectionCard, type CardRecord } from '../../providers/records.ts';
 import { readValue, type CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
-import type { CardViewerPageContext, ViewerAction } from '../page-card-viewer/page-card-viewer.ts';
 import './page-liked-cards.css';
 
 /** The services this screen uses. */
-export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'> &
-  CardViewerPageContext;
+export type LikedCardsPageContext = Pick<PageContext, 'settings' | 'log' | 'nav'>;
 
 addIcons({ globe, share, trash });
 

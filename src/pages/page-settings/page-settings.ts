@@ -11,15 +11,13 @@ import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import { isThemeChoice, type ThemeChoice } from '../../platform/theme.ts';
 import { defineElements } from '../../ionic.ts';
-import type { PrivacyPageContext } from '../page-privacy/page-privacy.ts';
 import './page-settings.css';
 
 /** The services this screen uses, and the privacy policy it opens. */
 export type SettingsPageContext = Pick<
   PageContext,
   'settings' | 'theme' | 'scryfall' | 'nav' | 'log'
-> &
-  PrivacyPageContext;
+>;
 
 /**
  * The files the import's picker offers. iOS would offer the camera and the

@@ -6,11 +6,9 @@ import { pageHeader } from '../../components/page-header.ts';
 import { categorySearchRecord } from '../../providers/card-api.ts';
 import type { CardCategory, CategoryEntry } from '../../providers/records.ts';
 import './page-single-set-other-select.css';
-import type { SingleSetPageContext } from '../page-single-set/page-single-set.ts';
 
 /** The services this screen uses. */
-export type SingleSetOtherSelectPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall'> &
-  SingleSetPageContext;
+export type SingleSetOtherSelectPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall'>;
 
 /** The text a grouping's row shows for one of its entries. */
 export function entryLabel(category: CardCategory, entry: CategoryEntry): string {

@@ -34,11 +34,9 @@ import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import { defineElements } from '../../ionic.ts';
 import './page-single-set.css';
-import type { CardViewerPageContext } from '../page-card-viewer/page-card-viewer.ts';
 
 /** The services this screen uses. */
-export type SingleSetPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'> &
-  CardViewerPageContext;
+export type SingleSetPageContext = Pick<PageContext, 'log' | 'nav' | 'scryfall' | 'settings'>;
 import { ProgressiveCards, type CardChoices } from './progressive.ts';
 
 defineElements(defineButton);
