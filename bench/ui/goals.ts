@@ -100,6 +100,11 @@ export function verdicts(
     ),
   );
   goals.push(
+    judge('Fling of 5,000 cards: main-thread time per card within 1.3x of bare pictures', () => [
+      within(FLING.mainThread, 1.3, 'main thread'),
+    ]),
+  );
+  goals.push(
     judge('First picture of a long list within 1.2x of a one-page list', () => [
       within('First open, tap → first picture', 1.2, 'first picture'),
     ]),

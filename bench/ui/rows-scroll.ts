@@ -97,6 +97,7 @@ export const FLING = {
   near: `Card fling: cost per card, cards ${range(0, STRETCH_CARDS)}`,
   far: `Card fling: cost per card, cards ${range(FAR_START, FAR_START + STRETCH_CARDS)}`,
   longest: 'Card fling: longest task',
+  mainThread: 'Card fling: main-thread time per card',
   wholeNear: 'Whole-list fling: cost per card, cards 0–2,000',
   wholeFar: 'Whole-list fling: cost per card, cards 2,400–4,800',
 };
@@ -177,12 +178,33 @@ async function purgePictureMemory(phone: Phone): Promise<void> {
   await phone.page.waitForTimeout(200);
 }
 
-async function fling(phone: Phone, from: number, cards: number): Promise<ScrollResult> {
+/** A timed fling: what the page saw, and the main thread's busy time meanwhile (ms). */
+interface Fling extends ScrollResult {
+  busy: number;
+}
+
+/**
+ * The main thread's busy time so far (ms): every task it has run, the
+ * page's scripts, style, layout and the rest, as the browser counts it.
+ */
+async function mainThreadTime(phone: Phone): Promise<number> {
+  const { metrics } = await phone.cdp.send('Performance.getMetrics');
+  const task = metrics.find((metric) => metric.name === 'TaskDuration');
+  if (!task) throw new Error('no TaskDuration metric');
+  return task.value * 1000;
+}
+
+async function fling(phone: Phone, from: number, cards: number): Promise<Fling> {
   const page = phone.page;
   const distance = await distanceBetween(page, from, from + cards);
   await purgePictureMemory(phone);
   const plan: ScrollPlan = { host: 'page-single-set', step: FLING_STEP, distance, check: true };
-  return page.evaluate(scrollRun, plan);
+  await phone.cdp.send('Performance.enable');
+  const before = await mainThreadTime(phone);
+  const result = await page.evaluate(scrollRun, plan);
+  // The two look-ups around the fling add a task each, the same on either side.
+  const busy = (await mainThreadTime(phone)) - before;
+  return { ...result, busy };
 }
 
 /** Opens the 5,000-card list afresh in the page (its cards come from the cache after the first). */
@@ -197,7 +219,7 @@ async function openBigList(phone: Phone, ctx: RowContext, bare: boolean): Promis
   await phone.page.waitForTimeout(1000);
 }
 
-function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], nodes: number) {
+function flingFigures(ctx: RowContext, side: Side, stretches: Fling[], nodes: number) {
   const name = side === 'long' ? '5,000 cards' : 'bare pictures';
   const put = ctx.figures.side(side);
   const costOf = (r: ScrollResult) => (r.end - r.start) / Math.max(1, r.last - r.first);
@@ -222,6 +244,7 @@ function flingFigures(ctx: RowContext, side: Side, stretches: ScrollResult[], no
     (100 * sum(tasks.map((t) => t.duration))) / time,
   );
   put(FLING.longest, 'ms', name, longest(tasks));
+  put(FLING.mainThread, 'ms', name, sum(stretches.map((r) => r.busy)) / cards);
   put('Card fling: DOM nodes retained per 100 cards', 'count', name, (100 * nodes) / cards);
   put(
     'Card fling: rows jumped or overlapped',
