@@ -98,6 +98,7 @@ export const FLING = {
   far: `Card fling: cost per card, cards ${range(FAR_START, FAR_START + STRETCH_CARDS)}`,
   longest: 'Card fling: longest task',
   mainThread: 'Card fling: main-thread time per card',
+  pageWork: 'Card fling: script, style and layout per card',
   wholeNear: 'Whole-list fling: cost per card, cards 0–2,000',
   wholeFar: 'Whole-list fling: cost per card, cards 2,400–4,800',
 };
@@ -178,20 +179,31 @@ async function purgePictureMemory(phone: Phone): Promise<void> {
   await phone.page.waitForTimeout(200);
 }
 
-/** A timed fling: what the page saw, and the main thread's busy time meanwhile (ms). */
-interface Fling extends ScrollResult {
-  busy: number;
+/** The main thread's busy time: all of it, and what the page's own work took of it (ms). */
+interface Busy {
+  /** Every task it ran: the page's work, painting, decoding, collecting garbage. */
+  all: number;
+  /** The page's scripts, and the style and layout they call for. */
+  page: number;
 }
 
-/**
- * The main thread's busy time so far (ms): every task it has run, the
- * page's scripts, style, layout and the rest, as the browser counts it.
- */
-async function mainThreadTime(phone: Phone): Promise<number> {
+/** A timed fling: what the page saw, and the main thread's busy time meanwhile. */
+interface Fling extends ScrollResult {
+  busy: Busy;
+}
+
+/** The main thread's busy time so far, as the browser counts it. */
+async function mainThreadTime(phone: Phone): Promise<Busy> {
   const { metrics } = await phone.cdp.send('Performance.getMetrics');
-  const task = metrics.find((metric) => metric.name === 'TaskDuration');
-  if (!task) throw new Error('no TaskDuration metric');
-  return task.value * 1000;
+  const ms = (name: string) => {
+    const metric = metrics.find((m) => m.name === name);
+    if (!metric) throw new Error(`no ${name} metric`);
+    return metric.value * 1000;
+  };
+  return {
+    all: ms('TaskDuration'),
+    page: ms('ScriptDuration') + ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  };
 }
 
 async function fling(phone: Phone, from: number, cards: number): Promise<Fling> {
@@ -203,7 +215,8 @@ async function fling(phone: Phone, from: number, cards: number): Promise<Fling> 
   const before = await mainThreadTime(phone);
   const result = await page.evaluate(scrollRun, plan);
   // The two look-ups around the fling add a task each, the same on either side.
-  const busy = (await mainThreadTime(phone)) - before;
+  const after = await mainThreadTime(phone);
+  const busy = { all: after.all - before.all, page: after.page - before.page };
   return { ...result, busy };
 }
 
@@ -244,7 +257,8 @@ function flingFigures(ctx: RowContext, side: Side, stretches: Fling[], nodes: nu
     (100 * sum(tasks.map((t) => t.duration))) / time,
   );
   put(FLING.longest, 'ms', name, longest(tasks));
-  put(FLING.mainThread, 'ms', name, sum(stretches.map((r) => r.busy)) / cards);
+  put(FLING.mainThread, 'ms', name, sum(stretches.map((r) => r.busy.all)) / cards);
+  put(FLING.pageWork, 'ms', name, sum(stretches.map((r) => r.busy.page)) / cards);
   put('Card fling: DOM nodes retained per 100 cards', 'count', name, (100 * nodes) / cards);
   put(
     'Card fling: rows jumped or overlapped',
