@@ -1,5 +1,5 @@
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
-import { html, render } from 'lit';
+import { html } from 'lit';
 import { commands, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardRecord } from '../providers/records.ts';
@@ -8,6 +8,8 @@ import { cardItemHeight, cardPictures, cardSlide, type SlideAction } from './car
 import { hasAddress } from './deferred-src.ts';
 import { nth } from '../testing/nth.ts';
 import { SlideRows } from './slide-row.ts';
+import type { VirtualList } from './virtual-list.ts';
+import './virtual-list.ts';
 
 /** The rows' list, as a screen holds it. */
 const slides = new SlideRows();
@@ -41,8 +43,9 @@ const BACK_FACED = card('Dawn Walker', {
 });
 
 /**
- * Draws the card's row in a box of the height the list gives it, with the
- * spinner and a "Save" sliding action, as the card list draws it.
+ * Draws the card's row as the card list draws it, in a recycling virtual
+ * list of its own (`box`, as tall as the row), with the spinner and a "Save"
+ * sliding action; `below` pixels of the screen above it.
  */
 async function mountRow(record: CardRecord, options: { loaded?: boolean; below?: number } = {}) {
   const handlers = { open: vi.fn(), more: vi.fn() };
@@ -50,26 +53,34 @@ async function mountRow(record: CardRecord, options: { loaded?: boolean; below?:
   const onError = vi.fn();
   const save = vi.fn();
   const actions: SlideAction[] = [{ text: 'Save', icon: 'star', run: save }];
-  const screen = await mountInContent(
-    html`<div style="height:${options.below ?? 0}px"></div>
-      <div class="box"></div>`,
-    800,
-  );
-  const box = screen.host.querySelector<HTMLElement>('.box')!;
-  slides.start(screen.host);
-  box.style.height = `${cardItemHeight(record)}px`;
-  const draw = (loaded = options.loaded) =>
-    render(
+  const rowOf =
+    (loaded = options.loaded) =>
+    (shown: CardRecord) =>
       cardSlide(
-        record,
-        cardPictures(record, { spinner: true, loaded, onLoad, onError }),
+        shown,
+        cardPictures(shown, { spinner: true, loaded, onLoad, onError }),
         actions,
         handlers,
         slides,
-      ),
-      box,
-    );
-  draw();
+      );
+  const screen = await mountInContent(
+    html`<div style="height:${options.below ?? 0}px"></div>
+      <virtual-list
+        as-list
+        recycle
+        .items=${[record]}
+        .heightOf=${cardItemHeight}
+        .renderItem=${rowOf()}
+      ></virtual-list>`,
+    800,
+  );
+  const box = screen.host.querySelector('virtual-list') as VirtualList<CardRecord>;
+  slides.start(screen.host);
+  await box.updateComplete;
+  const draw = (loaded = options.loaded) => {
+    box.renderItem = rowOf(loaded);
+    return box.updateComplete;
+  };
   await frames();
   return { ...screen, box, handlers, onLoad, onError, save, draw };
 }
@@ -113,7 +124,7 @@ describe('card-item', () => {
     const { box, onLoad, draw } = await mountRow(card('Gloom Rider'));
     expect(box.querySelector('[aria-label="Loading picture of Gloom Rider"]')).not.toBeNull();
     await expect.poll(() => onLoad.mock.calls.length, { timeout: 5000 }).toBe(1);
-    draw(true);
+    await draw(true);
     expect(box.querySelector('.card-spinner')).toBeNull();
     expect(nth(pictures(box), 0).naturalWidth).toBeGreaterThan(0);
   });
@@ -128,30 +139,31 @@ describe('card-item', () => {
     expect(turning()).toBe(false);
     scroller.scrollTop = 1500;
     await expect.poll(() => hasAddress(img)).toBe(true);
-    expect(turning()).toBe(true);
+    // (In a list that jumped that far, once it has come to rest.)
+    await expect.poll(turning, { timeout: 2000 }).toBe(true);
   });
 
-  it("drawn again for another card, waits for that card's picture with a spinner", async () => {
+  it("handed on to another card, waits for that card's picture with a spinner", async () => {
     const { box, onLoad, onError } = await mountRow(
       card('Lost Rider', { image_uri: '/no-such-picture.png' }),
     );
     await expect.poll(() => onError.mock.calls.length, { timeout: 5000 }).toBe(1);
+    const element = box.querySelector('.virtual-list-item');
+    expect(nth(pictures(box), 0).classList.contains('picture-failed')).toBe(true);
     // The list hands the row's element to the next card, as it does for rows that scroll away.
     const next = card('Gloom Rider');
     const loaded = vi.fn();
-    render(
+    box.items = [next];
+    box.renderItem = (shown) =>
       cardSlide(
-        next,
-        cardPictures(next, { spinner: true, onLoad: loaded }),
+        shown,
+        cardPictures(shown, { spinner: true, onLoad: loaded }),
         [],
-        {
-          open: vi.fn(),
-          more: vi.fn(),
-        },
+        { open: vi.fn(), more: vi.fn() },
         slides,
-      ),
-      box,
-    );
+      );
+    await box.updateComplete;
+    expect(box.querySelector('.virtual-list-item')).toBe(element);
     const spinner = box.querySelector<HTMLElement>('[aria-label="Loading picture of Gloom Rider"]');
     expect(spinner).not.toBeNull();
     expect(getComputedStyle(spinner!).display).not.toBe('none');

@@ -2,6 +2,7 @@ import { html, noChange, nothing, type ElementPart, type TemplateResult } from '
 import { Directive, directive } from 'lit/directive.js';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
+import { slotOf, type ListSlot } from './list-contract.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
 import { slideRow, type SlideRows } from './slide-row.ts';
 import './card-item.css';
@@ -18,9 +19,10 @@ export function cardItemHeight(card: CardRecord): number {
 }
 
 /**
- * On an <img> given another picture (its row drawn for another card): clears
- * the marks the last one left, on the picture (on its way, failed) and on its
- * card's pictures (settled), so that the new one starts out as waiting.
+ * On an <img> given another picture (its row drawn for another card, as a
+ * recycling list does: see list-contract.ts): clears the marks the last one
+ * left, on the picture (on its way, failed) and on its card's pictures
+ * (settled), so that the new one starts out as waiting.
  */
 class FreshPicture extends Directive {
   private address: string | undefined;
@@ -43,27 +45,34 @@ const freshPicture = directive(FreshPicture);
 
 /**
  * Runs `mark`, a change of how a row's spinner shows, if the picture still
- * has `address` by then: in a list flown past, where no spinner shows, once
- * the list slows (a change in passing would cost a style recalculation).
+ * has `address` by then: in a list flown past (its slot's pace), where no
+ * spinner shows, once the list slows (a change in passing would cost a
+ * style recalculation).
  */
-function markSpinner(img: HTMLElement, address: string, mark: () => void): void {
+function markSpinner(
+  img: HTMLElement,
+  address: string,
+  slot: ListSlot | undefined,
+  mark: () => void,
+): void {
   const run = () => {
     // By then, the row may show another card.
     if (img.getAttribute('src') === address) mark();
   };
-  const list = img.closest('virtual-list');
-  if (list) list.whenSlow(run);
+  if (slot) slot.whenSlow(run);
   else run();
 }
 
 /** Marks the picture as on its way, which sets its spinner turning. */
-function coming(img: HTMLElement, address: string): void {
-  markSpinner(img, address, () => img.classList.add('picture-coming'));
+function coming(img: HTMLElement, address: string, slot: ListSlot | undefined): void {
+  markSpinner(img, address, slot, () => img.classList.add('picture-coming'));
 }
 
 /** Marks the card's pictures as settled (loaded or failed), which hides the spinner. */
 function settle(img: HTMLElement, address: string): void {
-  markSpinner(img, address, () => img.closest('.card-pictures')?.classList.add('pictures-settled'));
+  markSpinner(img, address, slotOf(img), () =>
+    img.closest('.card-pictures')?.classList.add('pictures-settled'),
+  );
 }
 
 function picture(
@@ -81,7 +90,7 @@ function picture(
       ${deferredSrc(address, {
         alt: name,
         standIn: true,
-        onAddress: (img) => coming(img, address),
+        onAddress: (img, slot) => coming(img, address, slot),
       })}
       decoding="async"
       @load=${(event: Event) => {

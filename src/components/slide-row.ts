@@ -13,7 +13,7 @@ import { defineElements } from '../ionic.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import type { RowAction } from './row-more.ts';
 import { elasticAmount, restingAmount } from './slide-motion.ts';
-import { BUSY_ATTRIBUTE } from './virtual-list.ts';
+import { slotOf } from './list-contract.ts';
 import './slide-row.css';
 
 // The options are made when a row first slides: their elements are ready by then.
@@ -269,6 +269,8 @@ export class SlideRow extends ElementBase {
   private closing: ReturnType<typeof setTimeout> | undefined;
   /** While open: stops watching the list's scrolling. */
   private unwatch: (() => void) | undefined;
+  /** While its options are out: lets its list's slot go again (see list-contract.ts). */
+  private letGo: (() => void) | undefined;
 
   get actions(): readonly RowAction[] {
     return this.rowActions;
@@ -319,7 +321,7 @@ export class SlideRow extends ElementBase {
       options.setAttribute('side', this.side);
       this.options = options;
       // While out, the row is in use: its list does not hand it to another item.
-      this.setAttribute(BUSY_ATTRIBUTE, '');
+      this.letGo = slotOf(this)?.hold();
       this.drawOptions();
       this.append(options);
       this.widthKnown = false;
@@ -436,7 +438,8 @@ export class SlideRow extends ElementBase {
       render(nothing, this.options);
       this.options.remove();
       this.options = undefined;
-      this.removeAttribute(BUSY_ATTRIBUTE);
+      this.letGo?.();
+      this.letGo = undefined;
     }
   }
 

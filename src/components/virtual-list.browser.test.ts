@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { frames, mountInContent, unmountAll } from '../testing/fixture.ts';
+import { slotOf } from './list-contract.ts';
 import type { VirtualList } from './virtual-list.ts';
 import './virtual-list.ts';
 import { nth } from '../testing/nth.ts';
@@ -22,6 +23,7 @@ async function mountPlain(
     recycle?: boolean;
     heights?: Heights;
     guess?: number;
+    overscan?: number;
   } = {},
 ) {
   const heights = options.heights ?? Array.from({ length: count }, () => ROW);
@@ -29,7 +31,7 @@ async function mountPlain(
   const screen = await mountInContent(
     html`<virtual-list
       as-list
-      overscan=${OVERSCAN}
+      overscan=${options.overscan ?? OVERSCAN}
       ?measured=${options.measured ?? false}
       ?recycle=${options.recycle ?? false}
       .items=${items}
@@ -372,5 +374,67 @@ describe('virtual-list handing elements on', () => {
     await settled(list, scroller, 1000).toEqual([]);
     expect(button.textContent?.trim()).toBe('Item 3');
     expect(list.querySelectorAll('.row[data-i="3"]').length).toBeLessThan(2);
+  });
+});
+
+describe('virtual-list slots (list-contract.ts)', () => {
+  const slotIn = (list: HTMLElement, i: number) =>
+    slotOf(list.querySelector(`.row[data-i="${i}"] button`)!);
+
+  it('answers a row with its slot, whose pace is the list’s own, and nothing outside a list', async () => {
+    const { list, scroller } = await mountPlain(1000);
+    await settled(list, scroller, 1000).toEqual([]);
+    const slot = slotIn(list, 2)!;
+    expect(slot).toBeDefined();
+    expect(slotIn(list, 3)).not.toBe(slot);
+    expect(slotOf(list)).toBeUndefined();
+    expect(slotOf(document.body)).toBeUndefined();
+    const paces: [boolean, boolean][] = [];
+    for (let step = 0; step < 8; step++) {
+      scroller.scrollTop += step < 4 ? 2 : 150;
+      await frames(1);
+      paces.push([slot.fast, list.hasAttribute('fast')]);
+    }
+    expect(paces.every(([fast, marked]) => fast === marked)).toBe(true);
+    expect(paces.at(-1)).toEqual([true, true]);
+    const done: boolean[] = [];
+    slot.whenSlow(() => done.push(list.hasAttribute('fast')));
+    await expect.poll(() => done, { timeout: 2000 }).toEqual([false]);
+    expect(slot.fast).toBe(false);
+  });
+
+  it('tells a slot when its item comes near the view, and forgets a wait cancelled', async () => {
+    const { list, scroller } = await mountPlain(1000, { overscan: 900 });
+    await settled(list, scroller, 1000).toEqual([]);
+    // The view is 600 high: rows down to 900 are near, those further in the overscan are not.
+    const calls: string[] = [];
+    slotIn(list, 5)!.whenNear(() => calls.push('near 5'));
+    expect(calls).toEqual(['near 5']);
+    slotIn(list, 22)!.whenNear(() => calls.push('near 22'));
+    const cancel = slotIn(list, 24)!.whenNear(() => calls.push('near 24'));
+    cancel();
+    expect(calls).toEqual(['near 5']);
+    scroller.scrollTop = 400;
+    await expect.poll(() => calls).toEqual(['near 5', 'near 22']);
+  });
+
+  it('in a recycling list, hands a slot on to another item only once it is let go', async () => {
+    const { list, scroller } = await mountPlain(1000, { recycle: true });
+    await settled(list, scroller, 1000).toEqual([]);
+    const element = list.querySelector('.row[data-i="1"]')!.parentElement!;
+    const letGo = slotIn(list, 1)!.hold();
+    scroller.scrollTop = 5_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    // Held, it left the page with its item rather than show another.
+    expect(element.isConnected).toBe(false);
+    letGo();
+    scroller.scrollTop = 0;
+    await settled(list, scroller, 1000).toEqual([]);
+    const again = list.querySelector('.row[data-i="1"]')!.parentElement!;
+    scroller.scrollTop = 5_000;
+    await settled(list, scroller, 1000).toEqual([]);
+    // Let go, its element is drawn for another item.
+    expect(again.isConnected).toBe(true);
+    expect(again.querySelector('.row')?.getAttribute('data-i')).not.toBe('1');
   });
 });

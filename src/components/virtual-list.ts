@@ -1,5 +1,13 @@
 import { LitElement, html, render, type RootPart, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import {
+  FAST_SCROLL,
+  NEAR_MARGIN,
+  SETTLE_MS,
+  SlotRequest,
+  type ListSlot,
+} from './list-contract.ts';
+import { Recycler } from './virtual-list-recycling.ts';
 import './virtual-list.css';
 
 /** The height taken for an item whose height is not a finite, non-negative number. */
@@ -46,29 +54,11 @@ export function layOutOffsets<T>(
 export const FOCUS_ATTRIBUTE = 'data-item-focus';
 
 /**
- * Marks an element of an item that is in use (a row slid open, say): in a
- * list that hands elements on (`recycle`), an item holding such an element,
- * or the focus, keeps its element to itself when it leaves the range.
- */
-export const BUSY_ATTRIBUTE = 'data-item-busy';
-
-/** A list scrolled faster than this (px/ms) is marked `fast`. */
-const FAST_SCROLL = 1;
-/** How long after its last scroll a list is taken to have slowed down. */
-const SETTLE_MS = 150;
-
-/** Items out of range that a recycling list keeps drawn, ready to be handed on. */
-const SPARE_ITEMS = 4;
-
-/**
  * Rows on each side of the focused item that stay drawn (see onFocusIn): the
  * next control of Tab or Shift+Tab, and the next row of an arrow key, is in
  * the page before the key comes, however fast the keys come.
  */
 const FOCUS_REACH_ROWS = 2;
-
-/** How far outside the visible part an item counts as near it (see whenNear). */
-export const NEAR_MARGIN = 300;
 
 /** Moves `node` before `before` keeping its state (its style, its animations) where the page can. */
 function moveInto(parent: Element, node: Element, before: Element | null): void {
@@ -112,6 +102,57 @@ interface Anchor {
   share: number;
 }
 
+/** What a slot asks of its list. */
+interface SlotOwner {
+  readonly fast: boolean;
+  whenSlow(done: () => void): void;
+  waitNear(slot: Slot, near: () => void): () => void;
+}
+
+/** An item in the page: its element, what draws into it, and where it was put (see ListSlot). */
+class Slot implements ListSlot {
+  index = -1;
+  /** Its row's top, and its height (NaN for a measured one, which takes its own). */
+  top = NaN;
+  height = NaN;
+  setSize = -1;
+  /** Its column, of how many. */
+  column = -1;
+  across = -1;
+  private holds = 0;
+
+  constructor(
+    private readonly list: SlotOwner,
+    readonly element: HTMLDivElement,
+    readonly part: RootPart,
+  ) {}
+
+  get fast(): boolean {
+    return this.list.fast;
+  }
+
+  get held(): boolean {
+    return this.holds > 0;
+  }
+
+  whenSlow(done: () => void): void {
+    this.list.whenSlow(done);
+  }
+
+  whenNear(near: () => void): () => void {
+    return this.list.waitNear(this, near);
+  }
+
+  hold(): () => void {
+    this.holds++;
+    let holding = true;
+    return () => {
+      if (holding) this.holds--;
+      holding = false;
+    };
+  }
+}
+
 /**
  * One continuous list of which only the items near the visible part of the
  * surrounding `ion-content` exist in the page. Every item's height is known
@@ -126,7 +167,8 @@ interface Anchor {
  *
  * While the user scrolls it faster than 1,000 px/s, the list carries the
  * `fast` attribute, for styles that leave out what is not worth drawing for
- * rows that pass in a moment.
+ * rows that pass in a moment; its rows read the same pace from their slots
+ * (list-contract.ts, which says what the list and its rows owe each other).
  *
  * The keyboard reaches every item, drawn or not: each item's element marked
  * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
@@ -135,7 +177,7 @@ interface Anchor {
  * it takes the focus, so that the next item is in the page before the next key.
  */
 @customElement('virtual-list')
-export class VirtualList<T = unknown> extends LitElement {
+export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   @property({ attribute: false }) items: readonly T[] = [];
   @property({ attribute: false }) heightOf: (item: T, width: number) => number = () =>
     DEFAULT_ITEM_HEIGHT;
@@ -155,18 +197,18 @@ export class VirtualList<T = unknown> extends LitElement {
   @property({ type: Boolean, attribute: 'as-list' }) asList = false;
   /**
    * The element of an item that leaves the range is handed to one that comes
-   * in, drawn anew for it, rather than dropped while another is made: for
-   * items whose drawing follows wholly from `renderItem` (nothing set on
-   * their elements by other means outlives a new drawing).
+   * in, drawn anew for it (virtual-list-recycling.ts): for rows that keep to
+   * what list-contract.ts asks of a row handed on.
    */
   @property({ type: Boolean }) recycle = false;
 
-  /** The items in the page, by key, in list order. */
-  private shown = new Map<unknown, DrawnItem>();
-  /** Items out of range still in the page (recycling lists), by key: the next to be handed on. */
-  private spare = new Map<unknown, DrawnItem>();
+  /** The items in range in the page, by key, in list order. */
+  private shown = new Map<unknown, Slot>();
+  private recycler: Recycler<Slot> | undefined;
   /** Every drawn item is drawn again on the next update (not only those that came into range). */
   private redrawAll = true;
+  /** The slots by their elements, for the rows that ask for theirs. */
+  private readonly slots = new WeakMap<Element, Slot>();
 
   /** Drawn heights by item key (measured lists only). */
   private readonly drawn = new Map<unknown, number>();
@@ -187,10 +229,15 @@ export class VirtualList<T = unknown> extends LitElement {
   /** The items within NEAR_MARGIN of the visible part: from nearFirst up to nearLast. */
   private nearFirst = 0;
   private nearLast = 0;
-  /** What waits for its item to come near the visible part, by the key it was asked with. */
-  private readonly nearWaiting = new Map<object, { element: HTMLElement; near: () => void }>();
+  /** What waits for its slot's item to come near the visible part (see ListSlot.whenNear). */
+  private readonly nearWaiting = new Set<{ slot: Slot; near: () => void }>();
+  /** While the items are drawn: a slot asked whether it is near waits until they are placed. */
+  private drawing = false;
+  /** Slots out of the page's order by index (handed on while flung, or kept through a reorder). */
+  private outOfOrder = false;
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
+
   /** The scroll position when last looked at, and when; when the list was last scrolled. */
   private paceTop = NaN;
   private paceTime = 0;
@@ -198,12 +245,11 @@ export class VirtualList<T = unknown> extends LitElement {
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** What waits for the list to stop scrolling fast (see whenSlow). */
   private slowWaiting: (() => void)[] = [];
+
   private readonly onScroll = () => {
     this.takePace();
     this.measure();
   };
-  /** Items handed on while the list was flung, left where they were in the page (see handOn). */
-  private outOfOrder = false;
   private readonly onKeyDown = (event: KeyboardEvent) => {
     this.putInOrder();
     this.moveFocus(event);
@@ -218,9 +264,19 @@ export class VirtualList<T = unknown> extends LitElement {
     if (this.isUpdatePending) return;
     if (this.computeRange()) {
       this.drawItems();
-      if (this.nearWaiting.size > 0) this.callNear();
+      this.callNear();
     }
     this.putInOrder();
+  };
+  /** A row asks for its slot (slotOf). */
+  private readonly onSlotRequest = (event: SlotRequest) => {
+    const spacer = this.spacer();
+    let node = event.target instanceof Element ? event.target : null;
+    while (node && node.parentElement !== spacer) node = node.parentElement;
+    const slot = node ? this.slots.get(node) : undefined;
+    if (!slot) return;
+    event.slot = slot;
+    event.stopPropagation();
   };
 
   protected override createRenderRoot(): HTMLElement {
@@ -231,7 +287,8 @@ export class VirtualList<T = unknown> extends LitElement {
     super.connectedCallback();
     this.addEventListener('keydown', this.onKeyDown);
     this.addEventListener('focusin', this.onFocusIn);
-    for (const drawn of this.drawnItems()) drawn.part.setConnected(true);
+    this.addEventListener(SlotRequest.type, this.onSlotRequest);
+    for (const slot of this.drawnSlots()) slot.part.setConnected(true);
     void this.attach();
   }
 
@@ -239,6 +296,7 @@ export class VirtualList<T = unknown> extends LitElement {
     super.disconnectedCallback();
     this.removeEventListener('keydown', this.onKeyDown);
     this.removeEventListener('focusin', this.onFocusIn);
+    this.removeEventListener(SlotRequest.type, this.onSlotRequest);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
     this.itemObserver?.disconnect();
@@ -248,13 +306,17 @@ export class VirtualList<T = unknown> extends LitElement {
     this.settle = undefined;
     this.paceTop = NaN;
     this.slowDown();
-    for (const drawn of this.drawnItems()) drawn.part.setConnected(false);
+    for (const slot of this.drawnSlots()) slot.part.setConnected(false);
   }
 
   /** Every item in the page: those in range, and the spare ones. */
-  private *drawnItems(): Generator<DrawnItem> {
+  private *drawnSlots(): Generator<Slot> {
     yield* this.shown.values();
-    yield* this.spare.values();
+    if (this.recycler) yield* this.recycler.spares();
+  }
+
+  private spacer(): HTMLElement | null {
+    return this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
   }
 
   private async attach(): Promise<void> {
@@ -264,11 +326,18 @@ export class VirtualList<T = unknown> extends LitElement {
     const scroller = await content.getScrollElement();
     if (!this.isConnected) return;
     this.scroller = scroller;
+    this.paceTop = scroller.scrollTop;
+    this.paceTime = performance.now();
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.resize = new ResizeObserver((entries) => this.resized(entries));
     this.resize.observe(scroller);
     this.resize.observe(this);
     this.measure();
+  }
+
+  /** Whether the list scrolls fast now (see ListSlot.fast); also its `fast` attribute. */
+  get fast(): boolean {
+    return this.settle !== undefined;
   }
 
   /**
@@ -284,8 +353,10 @@ export class VirtualList<T = unknown> extends LitElement {
     this.paceTop = top;
     this.paceTime = now;
     this.scrolledAt = now;
-    if (speed > FAST_SCROLL && !this.hasAttribute('fast')) this.setAttribute('fast', '');
-    if (this.settle === undefined && this.hasAttribute('fast')) this.waitToSettle(SETTLE_MS);
+    if (speed > FAST_SCROLL && this.settle === undefined) {
+      this.setAttribute('fast', '');
+      this.waitToSettle(SETTLE_MS);
+    }
   }
 
   private waitToSettle(ms: number): void {
@@ -308,14 +379,9 @@ export class VirtualList<T = unknown> extends LitElement {
     for (const done of waiting) done();
   }
 
-  /**
-   * Calls `done` once the list no longer scrolls fast: at once if it does
-   * not. For marks that change only how a row looks when it is not flown
-   * past (styles under the `fast` attribute hide it meanwhile), which would
-   * otherwise cost a style recalculation between the frames of a fling.
-   */
+  /** Calls `done` once the list no longer scrolls fast: at once if it does not (see ListSlot). */
   whenSlow(done: () => void): void {
-    if (this.hasAttribute('fast')) this.slowWaiting.push(done);
+    if (this.fast) this.slowWaiting.push(done);
     else done();
   }
 
@@ -386,18 +452,19 @@ export class VirtualList<T = unknown> extends LitElement {
     return true;
   }
 
-  /** The item whose focus element has the focus, if any. */
-  private focusedIndex(target: EventTarget | null): number | undefined {
-    if (!(target instanceof HTMLElement) || !target.hasAttribute(FOCUS_ATTRIBUTE)) return undefined;
-    const item = target.closest<HTMLElement>('.virtual-list-item');
+  /** The index of this list's item that holds `node`, if any. */
+  private indexHolding(node: Element | null): number | undefined {
+    const item = node?.closest<HTMLElement>('.virtual-list-item');
     if (!item || item.parentElement?.parentElement !== this) return undefined;
     const index = Number(item.dataset.index);
-    return Number.isInteger(index) ? index : undefined;
+    return Number.isInteger(index) && index < this.items.length ? index : undefined;
   }
 
   private moveFocus(event: KeyboardEvent): void {
     if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const at = this.focusedIndex(event.target);
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.hasAttribute(FOCUS_ATTRIBUTE)) return;
+    const at = this.indexHolding(target);
     if (at === undefined) return;
     const to = keyTarget(event.key, at, this.items.length, this.across);
     if (to === undefined) return;
@@ -417,6 +484,10 @@ export class VirtualList<T = unknown> extends LitElement {
     if (changed.has('items')) this.shift = this.heldShift();
     if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
+    }
+    if (changed.has('recycle')) {
+      for (const slot of this.recycler?.clear() ?? []) this.drop(slot);
+      this.recycler = this.recycle ? new Recycler((index) => this.distanceOut(index)) : undefined;
     }
     // Anything handed in anew (items, how to draw them, the list's role) draws every item
     // again; a scroll, a new width or a corrected height only moves them and draws those
@@ -483,7 +554,7 @@ export class VirtualList<T = unknown> extends LitElement {
       else this.removeAttribute('role');
     }
     this.drawItems();
-    if (this.nearWaiting.size > 0) this.callNear();
+    this.callNear();
     // Now that the list has its new height, the scroll position can follow.
     const anchor = this.pendingAnchor;
     this.pendingAnchor = undefined;
@@ -494,72 +565,47 @@ export class VirtualList<T = unknown> extends LitElement {
    * Brings the items in the page in line with the range: those that left it
    * are taken out (their directives told so), those that came into it are
    * drawn, and every drawn item takes its place. Each item is drawn into an
-   * element of its own, kept for as long as the item stays in range; in a
-   * recycling list, the elements of items that left are drawn anew for those
-   * that come in, and a few stay in the page for the next to come.
+   * element of its own, kept for as long as the item stays in range; a
+   * recycling list draws those that come in into the elements of those that
+   * left, where it can.
    */
   private drawItems(): void {
-    const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
+    const spacer = this.spacer();
     if (!spacer) return;
     const redraw = this.redrawAll;
     this.redrawAll = false;
+    this.drawing = true;
     const wanted = new Map<unknown, number>();
     for (let i = this.first; i < this.last; i++) {
       const item = this.items[i];
       if (item !== undefined) wanted.set(this.keyOf(item, i), i);
     }
-    // What left the range: spare items, if they can be handed on, else dropped.
-    const free = this.spare;
-    this.spare = new Map();
-    for (const [key, drawn] of this.shown) {
-      if (wanted.get(key) !== undefined) continue;
-      this.shown.delete(key);
-      if (this.recycle && this.canHandOn(drawn)) free.set(key, drawn);
-      else this.drop(drawn);
+    const left: [unknown, Slot][] = [];
+    for (const entry of this.shown) if (!wanted.has(entry[0])) left.push(entry);
+    const recycler = this.recycler;
+    for (const slot of recycler ? recycler.begin(left) : left.map(([, slot]) => slot)) {
+      this.drop(slot);
     }
-    // The free ones farthest from the range go first (from the end of this list).
-    const donors = [...free].sort(
-      ([, a], [, b]) => this.distanceOut(a.index) - this.distanceOut(b.index),
-    );
-    const next = new Map<unknown, DrawnItem>();
+    const next = new Map<unknown, Slot>();
     for (const [key, index] of wanted) {
-      const item = this.items[index];
-      if (item === undefined) continue;
-      let drawn = this.shown.get(key);
-      const back = drawn ? undefined : free.get(key);
-      if (back) {
-        // A spare item back in range: it is drawn already.
-        free.delete(key);
-        drawn = back;
-        if (redraw || drawn.index !== index) {
-          render(this.renderItem(item, index), drawn.element, { host: this });
-        }
-      } else if (!drawn) {
-        let donor: DrawnItem | undefined;
-        while (donors.length && !donor) {
-          const [donorKey, candidate] = donors.pop()!;
-          if (free.delete(donorKey)) donor = candidate;
-        }
-        drawn = donor ? this.handOn(donor, item, index, spacer) : this.create(item, index, spacer);
-      } else if (redraw || drawn.index !== index) {
-        render(this.renderItem(item, index), drawn.element, { host: this });
+      const item = this.items[index]!;
+      let slot = this.shown.get(key) ?? recycler?.back(key);
+      if (slot) {
+        if (redraw || slot.index !== index) this.draw(slot, item, index);
+      } else {
+        const donor = recycler?.donor();
+        slot = donor ? this.handOn(donor, item, index, spacer) : this.create(item, index, spacer);
       }
-      this.place(drawn, index);
-      next.set(key, drawn);
+      this.place(slot, index);
+      next.set(key, slot);
     }
     this.shown = next;
-    // The free items just beside the range stay, where they are, for those to come next;
-    // after a new drawing of every item their content is out of date, and they go.
-    const keep = redraw
-      ? []
-      : [...free].sort(([, a], [, b]) => this.distanceOut(a.index) - this.distanceOut(b.index));
-    for (const [key, drawn] of keep.slice(0, SPARE_ITEMS)) {
-      if (this.distanceOut(drawn.index) > SPARE_ITEMS) break;
-      this.place(drawn, drawn.index);
-      this.spare.set(key, drawn);
-      free.delete(key);
+    if (recycler) {
+      for (const slot of recycler.end(redraw, (spare) => this.place(spare, spare.index))) {
+        this.drop(slot);
+      }
     }
-    for (const drawn of free.values()) this.drop(drawn);
+    this.drawing = false;
     // A reordered list can leave kept items out of order: the page's order is the reading order.
     if (!this.outOfOrder) {
       let previous = -1;
@@ -572,10 +618,10 @@ export class VirtualList<T = unknown> extends LitElement {
         previous = index;
       }
     }
-    if (!this.hasAttribute('fast')) this.putInOrder();
+    if (!this.fast) this.putInOrder();
     if (this.measured && !this.itemObserver) {
       this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
-      for (const drawn of this.drawnItems()) this.itemObserver.observe(drawn.element);
+      for (const slot of this.drawnSlots()) this.itemObserver.observe(slot.element);
     }
   }
 
@@ -586,40 +632,28 @@ export class VirtualList<T = unknown> extends LitElement {
     return 0;
   }
 
-  /** Whether an item out of range can give its element to another: not while in use. */
-  private canHandOn(drawn: DrawnItem): boolean {
-    const { element } = drawn;
-    const active = document.activeElement;
-    if (active && element.contains(active)) return false;
-    return element.querySelector(`[${BUSY_ATTRIBUTE}]`) === null;
+  private draw(slot: Slot, item: T, index: number): void {
+    render(this.renderItem(item, index), slot.element, { host: this });
   }
 
-  private drop(drawn: DrawnItem): void {
-    this.itemObserver?.unobserve(drawn.element);
-    drawn.part.setConnected(false);
-    drawn.element.remove();
+  private drop(slot: Slot): void {
+    this.itemObserver?.unobserve(slot.element);
+    slot.part.setConnected(false);
+    slot.element.remove();
   }
 
   /** A new element for item `index`, in its place in the page's order. */
-  private create(item: T, index: number, spacer: HTMLElement): DrawnItem {
+  private create(item: T, index: number, spacer: HTMLElement): Slot {
     const element = document.createElement('div');
     element.className = 'virtual-list-item';
     element.style.position = 'absolute';
     element.style.top = '0';
     const part = render(this.renderItem(item, index), element, { host: this });
-    const drawn: DrawnItem = {
-      element,
-      part,
-      index: -1,
-      top: NaN,
-      height: NaN,
-      setSize: -1,
-      column: -1,
-      across: -1,
-    };
+    const slot = new Slot(this, element, part);
+    this.slots.set(element, slot);
     spacer.insertBefore(element, this.elementAfter(index, spacer));
     this.itemObserver?.observe(element);
-    return drawn;
+    return slot;
   }
 
   /**
@@ -628,20 +662,20 @@ export class VirtualList<T = unknown> extends LitElement {
    * waits for it to slow (or for a key): it would style the whole item anew,
    * on every frame, for an order that no one reads in passing.
    */
-  private handOn(drawn: DrawnItem, item: T, index: number, spacer: HTMLElement): DrawnItem {
-    render(this.renderItem(item, index), drawn.element, { host: this });
-    if (this.hasAttribute('fast')) {
+  private handOn(slot: Slot, item: T, index: number, spacer: HTMLElement): Slot {
+    this.draw(slot, item, index);
+    if (this.fast) {
       this.outOfOrder = true;
     } else {
-      const before = this.elementAfter(index, spacer, drawn.element);
-      if (drawn.element.nextElementSibling !== before) moveInto(spacer, drawn.element, before);
+      const before = this.elementAfter(index, spacer, slot.element);
+      if (slot.element.nextElementSibling !== before) moveInto(spacer, slot.element, before);
     }
     if (this.itemObserver) {
       // Its first size report tells the new item's height.
-      this.itemObserver.unobserve(drawn.element);
-      this.itemObserver.observe(drawn.element);
+      this.itemObserver.unobserve(slot.element);
+      this.itemObserver.observe(slot.element);
     }
-    return drawn;
+    return slot;
   }
 
   /**
@@ -652,18 +686,18 @@ export class VirtualList<T = unknown> extends LitElement {
   private putInOrder(): void {
     if (!this.outOfOrder) return;
     this.outOfOrder = false;
-    const spacer = this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
+    const spacer = this.spacer();
     if (!spacer) return;
-    const all = [...this.drawnItems()].sort((a, b) => a.index - b.index);
-    /** Puts `items` in order, the first where `at` is. */
-    const line = (items: readonly DrawnItem[], at: Element | null) => {
-      for (const { element } of items) {
+    const all = [...this.drawnSlots()].sort((a, b) => a.index - b.index);
+    /** Puts `slots` in order, the first where `at` is. */
+    const line = (slots: readonly Slot[], at: Element | null) => {
+      for (const { element } of slots) {
         if (element === at) at = at.nextElementSibling;
         else moveInto(spacer, element, at);
       }
     };
     const active = document.activeElement;
-    const held = active ? all.findIndex((drawn) => drawn.element.contains(active)) : -1;
+    const held = active ? all.findIndex((slot) => slot.element.contains(active)) : -1;
     if (held < 0) {
       line(all, spacer.firstElementChild);
       return;
@@ -686,16 +720,16 @@ export class VirtualList<T = unknown> extends LitElement {
   }
 
   /** Puts a drawn item where item `index` goes (its row and column), touching only what changed. */
-  private place(drawn: DrawnItem, index: number): void {
-    const { element } = drawn;
-    if (drawn.index !== index) {
-      drawn.index = index;
+  private place(slot: Slot, index: number): void {
+    const { element } = slot;
+    if (slot.index !== index) {
+      slot.index = index;
       element.dataset.index = String(index);
       if (this.asList) element.setAttribute('aria-posinset', String(index + 1));
     }
     const setSize = this.asList ? this.items.length : -1;
-    if (drawn.setSize !== setSize) {
-      drawn.setSize = setSize;
+    if (slot.setSize !== setSize) {
+      slot.setSize = setSize;
       if (this.asList) {
         element.setAttribute('role', 'listitem');
         element.setAttribute('aria-posinset', String(index + 1));
@@ -705,23 +739,23 @@ export class VirtualList<T = unknown> extends LitElement {
       }
     }
     const across = this.across;
-    const row = Math.floor(index / across);
     const column = index % across;
-    if (drawn.column !== column || drawn.across !== across) {
-      drawn.column = column;
-      drawn.across = across;
+    if (slot.column !== column || slot.across !== across) {
+      slot.column = column;
+      slot.across = across;
       element.style.left = across === 1 ? '0' : `${(column * 100) / across}%`;
       element.style.right = across === 1 ? '0' : 'auto';
       element.style.width = across === 1 ? '' : `${100 / across}%`;
     }
+    const row = this.rowOf(index);
     const top = this.edge(row);
-    if (drawn.top !== top) {
-      drawn.top = top;
+    if (slot.top !== top) {
+      slot.top = top;
       element.style.transform = `translateY(${top}px)`;
     }
     const height = this.measured ? NaN : this.edge(row + 1) - this.edge(row);
-    if (!Object.is(drawn.height, height)) {
-      drawn.height = height;
+    if (!Object.is(slot.height, height)) {
+      slot.height = height;
       element.style.height = this.measured ? 'auto' : `${height}px`;
     }
   }
@@ -787,53 +821,33 @@ export class VirtualList<T = unknown> extends LitElement {
     return this.scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
   }
 
-  /** The top of item `index`; for `index` = the item count, the height of the whole list. */
-  private offsetOf(index: number): number {
-    return this.edge(index) ?? 0;
-  }
-
   private measure(): void {
     const { nearFirst, nearLast } = this;
     if (this.computeRange()) this.requestUpdate();
     else if (nearFirst !== this.nearFirst || nearLast !== this.nearLast) this.callNear();
   }
 
-  /**
-   * Calls `near` once the drawn item whose element holds `inside` comes
-   * within NEAR_MARGIN of the visible part: at once if it is there now. It
-   * is worked out from the list's own layout as the list scrolls, at no
-   * cost of layout or of observers. Asking again with the same `key`
-   * replaces what waited under it; see also forgetNear. False if `inside`
-   * is not in one of this list's items.
-   */
-  whenNear(inside: Element, key: object, near: () => void): boolean {
-    const element = inside.closest<HTMLElement>('.virtual-list-item');
-    if (!element || element.parentElement?.parentElement !== this) return false;
-    if (this.isNear(element)) {
-      this.nearWaiting.delete(key);
+  /** See ListSlot.whenNear. */
+  waitNear(slot: Slot, near: () => void): () => void {
+    if (!this.drawing && this.isNear(slot)) {
       near();
-    } else {
-      this.nearWaiting.set(key, { element, near });
+      return () => {};
     }
-    return true;
+    const waiting = { slot, near };
+    this.nearWaiting.add(waiting);
+    return () => this.nearWaiting.delete(waiting);
   }
 
-  /** No longer waits to call what was asked under `key` (see whenNear). */
-  forgetNear(key: object): void {
-    this.nearWaiting.delete(key);
-  }
-
-  private isNear(element: HTMLElement): boolean {
-    const index = this.indexOfElement(element);
-    return index >= this.nearFirst && index < this.nearLast;
+  private isNear(slot: Slot): boolean {
+    return slot.index >= this.nearFirst && slot.index < this.nearLast;
   }
 
   /** Calls what waited for items that are near the visible part now. */
   private callNear(): void {
-    for (const [key, waiting] of this.nearWaiting) {
-      if (!waiting.element.isConnected) this.nearWaiting.delete(key);
-      else if (this.isNear(waiting.element)) {
-        this.nearWaiting.delete(key);
+    for (const waiting of this.nearWaiting) {
+      if (!waiting.slot.element.isConnected) this.nearWaiting.delete(waiting);
+      else if (this.isNear(waiting.slot)) {
+        this.nearWaiting.delete(waiting);
         waiting.near();
       }
     }
@@ -855,7 +869,8 @@ export class VirtualList<T = unknown> extends LitElement {
     let first = this.firstAbove(viewTop - this.overscan);
     let last = this.lastBelow(viewBottom + this.overscan);
     // The rows around a focused item in or beside the range stay drawn with it.
-    const focused = this.focusedItem();
+    const active = document.activeElement;
+    const focused = active && this.contains(active) ? this.indexHolding(active) : undefined;
     if (focused !== undefined) {
       const row = this.rowOf(focused);
       const from = this.rowOf(first) - FOCUS_REACH_ROWS;
@@ -868,22 +883,19 @@ export class VirtualList<T = unknown> extends LitElement {
         );
       }
     }
-    this.nearFirst = this.firstAbove(viewTop - NEAR_MARGIN);
-    this.nearLast = this.lastBelow(viewBottom + NEAR_MARGIN);
+    // Near: what lies within NEAR_MARGIN of the view (none, for a list that far above or below it).
+    const nearTop = viewTop - NEAR_MARGIN;
+    const nearBottom = viewBottom + NEAR_MARGIN;
+    const total = this.edge(this.offsets.length - 1);
+    // Until it knows its scroller, a list on a screen does not know what is near.
+    const unknown = !this.scroller && this.closest('ion-content') !== null;
+    const none = unknown || nearBottom <= 0 || nearTop >= total;
+    this.nearFirst = none ? 0 : this.firstAbove(nearTop);
+    this.nearLast = none ? 0 : this.lastBelow(nearBottom);
     if (first === this.first && last === this.last) return false;
     this.first = first;
     this.last = last;
     return true;
-  }
-
-  /** The index of the drawn item that holds the focus, if any. */
-  private focusedItem(): number | undefined {
-    const active = document.activeElement;
-    if (!active || !this.contains(active)) return undefined;
-    const item = active.closest<HTMLElement>('.virtual-list-item');
-    if (!item || item.parentElement?.parentElement !== this) return undefined;
-    const index = this.indexOfElement(item);
-    return Number.isInteger(index) && index < this.items.length ? index : undefined;
   }
 
   /** The first item of the row under the offset `y` from the list's top. */
@@ -902,7 +914,7 @@ export class VirtualList<T = unknown> extends LitElement {
     let high = this.offsets.length - 1;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (this.offsetOf(mid + 1) <= y) low = mid + 1;
+      if (this.edge(mid + 1) <= y) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -916,20 +928,6 @@ export class VirtualList<T = unknown> extends LitElement {
       style="position:relative;height:${total}px"
     ></div>`;
   }
-}
-
-/** An item in the page: its element, what draws into it, and where it was put. */
-interface DrawnItem {
-  element: HTMLDivElement;
-  part: RootPart;
-  index: number;
-  /** Its row's top, and its height (NaN for a measured one, which takes its own). */
-  top: number;
-  height: number;
-  setSize: number;
-  /** Its column, of how many. */
-  column: number;
-  across: number;
 }
 
 declare global {
