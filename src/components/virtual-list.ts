@@ -1,54 +1,18 @@
 import { LitElement, html, render, type RootPart, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { NEAR_MARGIN, SlotRequest, type ListSlot } from './list-contract.ts';
+import { ScrollPace } from './scroll-pace.ts';
 import {
-  FAST_SCROLL,
-  NEAR_MARGIN,
-  SETTLE_MS,
-  SlotRequest,
-  type ListSlot,
-} from './list-contract.ts';
+  DEFAULT_ITEM_HEIGHT,
+  type Anchor,
+  keyTarget,
+  layOutOffsets,
+  rowAt,
+  usableColumns,
+  usableHeight,
+} from './virtual-list-layout.ts';
 import { Recycler } from './virtual-list-recycling.ts';
 import './virtual-list.css';
-
-/** The height taken for an item whose height is not a finite, non-negative number. */
-export const DEFAULT_ITEM_HEIGHT = 100;
-
-/** A height the layout can use: `height` itself, or the default for anything odd. */
-function usableHeight(height: unknown): number {
-  return typeof height === 'number' && Number.isFinite(height) && height >= 0
-    ? height
-    : DEFAULT_ITEM_HEIGHT;
-}
-
-/** A column count the layout can use: a whole number of at least one. */
-export function usableColumns(columns: unknown): number {
-  return typeof columns === 'number' && Number.isInteger(columns) && columns >= 1 ? columns : 1;
-}
-
-/**
- * Where each row begins: offsets[r] is the top of row r, offsets[rows] the
- * height of the whole list. Items fill the rows `columns` at a time, in order,
- * and a row is as tall as its tallest item. An odd height (NaN, Infinity,
- * negative) counts as the default, so that one item cannot throw off every offset.
- */
-export function layOutOffsets<T>(
-  items: readonly T[],
-  heightAt: (item: T, index: number) => number,
-  columns = 1,
-): Float64Array<ArrayBuffer> {
-  const across = usableColumns(columns);
-  const rows = Math.ceil(items.length / across);
-  const offsets = new Float64Array(rows + 1);
-  for (let row = 0; row < rows; row++) {
-    let height = 0;
-    const end = Math.min(items.length, (row + 1) * across);
-    for (let i = row * across; i < end; i++) {
-      height = Math.max(height, usableHeight(heightAt(items[i]!, i)));
-    }
-    offsets[row + 1] = offsets[row]! + height;
-  }
-  return offsets;
-}
 
 /** Marks the element of an item that takes the keyboard focus (its main control). */
 export const FOCUS_ATTRIBUTE = 'data-item-focus';
@@ -65,41 +29,6 @@ function moveInto(parent: Element, node: Element, before: Element | null): void 
   const withMove = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
   if (typeof withMove.moveBefore === 'function') withMove.moveBefore(node, before);
   else parent.insertBefore(node, before);
-}
-
-/**
- * The item a key moves the focus to, from item `at` of `count` laid out
- * `columns` to a row; undefined for other keys. Up and down move by a row,
- * left and right (with more than one column) by one item.
- */
-export function keyTarget(key: string, at: number, count: number, columns = 1): number | undefined {
-  if (count === 0) return undefined;
-  const across = usableColumns(columns);
-  switch (key) {
-    case 'ArrowDown':
-      return Math.min(count - 1, at + across);
-    case 'ArrowUp':
-      return at < across ? at : at - across;
-    case 'ArrowRight':
-      return across > 1 ? Math.min(count - 1, at + 1) : undefined;
-    case 'ArrowLeft':
-      return across > 1 ? Math.max(0, at - 1) : undefined;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return undefined;
-  }
-}
-
-/** Where the visible part begins, as an item and how far into its row. */
-interface Anchor {
-  index: number;
-  /** Pixels from the row's top to the top of the visible part. */
-  within: number;
-  /** The same, as a share of the row's height. */
-  share: number;
 }
 
 /** What a slot asks of its list. */
@@ -238,16 +167,18 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
 
-  /** The scroll position when last looked at, and when; when the list was last scrolled. */
-  private paceTop = NaN;
-  private paceTime = 0;
-  private scrolledAt = 0;
-  private settle: ReturnType<typeof setTimeout> | undefined;
-  /** What waits for the list to stop scrolling fast (see whenSlow). */
-  private slowWaiting: (() => void)[] = [];
+  /** How fast the list scrolls: its `fast` attribute, and its slots' pace. */
+  private readonly pace = new ScrollPace((fast) => {
+    if (fast) {
+      this.setAttribute('fast', '');
+    } else {
+      this.removeAttribute('fast');
+      this.putInOrder();
+    }
+  });
 
   private readonly onScroll = () => {
-    this.takePace();
+    if (this.scroller) this.pace.take(this.scroller.scrollTop);
     this.measure();
   };
   private readonly onKeyDown = (event: KeyboardEvent) => {
@@ -302,10 +233,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.itemObserver?.disconnect();
     this.itemObserver = undefined;
     this.scroller = null;
-    clearTimeout(this.settle);
-    this.settle = undefined;
-    this.paceTop = NaN;
-    this.slowDown();
+    this.pace.stop();
     for (const slot of this.drawnSlots()) slot.part.setConnected(false);
   }
 
@@ -326,8 +254,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     const scroller = await content.getScrollElement();
     if (!this.isConnected) return;
     this.scroller = scroller;
-    this.paceTop = scroller.scrollTop;
-    this.paceTime = performance.now();
+    this.pace.start(scroller.scrollTop);
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.resize = new ResizeObserver((entries) => this.resized(entries));
     this.resize.observe(scroller);
@@ -337,52 +264,12 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
 
   /** Whether the list scrolls fast now (see ListSlot.fast); also its `fast` attribute. */
   get fast(): boolean {
-    return this.settle !== undefined;
-  }
-
-  /**
-   * Marks the list `fast` while it scrolls fast, until it has not moved for
-   * a moment. One timer serves a whole scroll, however many events it sends.
-   */
-  private takePace(): void {
-    const scroller = this.scroller;
-    if (!scroller) return;
-    const now = performance.now();
-    const top = scroller.scrollTop;
-    const speed = Math.abs(top - this.paceTop) / Math.max(1, now - this.paceTime);
-    this.paceTop = top;
-    this.paceTime = now;
-    this.scrolledAt = now;
-    if (speed > FAST_SCROLL && this.settle === undefined) {
-      this.setAttribute('fast', '');
-      this.waitToSettle(SETTLE_MS);
-    }
-  }
-
-  private waitToSettle(ms: number): void {
-    this.settle = setTimeout(() => {
-      const still = performance.now() - this.scrolledAt;
-      if (still < SETTLE_MS) {
-        this.waitToSettle(SETTLE_MS - still);
-        return;
-      }
-      this.settle = undefined;
-      this.slowDown();
-    }, ms);
-  }
-
-  private slowDown(): void {
-    this.removeAttribute('fast');
-    this.putInOrder();
-    const waiting = this.slowWaiting;
-    this.slowWaiting = [];
-    for (const done of waiting) done();
+    return this.pace.fast;
   }
 
   /** Calls `done` once the list no longer scrolls fast: at once if it does not (see ListSlot). */
   whenSlow(done: () => void): void {
-    if (this.fast) this.slowWaiting.push(done);
-    else done();
+    this.pace.whenSlow(done);
   }
 
   /** The row that item `index` stands in. */
@@ -908,16 +795,9 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     return Math.min(this.items.length, (this.rowAt(y) + 1) * this.across);
   }
 
-  /** The row under the offset `y` from the list's top (binary search). */
+  /** The row under the offset `y` from the list's top. */
   private rowAt(y: number): number {
-    let low = 0;
-    let high = this.offsets.length - 1;
-    while (low < high) {
-      const mid = (low + high) >>> 1;
-      if (this.edge(mid + 1) <= y) low = mid + 1;
-      else high = mid;
-    }
-    return low;
+    return rowAt(this.offsets, y);
   }
 
   protected override render() {

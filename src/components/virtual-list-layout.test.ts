@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ITEM_HEIGHT, keyTarget, layOutOffsets } from './virtual-list.ts';
+import { DEFAULT_ITEM_HEIGHT, keyTarget, layOutOffsets } from './virtual-list-layout.ts';
 
 describe('layOutOffsets', () => {
   it('puts each item where the one above ends', () => {
