@@ -3,7 +3,7 @@
  * where they are. A goal whose row did not run is "not measured".
  */
 import { median, ratioText, type Figures } from './figures.ts';
-import { LOAD_LINE } from './rows-open.ts';
+import { LOAD_LINE, OPENING } from './rows-open.ts';
 import { FIRST_OPENING_LINE } from './rows-save.ts';
 import { FLING } from './rows-scroll.ts';
 
@@ -106,14 +106,14 @@ export function verdicts(
   );
   goals.push(
     judge('First picture of a long list within 1.2x of a one-page list', () => [
-      within('First open, tap → first picture', 1.2, 'first picture'),
+      within(OPENING.first, 1.2, 'first picture'),
     ]),
   );
   goals.push(
     judge(
-      'Cached 5,000-card list within 1.1x of 50, no task over 100 ms after the last page',
+      'Cached 5,000-card list within 1.1x of a one-page list, no task over 100 ms after the last page',
       () => [
-        within('Cached open, tap → first picture', 1.1, 'cached'),
+        within(OPENING.cached, 1.1, 'cached'),
         under('First open: longest task after the last page', 100, 'after last page'),
         under('Cached open: longest task', 100, 'cached open'),
       ],

@@ -1,14 +1,15 @@
 /**
- * Opening rows: the 5,000-card list against a one-page list, uncached and
- * from the cache; and ten openings of the long list for its memory, its
- * picture requests and its load time against the API's pacing floor.
+ * Opening rows: the 5,000-card list against a one-page list of the same
+ * cards, uncached and from the cache; and ten openings of the long list for
+ * its memory, its picture requests and its load time against the API's
+ * pacing floor.
  */
 import type { Page } from 'playwright-core';
 import { fixtures } from '../../dev/api/catalogue.ts';
-import { PAGE_SIZE } from '../../dev/api/server.ts';
+import { PAGE_SIZE, type Faults } from '../../dev/api/server.ts';
 import { API_RATE_LIMITS } from '../../src/platform/http-fetch.ts';
 import { scrollRun, type Probes } from './in-page.ts';
-import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
+import { inTurn, lastTap, longest, longTasksSince, type Row, type RowContext } from './row.ts';
 import {
   apiLog,
   back,
@@ -23,21 +24,41 @@ import {
 } from './session.ts';
 
 interface ListChoice {
+  /** What the figures call it. */
+  name: string;
   category: string;
   entry: string;
   cards: number;
+  /** The stand-in API's switches while it is open. */
+  faults: Faults;
 }
 
-/** The two lists: a grouping entry and its number of cards. */
+const LAND = { category: 'Type/Subtype', entry: 'Land' };
+/**
+ * The two lists: the Land entry whole (29 pages), and cut to its first page
+ * of 175. Their first pages are the same cards with the same pictures, so
+ * that the two first pictures differ only by what the pages after the first
+ * cost, not by the pictures drawn or the size of the page.
+ */
 const LISTS: Record<'long' | 'base', ListChoice> = {
-  long: { category: 'Type/Subtype', entry: 'Land', cards: fixtures.bigQueryCount },
-  base: { category: 'Color Sets', entry: 'Rakdos', cards: 51 },
+  long: { ...LAND, name: '5,000 cards', cards: fixtures.bigQueryCount, faults: {} },
+  base: {
+    ...LAND,
+    name: `one page, ${PAGE_SIZE}`,
+    cards: PAGE_SIZE,
+    faults: { searchCards: PAGE_SIZE },
+  },
 };
 const SEARCHES = Math.ceil(fixtures.bigQueryCount / PAGE_SIZE);
 /** The shortest time the searches of the long list can take: the spacing between them. */
 export const PACING_FLOOR_MS = (SEARCHES - 1) * API_RATE_LIMITS.searchMs;
 /** The line of the long list's load time against the floor. */
 export const LOAD_LINE = `Uncached ${SEARCHES}-page load, tap → last page`;
+/** Names of the opening lines that the goals read. */
+export const OPENING = {
+  first: 'First open, tap → first picture',
+  cached: 'Cached open, tap → first picture',
+};
 /** How long after the last page the work it brings is watched for. */
 const AFTERMATH_MS = 3000;
 
@@ -76,15 +97,41 @@ interface Opening {
   load: number;
 }
 
-/** Taps the entry, waits for its list and its first picture, and times the work. */
-async function openList(page: Page, list: ListChoice, cached: boolean): Promise<Opening> {
+/**
+ * Waits until the page has been idle for a while: the start-up's later
+ * steps (the warm-up of screens, the reads of stored choices) done, so that
+ * a tap does not share the main thread with whatever of them is still left.
+ */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const idle = () =>
+      new Promise<number>((done) =>
+        requestIdleCallback((deadline) => done(deadline.timeRemaining()), { timeout: 1000 }),
+      );
+    // Three idle periods in a row of (almost) the longest kind, 50 ms.
+    for (let calm = 0; calm < 3;) calm = (await idle()) >= 45 ? calm + 1 : 0;
+  });
+}
+
+/** Taps the list's entry and gives the page times of the tap and of its first picture on screen. */
+async function tapToFirstPicture(
+  page: Page,
+  list: ListChoice,
+): Promise<{ tap: number; firstPicture: number }> {
   const watch = (on: boolean) =>
     page.evaluate((on) => ((window as unknown as Probes).__watchPictures = on), on);
+  await quiet(page);
   await watch(true);
   await entryRow(page, list.entry).click();
   const tap = await lastTap(page);
   const firstPicture = (await firstPictureAfter(page, tap)) - tap;
   await watch(false);
+  return { tap, firstPicture };
+}
+
+/** Taps the entry, waits for its list and its first picture, and times the work. */
+async function openList(page: Page, list: ListChoice, cached: boolean): Promise<Opening> {
+  const { tap, firstPicture } = await tapToFirstPicture(page, list);
   await waitForCards(page, list.cards);
   const arrived = cached ? tap : await lastSearchEnd(page, tap);
   await page.waitForTimeout(AFTERMATH_MS);
@@ -93,28 +140,54 @@ async function openList(page: Page, list: ListChoice, cached: boolean): Promise<
   return { firstPicture, longestAfter: longest(tasks), load: arrived - tap };
 }
 
+/** A fresh phone without a worker, on the list's grouping screen, the API switched for the list. */
+async function phoneAt(ctx: RowContext, list: ListChoice, slowdown?: number) {
+  switchApi(ctx.bench, list.faults);
+  const phone = await openPhone(ctx.bench, { slowdown, noWorker: true });
+  await openGrouping(phone.page, list.category).catch(async (error: unknown) => {
+    await phone.close();
+    throw error;
+  });
+  return phone;
+}
+
+/**
+ * One first opening of each list, untimed: the stand-in API draws each
+ * picture the first time it is asked for, so the first opening of a run
+ * would pay for drawing the first page's pictures and the ones after it
+ * would not.
+ */
+async function warmUp(ctx: RowContext, slowdown?: number): Promise<void> {
+  for (const side of inTurn(0)) {
+    const phone = await phoneAt(ctx, LISTS[side], slowdown);
+    try {
+      await tapToFirstPicture(phone.page, LISTS[side]);
+    } finally {
+      await phone.close();
+    }
+  }
+}
+
 export const openRow: Row = {
   name: 'open',
-  about: 'first open and cached open, 5,000 cards against 51',
+  about: `first open and cached open, 5,000 cards against one page of ${PAGE_SIZE}`,
   async run(ctx) {
-    switchApi(ctx.bench, {});
+    await warmUp(ctx);
     for (let run = 0; run < ctx.options.runs; run++) {
       for (const side of inTurn(run)) {
         const list = LISTS[side];
-        const name = `${list.cards.toLocaleString('en')} cards`;
         const put = ctx.figures.side(side);
-        const phone = await openPhone(ctx.bench);
+        const phone = await phoneAt(ctx, list);
         try {
-          await openGrouping(phone.page, list.category);
           const fresh = await openList(phone.page, list, false);
           await back(phone.page);
           const cached = await openList(phone.page, list, true);
-          put('First open, tap → first picture', 'ms', name, fresh.firstPicture);
-          put('First open: longest task after the last page', 'ms', name, fresh.longestAfter);
-          put('Cached open, tap → first picture', 'ms', name, cached.firstPicture);
-          put('Cached open: longest task', 'ms', name, cached.longestAfter);
+          put(OPENING.first, 'ms', list.name, fresh.firstPicture);
+          put('First open: longest task after the last page', 'ms', list.name, fresh.longestAfter);
+          put(OPENING.cached, 'ms', list.name, cached.firstPicture);
+          put('Cached open: longest task', 'ms', list.name, cached.longestAfter);
           if (side === 'long') {
-            ctx.figures.long(LOAD_LINE, 's', name, fresh.load / 1000);
+            ctx.figures.long(LOAD_LINE, 's', list.name, fresh.load / 1000);
             ctx.figures.base(
               LOAD_LINE,
               's',
@@ -128,6 +201,7 @@ export const openRow: Row = {
         ctx.note(`open run ${run + 1} ${side} done`);
       }
     }
+    switchApi(ctx.bench, {});
   },
 };
 

@@ -73,16 +73,32 @@ export interface Phone {
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** Where the app opens, after its address. */
+  path?: string;
+  /** How many times slower the CPU runs (CPU_SLOWDOWN unless given). */
+  slowdown?: number;
+  /**
+   * No service worker, as in the phones' app, which holds its files itself.
+   * The web build's worker installs in the background after the first
+   * screen, and then serves the pictures: a timing that starts while it is
+   * still copying the app's files, or before it takes the page over, would
+   * measure where the worker happened to be.
+   */
+  noWorker?: boolean;
+}
+
 /**
  * A fresh phone-sized context (empty store and cache) with the slowed CPU,
  * the page's probes in place and the app open on its home screen.
  */
-export async function openPhone(bench: Bench, options: { path?: string } = {}): Promise<Phone> {
+export async function openPhone(bench: Bench, options: PhoneOptions = {}): Promise<Phone> {
   const context = await bench.browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: options.noWorker ? 'block' : 'allow',
   });
   // Functions handed to the page keep their names through this no-op.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -91,7 +107,7 @@ export async function openPhone(bench: Bench, options: { path?: string } = {}): 
   page.setDefaultTimeout(WAIT_MS);
   page.on('pageerror', (error) => console.error('page error:', error));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.slowdown ?? CPU_SLOWDOWN });
   await page.goto(bench.appUrl + (options.path ?? ''));
   await home(page);
   return { context, page, cdp, close: () => context.close() };
