@@ -4,8 +4,10 @@
  */
 import { median, ratioText, type Figures } from './figures.ts';
 import { LOAD_LINE, OPENING } from './rows-open.ts';
+import { LOW_END } from './rows-lowend.ts';
 import { FIRST_OPENING_LINE } from './rows-save.ts';
 import { FLING } from './rows-scroll.ts';
+import { LOW_END_SLOWDOWN } from './session.ts';
 
 export interface Verdict {
   goal: string;
@@ -117,6 +119,21 @@ export function verdicts(
         under('First open: longest task after the last page', 100, 'after last page'),
         under('Cached open: longest task', 100, 'cached open'),
       ],
+    ),
+  );
+  goals.push(
+    judge(
+      `Low-end phone (CPU ${LOW_END_SLOWDOWN}x): card fling frames over 25 ms under 5 %`,
+      () => {
+        const { long } = m(LOW_END.overBudget);
+        return [{ ok: long < 5, text: `${long.toFixed(1)} % of frames (< 5 %)` }];
+      },
+    ),
+  );
+  goals.push(
+    judge(
+      `Low-end phone (CPU ${LOW_END_SLOWDOWN}x): first picture of a long list within 1.2x of a one-page list`,
+      () => [within(LOW_END.firstPicture, 1.2, 'first picture')],
     ),
   );
   goals.push(

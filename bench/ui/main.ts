@@ -1,11 +1,11 @@
 /**
  * The browser benchmark: builds the app for production against the stand-in
  * card API, serves it, and drives Chromium at phone size with the CPU slowed
- * four times through each row, every long list beside its baseline in the
- * same run. Prints min / median / max of the runs, the ratios of the medians,
+ * four times through each row (fifteen times for the low-end phone), every
+ * long list beside its baseline in the same run. Prints min / median / max of the runs, the ratios of the medians,
  * and whether each goal is met.
  *
- *   npm run bench:ui [-- --runs N] [--only sets,fling,open,save,load,memory]
+ *   npm run bench:ui [-- --runs N] [--only sets,fling,open,lowend,save,load,memory]
  *                    [--full-fling] [--lighthouse] [--pictures jpeg|svg]
  */
 import { cpus, loadavg } from 'node:os';
@@ -14,12 +14,13 @@ import { Figures, table } from './figures.ts';
 import { keeps, verdictLines, verdicts } from './goals.ts';
 import { runLighthouse } from './lighthouse.ts';
 import type { Options, Row } from './row.ts';
+import { lowEndRow } from './rows-lowend.ts';
 import { memoryRow, openRow } from './rows-open.ts';
 import { firstLoadRow, saveRow } from './rows-save.ts';
 import { flingRow, setScrollRow } from './rows-scroll.ts';
-import { CPU_SLOWDOWN, PHONE, startBench } from './session.ts';
+import { CPU_SLOWDOWN, LOW_END_SLOWDOWN, PHONE, startBench } from './session.ts';
 
-const ROWS: Row[] = [setScrollRow, flingRow, openRow, saveRow, firstLoadRow, memoryRow];
+const ROWS: Row[] = [setScrollRow, flingRow, openRow, lowEndRow, saveRow, firstLoadRow, memoryRow];
 
 function options(): Options {
   const { values } = parseArgs({
@@ -97,7 +98,8 @@ async function main(): Promise<void> {
     await bench.close();
   }
   console.log(
-    `\nOrrelin in Chromium ${bench.browserVersion}, ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x; ` +
+    `\nOrrelin in Chromium ${bench.browserVersion}, ${PHONE.width}x${PHONE.height}, CPU slowed ${CPU_SLOWDOWN}x ` +
+      `(low-end phone ${LOW_END_SLOWDOWN}x); ` +
       `${chosen.runs} run${chosen.runs > 1 ? 's' : ''}, ${chosen.pictures.toUpperCase()} card pictures, ` +
       `Node ${process.version}, ${cpus().length} CPUs\n` +
       `load average before ${loadBefore}, after ${load()}; took ${minutes(Date.now() - started)}\n`,

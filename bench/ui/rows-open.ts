@@ -58,6 +58,7 @@ export const LOAD_LINE = `Uncached ${SEARCHES}-page load, tap → last page`;
 export const OPENING = {
   first: 'First open, tap → first picture',
   cached: 'Cached open, tap → first picture',
+  lowEnd: 'Low-end phone: first open, tap → first picture',
 };
 /** How long after the last page the work it brings is watched for. */
 const AFTERMATH_MS = 3000;
@@ -204,6 +205,32 @@ export const openRow: Row = {
     switchApi(ctx.bench, {});
   },
 };
+
+/**
+ * The first picture of each list at `slowdown`, interleaved, once a run:
+ * a fresh phone each time, left as soon as the picture is on the screen.
+ */
+export async function firstPictures(
+  ctx: RowContext,
+  slowdown: number,
+  line: string,
+): Promise<void> {
+  await warmUp(ctx, slowdown);
+  for (let run = 0; run < ctx.options.runs; run++) {
+    for (const side of inTurn(run)) {
+      const list = LISTS[side];
+      const phone = await phoneAt(ctx, list, slowdown);
+      try {
+        const { firstPicture } = await tapToFirstPicture(phone.page, list);
+        ctx.figures.side(side)(line, 'ms', list.name, firstPicture);
+      } finally {
+        await phone.close();
+      }
+      ctx.note(`first picture at ${slowdown}x, run ${run + 1} ${side} done`);
+    }
+  }
+  switchApi(ctx.bench, {});
+}
 
 const OPENINGS = 10;
 /** Frames flung at each opening, for the picture requests. */

@@ -86,8 +86,8 @@ export const setScrollRow: Row = {
 };
 
 /** Cards flung past in each measured stretch, and where the far stretch begins. */
-const STRETCH_CARDS = 120;
-const FAR_START = 2400;
+export const STRETCH_CARDS = 120;
+export const FAR_START = 2400;
 const FLING_STEP = 300;
 const range = (from: number, to: number) =>
   `${from.toLocaleString('en')}–${to.toLocaleString('en')}`;
@@ -139,7 +139,7 @@ function bareRows(): void {
 }
 
 /** The pixels from the top of card `from` to the top of card `to`. */
-function distanceBetween(page: Page, from: number, to: number): Promise<number> {
+export function distanceBetween(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
     ([from, to]) => {
       const list = document.querySelector('page-single-set virtual-list') as unknown as {
@@ -155,7 +155,7 @@ function distanceBetween(page: Page, from: number, to: number): Promise<number> 
 }
 
 /** Puts card `index` at the top of the screen and lets the list settle there. */
-async function jumpTo(page: Page, index: number): Promise<void> {
+export async function jumpTo(page: Page, index: number): Promise<void> {
   await page.evaluate((index) => {
     (
       document.querySelector('page-single-set virtual-list') as unknown as {
@@ -188,7 +188,7 @@ interface Busy {
 }
 
 /** A timed fling: what the page saw, and the main thread's busy time meanwhile. */
-interface Fling extends ScrollResult {
+export interface Fling extends ScrollResult {
   busy: Busy;
 }
 
@@ -206,7 +206,7 @@ async function mainThreadTime(phone: Phone): Promise<Busy> {
   };
 }
 
-async function fling(phone: Phone, from: number, cards: number): Promise<Fling> {
+export async function fling(phone: Phone, from: number, cards: number): Promise<Fling> {
   const page = phone.page;
   const distance = await distanceBetween(page, from, from + cards);
   await purgePictureMemory(phone);
@@ -221,7 +221,7 @@ async function fling(phone: Phone, from: number, cards: number): Promise<Fling> 
 }
 
 /** Opens the 5,000-card list afresh in the page (its cards come from the cache after the first). */
-async function openBigList(phone: Phone, ctx: RowContext, bare: boolean): Promise<void> {
+export async function openBigList(phone: Phone, ctx: RowContext, bare: boolean): Promise<void> {
   await phone.page.goto(ctx.bench.appUrl);
   await phone.page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
   await openGrouping(phone.page, 'Type/Subtype');
@@ -280,6 +280,24 @@ async function fullFling(ctx: RowContext, phone: Phone, side: Side): Promise<voi
   put(FLING.wholeFar, 'ms', name, cost(far));
 }
 
+/**
+ * Every picture the timed stretches pass is fetched once before any is timed, so
+ * that neither side pays for the network: a quick pass of bare pictures over them.
+ */
+export async function passOverStretches(phone: Phone, ctx: RowContext): Promise<void> {
+  await openBigList(phone, ctx, true);
+  for (const from of [0, FAR_START]) {
+    await jumpTo(phone.page, from);
+    const distance = await distanceBetween(phone.page, from, from + STRETCH_CARDS);
+    await phone.page.evaluate(scrollRun, {
+      host: 'page-single-set',
+      step: 1500,
+      distance,
+      check: false,
+    });
+  }
+}
+
 export const flingRow: Row = {
   name: 'fling',
   about: 'card list fling, 5,000 cards against the same list of bare pictures',
@@ -288,19 +306,7 @@ export const flingRow: Row = {
     // One context throughout: after this first opening the list and its pictures are cached.
     const phone = await openPhone(ctx.bench);
     try {
-      // Every picture the timed stretches pass is fetched once before any is timed, so
-      // that neither side pays for the network: a quick pass of bare pictures over them.
-      await openBigList(phone, ctx, true);
-      for (const from of [0, FAR_START]) {
-        await jumpTo(phone.page, from);
-        const distance = await distanceBetween(phone.page, from, from + STRETCH_CARDS);
-        await phone.page.evaluate(scrollRun, {
-          host: 'page-single-set',
-          step: 1500,
-          distance,
-          check: false,
-        });
-      }
+      await passOverStretches(phone, ctx);
       ctx.note('fling warm-up done');
       for (let run = 0; run < ctx.options.runs; run++) {
         for (const side of inTurn(run)) {

@@ -1,7 +1,8 @@
 /**
  * What every row of the browser benchmark stands on: the production build
  * against the stand-in card API, served on loopback, and Debian's Chromium
- * with phone-sized pages whose CPU runs four times slower.
+ * with phone-sized pages whose CPU runs four times slower (fifteen for the
+ * low-end phone).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -24,6 +25,8 @@ import { installProbes } from './in-page.ts';
 export const PHONE = { width: 390, height: 844 };
 /** The CPU slowdown: a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
+/** The CPU slowdown of a low-end phone. */
+export const LOW_END_SLOWDOWN = 15;
 /** The longest any single wait of the benchmark may take. */
 export const WAIT_MS = 60_000;
 
