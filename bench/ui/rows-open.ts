@@ -9,7 +9,15 @@ import { fixtures } from '../../dev/api/catalogue.ts';
 import { PAGE_SIZE, type Faults } from '../../dev/api/server.ts';
 import { API_RATE_LIMITS } from '../../src/platform/http-fetch.ts';
 import { scrollRun, type Probes } from './in-page.ts';
-import { inTurn, lastTap, longest, longTasksSince, type Row, type RowContext } from './row.ts';
+import {
+  inTurn,
+  lastTap,
+  longest,
+  longTasksSince,
+  type Row,
+  type RowContext,
+  type Side,
+} from './row.ts';
 import {
   apiLog,
   back,
@@ -169,6 +177,31 @@ async function warmUp(ctx: RowContext, slowdown?: number): Promise<void> {
   }
 }
 
+/**
+ * Openings beside each full one, per list and run: a first picture is some
+ * twelve frames after the tap at 4x, from the cache some seven, so one frame
+ * more or less moves it by a tenth; more of them make the medians steady.
+ */
+const MORE_FIRST_OPENINGS = 2;
+const MORE_CACHED_OPENINGS = 2;
+
+/** A fresh phone's first opening of a list, timed to its first picture only. */
+async function firstOpening(
+  ctx: RowContext,
+  side: Side,
+  line: string,
+  slowdown?: number,
+): Promise<void> {
+  const list = LISTS[side];
+  const phone = await phoneAt(ctx, list, slowdown);
+  try {
+    const { firstPicture } = await tapToFirstPicture(phone.page, list);
+    ctx.figures.side(side)(line, 'ms', list.name, firstPicture);
+  } finally {
+    await phone.close();
+  }
+}
+
 export const openRow: Row = {
   name: 'open',
   about: `first open and cached open, 5,000 cards against one page of ${PAGE_SIZE}`,
@@ -196,11 +229,18 @@ export const openRow: Row = {
               PACING_FLOOR_MS / 1000,
             );
           }
+          for (let more = 0; more < MORE_CACHED_OPENINGS; more++) {
+            await back(phone.page);
+            const again = await tapToFirstPicture(phone.page, list);
+            put(OPENING.cached, 'ms', list.name, again.firstPicture);
+          }
         } finally {
           await phone.close();
         }
         ctx.note(`open run ${run + 1} ${side} done`);
       }
+      for (let more = 1; more <= MORE_FIRST_OPENINGS; more++)
+        for (const side of inTurn(run + more)) await firstOpening(ctx, side, OPENING.first);
     }
     switchApi(ctx.bench, {});
   },
@@ -217,17 +257,8 @@ export async function firstPictures(
 ): Promise<void> {
   await warmUp(ctx, slowdown);
   for (let run = 0; run < ctx.options.runs; run++) {
-    for (const side of inTurn(run)) {
-      const list = LISTS[side];
-      const phone = await phoneAt(ctx, list, slowdown);
-      try {
-        const { firstPicture } = await tapToFirstPicture(phone.page, list);
-        ctx.figures.side(side)(line, 'ms', list.name, firstPicture);
-      } finally {
-        await phone.close();
-      }
-      ctx.note(`first picture at ${slowdown}x, run ${run + 1} ${side} done`);
-    }
+    for (const side of inTurn(run)) await firstOpening(ctx, side, line, slowdown);
+    ctx.note(`first picture at ${slowdown}x, run ${run + 1} done`);
   }
   switchApi(ctx.bench, {});
 }
