@@ -5,7 +5,7 @@
 import { median, ratioText, type Figures } from './figures.ts';
 import { LOAD_LINE, OPENING } from './rows-open.ts';
 import { LOW_END } from './rows-lowend.ts';
-import { FIRST_OPENING_LINE } from './rows-save.ts';
+import { FIRST_OPENING_LINE, SAVE } from './rows-save.ts';
 import { FLING } from './rows-scroll.ts';
 import { LOW_END_SLOWDOWN } from './session.ts';
 
@@ -137,12 +137,15 @@ export function verdicts(
     ),
   );
   goals.push(
+    judge('Saving or removing one card with 2,000 in the collection within 1.5x of 20', () => [
+      within(SAVE.stored, 1.5, 'save'),
+      within(SAVE.removed, 1.5, 'removal'),
+    ]),
+  );
+  goals.push(
     judge(
       'Saving or removing one card with 2,000 in the collection: no long task over 50 ms',
-      () => [
-        under('Save one card: longest task', 50, 'save'),
-        under('Remove one card: longest task', 50, 'removal'),
-      ],
+      () => [under(SAVE.saveLongest, 50, 'save'), under(SAVE.removeLongest, 50, 'removal')],
     ),
   );
   goals.push(

@@ -19,11 +19,11 @@ export interface PictureShown {
 }
 
 export interface Commit {
-  /** When the write was asked for, and when its transaction completed. */
+  /** When the first write of the collection in a transaction was asked for, and when it completed. */
   started: number;
   done: number;
-  /** Entries in the written list. */
-  entries: number;
+  /** The keys of the collection that it wrote. */
+  keys: string[];
 }
 
 /** What the probes gather, on `window`. */
@@ -88,14 +88,24 @@ export function installProbes(): void {
   );
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called on its store below
   const put = IDBObjectStore.prototype.put;
+  const open = new WeakMap<IDBTransaction, Commit>();
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
     const request = put.call(this, value, key);
-    if (key === 'liked_cards') {
-      const started = performance.now();
-      const entries = Array.isArray(value) ? value.length : 0;
-      this.transaction.addEventListener('complete', () =>
-        probes.__commits.push({ started, done: performance.now(), entries }),
-      );
+    // The collection's keys: the one list of earlier versions, or its parts and their index.
+    if (typeof key === 'string' && key.startsWith('liked_')) {
+      const tx = this.transaction;
+      let commit = open.get(tx);
+      if (!commit) {
+        const started = performance.now();
+        commit = { started, done: NaN, keys: [] };
+        open.set(tx, commit);
+        const mine = commit;
+        tx.addEventListener('complete', () => {
+          mine.done = performance.now();
+          probes.__commits.push(mine);
+        });
+      }
+      commit.keys.push(key);
     }
     return request;
   };

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { Probes } from './in-page.ts';
+import { parseSingleSetAPI } from '../../src/providers/records.ts';
+import type { Commit, Probes } from './in-page.ts';
 import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
 import {
   back,
@@ -24,22 +25,27 @@ import {
 
 const COLLECTIONS = { long: 2000, base: 20 };
 
-/** A collection of `count` cards as the app stores them. */
-function collection(bench: Bench, count: number): unknown[] {
-  return Array.from({ length: count }, (_, i) => {
-    const name = `Kept Card ${i + 1}`;
-    return {
-      layout: 'normal',
-      name,
-      image_uri: `${bench.api.base}img/${encodeURIComponent(name)}/normal.svg`,
-      rarity: ['common', 'uncommon', 'rare', 'mythic'][i % 4],
-      colors: [['W'], ['U', 'B'], [], ['R', 'G']][i % 4],
-      scryfall_uri: `${bench.api.base}web/cards/${encodeURIComponent(name)}`,
-      cmc: i % 8,
-      type_line: 'Creature — Elf Druid',
-      flavor_text: i % 3 === 0,
-    };
-  });
+/** The lines the save goals read. */
+export const SAVE = {
+  stored: 'Save one card: tap → stored',
+  saveLongest: 'Save one card: longest task',
+  removed: 'Remove one card: tap → stored',
+  removeLongest: 'Remove one card: longest task',
+};
+
+/**
+ * A collection of `count` cards as the app keeps them: records made by the
+ * app's own parser from the stand-in API's cards (texts, prices, legalities
+ * and all, about 950 bytes each as JSON), each under a name of its own.
+ */
+async function collection(bench: Bench, count: number): Promise<unknown[]> {
+  const reply: unknown = await (await fetch(`${bench.api.base}cards/search?q=t%3Acreature`)).json();
+  const records = parseSingleSetAPI(reply);
+  if (records.length === 0) throw new Error('the stand-in API gave no cards to keep');
+  return Array.from({ length: count }, (_, i) => ({
+    ...records[i % records.length]!,
+    name: `Kept Card ${i + 1}`,
+  }));
 }
 
 /** Reads (`value` undefined) or writes one key of the app's store. */
@@ -108,6 +114,13 @@ async function slideFirstCard(page: Page, screen: string, action: string): Promi
   return swiped;
 }
 
+/** How much the commit wrote, as JSON: the values of the keys it wrote, read back. */
+async function writtenKB(page: Page, commit: Commit): Promise<number> {
+  let chars = 0;
+  for (const key of commit.keys) chars += JSON.stringify(await storeKey(page, key)).length;
+  return chars / KB;
+}
+
 /**
  * After the last tap: the first write of the collection that started since,
  * and the long tasks from the tap until half a second after it landed.
@@ -120,7 +133,7 @@ async function timedCommit(page: Page) {
       tap,
       { timeout: WAIT_MS },
     )
-    .then((handle) => handle.jsonValue() as Promise<Probes['__commits'][0]>);
+    .then((handle) => handle.jsonValue() as Promise<Commit>);
   await page.waitForTimeout(500);
   const tasks = await longTasksSince(page, tap, commit.done + 500);
   return { tap, commit, tasks };
@@ -139,7 +152,7 @@ export const saveRow: Row = {
         const phone = await openPhone(ctx.bench);
         try {
           await firstRunDone(phone.page);
-          await storeKey(phone.page, 'liked_cards', collection(ctx.bench, count));
+          await storeKey(phone.page, 'liked_cards', await collection(ctx.bench, count));
           await openGrouping(phone.page, 'Color Sets');
           await entryRow(phone.page, 'Rakdos').click();
           await waitForCards(phone.page, 51);
@@ -149,20 +162,15 @@ export const saveRow: Row = {
           const { tap, commit, tasks } = await timedCommit(phone.page);
           const stored = (await storeKey(phone.page, 'liked_cards')) as unknown[];
           if (stored.length !== count + 1) throw new Error(`the save left ${stored.length} cards`);
-          put('Save one card: tap → stored', 'ms', name, commit.done - tap);
-          put('Save one card: longest task', 'ms', name, longest(tasks));
+          put(SAVE.stored, 'ms', name, commit.done - tap);
+          put(SAVE.saveLongest, 'ms', name, longest(tasks));
           put(
             'Save one card: long tasks total',
             'ms',
             name,
             tasks.reduce((t, x) => t + x.duration, 0),
           );
-          put(
-            'Save one card: list rewritten (JSON)',
-            'KB',
-            name,
-            JSON.stringify(stored).length / KB,
-          );
+          put('Save one card: written (JSON)', 'KB', name, await writtenKB(phone.page, commit));
           // The same collection, one card longer: its first card removed in My Collection.
           await back(phone.page);
           await back(phone.page);
@@ -174,8 +182,14 @@ export const saveRow: Row = {
           const removal = await timedCommit(phone.page);
           const left = (await storeKey(phone.page, 'liked_cards')) as unknown[];
           if (left.length !== count) throw new Error(`the removal left ${left.length} cards`);
-          put('Remove one card: tap → stored', 'ms', name, removal.commit.done - removal.tap);
-          put('Remove one card: longest task', 'ms', name, longest(removal.tasks));
+          put(SAVE.removed, 'ms', name, removal.commit.done - removal.tap);
+          put(SAVE.removeLongest, 'ms', name, longest(removal.tasks));
+          put(
+            'Remove one card: written (JSON)',
+            'KB',
+            name,
+            await writtenKB(phone.page, removal.commit),
+          );
         } finally {
           await phone.close();
         }
