@@ -10,6 +10,7 @@ import {
   screenshot,
   sessionPerTest,
   storedCard,
+  storedCollection,
   storedValue,
   storeValues,
   tapAtCentre,
@@ -67,7 +68,7 @@ async function collectionNames(page: Page): Promise<(string | null)[]> {
 }
 
 const storedNames = async (page: Page) =>
-  ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((card) => card.name);
+  ((await storedCollection(page)) as { name: string }[]).map((card) => card.name);
 
 describe('backup of My Collection', () => {
   it('exports a file, and brings the cards and marks back from it after a clear', async () => {
@@ -98,7 +99,7 @@ describe('backup of My Collection', () => {
 
     await confirmYes(page, 'Clear My Collection');
     await confirmYes(page, 'Clear Marked Sets');
-    await expect.poll(() => storedValue(page, 'liked_cards')).toEqual([]);
+    await expect.poll(() => storedCollection(page)).toEqual([]);
     await expect.poll(() => storedValue(page, 'marked_sets')).toEqual({});
 
     await importFile(page, download.suggestedFilename(), text);

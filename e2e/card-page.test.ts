@@ -14,7 +14,7 @@ import {
   sessionPerTest,
   settled,
   setsLoaded,
-  storedValue,
+  storedCollection,
   tapAtCentre,
   topPage,
   wholeCardList,
@@ -248,7 +248,7 @@ describe('the card page', () => {
     await tapAtCentre(viewer(page).locator('.viewer-action', { hasText: 'Save' }));
     await expect
       .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { set_name?: string }[] | undefined)?.map(
+        ((await storedCollection(page)) as { set_name?: string }[] | undefined)?.map(
           (c) => c.set_name,
         ),
       )

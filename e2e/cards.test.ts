@@ -15,6 +15,7 @@ import {
   screenshot,
   settled,
   setsLoaded,
+  storedCollection,
   storedValue,
   tapAtCentre,
   topPage,
@@ -199,9 +200,7 @@ describe('card list', () => {
     await slideAndChoose(page, 1, 'Save');
     await page.locator('ion-toast', { hasText: 'Card is already saved' }).waitFor();
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual([names[1], names[0]]);
     // The browser was asked to keep the data once, at the first save, for all three.
     await expect.poll(asked).toEqual(['persisted', 'persist']);

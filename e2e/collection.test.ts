@@ -7,6 +7,7 @@ import {
   browserPerFile,
   openApp,
   screenshot,
+  storedCollection,
   storedValue,
   storedCard,
   storeValues,
@@ -68,9 +69,7 @@ describe('collection screen', () => {
     await expect.poll(() => shownNames(page)).toEqual(['Alpha', 'Day Side']);
     await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual(['Alpha', 'Day Side']);
     await context.close();
   });
@@ -80,7 +79,7 @@ describe('collection screen', () => {
     await expect.poll(() => shownNames(page)).toEqual(['Only']);
     await slideAndChoose(page, 0, 'Remove');
     await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
-    await expect.poll(() => storedValue(page, 'liked_cards')).toEqual([42, { note: 'not a card' }]);
+    await expect.poll(() => storedCollection(page)).toEqual([42, { note: 'not a card' }]);
     await context.close();
   });
 
@@ -171,7 +170,7 @@ describe('settings screen', () => {
     await confirm(page, 'Clear Marked Sets', 'Yes');
     await page.locator('ion-toast', { hasText: 'Unmarked all sets' }).waitFor();
     await expect.poll(() => storedValue(page, 'marked_sets')).toEqual({});
-    expect(await storedValue(page, 'liked_cards')).toEqual([card('Kept')]);
+    expect(await storedCollection(page)).toEqual([card('Kept')]);
 
     await chooseMenuEntry(page, 'All Cards');
     const sets = page.locator('page-all-sets');
@@ -188,7 +187,7 @@ describe('settings screen', () => {
     await page.locator('page-settings').waitFor();
     await confirm(page, 'Clear My Collection', 'Yes');
     await page.locator('ion-toast', { hasText: 'My Collection cleared' }).waitFor();
-    expect(await storedValue(page, 'liked_cards')).toEqual([]);
+    expect(await storedCollection(page)).toEqual([]);
     await context.close();
   });
 });

@@ -15,6 +15,7 @@ import {
   setsLoaded,
   settled,
   storedCard,
+  storedCollection,
   storedValue,
   storeValues,
   tapAtCentre,
@@ -93,7 +94,7 @@ async function cacheKeyOf(page: Page, address: string): Promise<string> {
 const card = storedCard;
 
 const storedNames = async (page: Page) =>
-  ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name);
+  ((await storedCollection(page)) as { name: string }[]).map((c) => c.name);
 
 const DAY_MS = 86_400_000;
 
@@ -204,7 +205,8 @@ function fullStore(mode: 'always' | 'until-evicted') {
   };
   IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
     const full = (window as unknown as { __full?: boolean }).__full === true;
-    if (full && key === 'liked_cards' && (mode === 'always' || evicted === 0)) {
+    const collection = typeof key === 'string' && key.startsWith('liked_cards');
+    if (full && collection && (mode === 'always' || evicted === 0)) {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     }
     return put.call(this, value, key);
@@ -301,7 +303,7 @@ describe('the stored collection', () => {
     });
     await page.reload();
     await expect.poll(() => storedValue(page, 'setup')).toBe(true);
-    expect(await storedValue(page, 'liked_cards')).toEqual([card('Kept')]);
+    expect(await storedCollection(page)).toEqual([card('Kept')]);
     expect(await storedValue(page, 'marked_sets')).toEqual({ Zendikar: true });
     await chooseMenuEntry(page, 'My Collection');
     await expect
@@ -331,7 +333,7 @@ describe('the stored collection', () => {
     const get = IDBObjectStore.prototype.get;
     IDBObjectStore.prototype.get = function (key: IDBValidKey | IDBKeyRange) {
       const request = get.call(this, key);
-      if (key !== 'liked_cards') return request;
+      if (typeof key !== 'string' || !key.startsWith('liked_cards')) return request;
       let handler: ((event: Event) => void) | null = null;
       Object.defineProperty(request, 'onsuccess', {
         configurable: true,

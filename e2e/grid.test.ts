@@ -12,6 +12,7 @@ import {
   screenshot,
   sessionPerTest,
   settled,
+  storedCollection,
   storedValue,
   storeValues,
   tapAtCentre,
@@ -184,9 +185,7 @@ describe('cards per row', () => {
     // A slide action on a right-hand card, by a finger's swipe.
     await slideAndTap(screen, 33, 'Save');
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual([names[37], names[33]]);
 
     // The choice survives a restart.

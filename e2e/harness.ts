@@ -166,6 +166,18 @@ export function storedValue(page: Page, key: string): Promise<unknown> {
   return readStored(page, key, false);
 }
 
+/**
+ * The collection as the app keeps it: the parts its index names, in order,
+ * or, before its first change, the one list that earlier versions wrote.
+ */
+export async function storedCollection(page: Page): Promise<unknown> {
+  const index = (await storedValue(page, 'liked_cards:index')) as
+    { parts: { key: string }[] } | undefined;
+  if (!index) return storedValue(page, 'liked_cards');
+  const parts = await Promise.all(index.parts.map((part) => storedValue(page, part.key)));
+  return (parts as unknown[][]).flat();
+}
+
 export async function storedKeys(page: Page, key: string): Promise<string[]> {
   return (await readStored(page, key, true)) as string[];
 }

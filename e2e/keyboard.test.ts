@@ -11,7 +11,7 @@ import {
   setsLoaded,
   storedCard,
   storedKeys,
-  storedValue,
+  storedCollection,
   storeValues,
   tapAtCentre,
   topPage,
@@ -113,9 +113,7 @@ describe('lists without swiping', () => {
     await chooseInSheet(page, 'Save');
     await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual([name]);
   });
 
@@ -132,9 +130,7 @@ describe('lists without swiping', () => {
     await chooseInSheet(page, 'Remove');
     await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual(['Beta']);
   });
 

@@ -15,7 +15,7 @@ import {
   screenshot,
   sessionPerTest,
   settled,
-  storedValue,
+  storedCollection,
   storeValues,
   tapAtCentre,
   topPage,
@@ -268,9 +268,7 @@ describe('the card viewer', () => {
     await tapAtCentre(actions.filter({ hasText: 'Save' }));
     await page.locator('ion-toast', { hasText: 'Card is saved' }).waitFor();
     await expect
-      .poll(async () =>
-        ((await storedValue(page, 'liked_cards')) as { name: string }[]).map((c) => c.name),
-      )
+      .poll(async () => ((await storedCollection(page)) as { name: string }[]).map((c) => c.name))
       .toEqual([names[1]]);
     await page.goBack();
     await viewerClosed(page);
@@ -291,7 +289,7 @@ describe('the card viewer', () => {
     // The last card went: the viewer closes on the empty collection.
     await viewerClosed(page);
     await collection.locator('h2', { hasText: 'Collection is empty.' }).waitFor();
-    expect(await storedValue(page, 'liked_cards')).toEqual([]);
+    expect(await storedCollection(page)).toEqual([]);
   });
 });
 
@@ -346,7 +344,7 @@ describe('cards saved by an earlier version', () => {
     await viewer(page).locator('.viewer-rules').first().waitFor();
     const lookups = (await apiLog()).requests.filter((r) => r.startsWith('/cards/named'));
     expect(lookups).toEqual([`/cards/named?exact=${encodeURIComponent(front)}`]);
-    expect(await storedValue(page, 'liked_cards')).toEqual(stored);
+    expect(await storedCollection(page)).toEqual(stored);
   });
 
   it('shows the picture alone when the details cannot be fetched, and tries again on request', async () => {

@@ -237,6 +237,23 @@ describe('PhoneStore', () => {
   });
 });
 
+describe('room in the native store', () => {
+  it('gives its limit for the keys it keeps, and keeps a kept key’s own keys with it', async () => {
+    const idb = await earlierIdb(new Disk());
+    const { prefs, data } = fakePreferences();
+    const store = new PhoneStore(prefs, idb, { log: quiet(), isCacheKey, maxValueLength: 60 });
+    // The too-large list stayed in IndexedDB: its parts go there too, with no limit.
+    expect(await store.room('liked_cards')).toBeUndefined();
+    await store.set('liked_cards:0', [{ name: 'Æther Vial' }]);
+    expect(data.has('liked_cards:0')).toBe(false);
+    expect(await idb.get('liked_cards:0')).toEqual([{ name: 'Æther Vial' }]);
+    expect(await store.room('recent_searches')).toBe(60);
+    expect(await store.room('cache:sets')).toBeUndefined();
+    const roomy = new PhoneStore(fakePreferences().prefs, fakeIdb(), { log: quiet(), isCacheKey });
+    expect(await roomy.room('liked_cards')).toBeUndefined();
+  });
+});
+
 describe('moving the data of an earlier version', () => {
   /** One start of the app: the store made, its first read done, all of it read back. */
   async function start(prefs: PreferencesApi, idb: KeyValueStore) {

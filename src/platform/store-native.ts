@@ -14,10 +14,11 @@ import { getMany, setMany, type BatchStore, type KeyValueStore, type StoreWrite 
  * cleared by the system; both go only with the app. Kept API results stay in
  * IndexedDB: they are large, and can be fetched again.
  *
- * Why not SQLite: the data is a dozen keys, each read and written whole, which
- * is what a preferences store is for. The SQLite plugin brings a database
- * engine with encryption (SQLCipher) into both apps, with the size and export
- * declarations that go with it, for no gain here.
+ * Why not SQLite: the data is a dozen keys (and the collection's parts), each
+ * read and written whole, which is what a preferences store is for. The
+ * SQLite plugin brings a database engine with encryption (SQLCipher) into
+ * both apps, with the size and export declarations that go with it, for no
+ * gain here.
  *
  * What the plugin's native code does, and what follows from it:
  * - Values are texts: `get` of a missing key gives `{ value: null }`. This
@@ -167,12 +168,21 @@ export class PhoneStore implements BatchStore {
 
   private async route(key: string): Promise<{ store: KeyValueStore; writable: boolean }> {
     const routes = await this.routes;
-    if (this.options.isCacheKey(key) || routes.kept.has(key)) {
+    // A key of a kept key's own (`liked_cards:3` of `liked_cards`) stays with it.
+    const family = key.split(':', 1)[0]!;
+    if (this.options.isCacheKey(key) || routes.kept.has(key) || routes.kept.has(family)) {
       return { store: this.idb, writable: true };
     }
     return routes.native
       ? { store: this.native, writable: true }
       : { store: this.idb, writable: false };
+  }
+
+  /** The native store's limit for one value (iOS), which also holds a key and its own together. */
+  async room(key: string): Promise<number | undefined> {
+    const { store } = await this.route(key);
+    const limit = this.options.maxValueLength;
+    return store === this.native && limit !== undefined && limit < Infinity ? limit : undefined;
   }
 
   async get<T>(key: string): Promise<T | undefined> {

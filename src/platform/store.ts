@@ -15,6 +15,12 @@ export interface KeyValueStore {
   set(key: string, value: unknown, options?: SetOptions): Promise<void>;
   del(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Where the store limits how much it keeps: the most characters of JSON
+   * that the value of `key` may take, and the values of keys of its own
+   * (`key:…`) together. Undefined: no limit but the store's room.
+   */
+  room?(key: string): Promise<number | undefined>;
 }
 
 /** One write of a batch: the key and its new value, or undefined to delete the key. */
@@ -46,11 +52,20 @@ export async function getMany(store: KeyValueStore, keys: readonly string[]): Pr
 }
 
 /** `store.setMany` where it has it; else the writes made one after another, not together. */
-export async function setMany(store: KeyValueStore, writes: readonly StoreWrite[]): Promise<void> {
-  if (hasBatches(store)) return store.setMany(writes);
+export async function setMany(
+  store: KeyValueStore,
+  writes: readonly StoreWrite[],
+  options?: SetOptions,
+): Promise<void> {
+  if (hasBatches(store)) return store.setMany(writes, options);
   for (const [key, value] of writes) {
-    await (value === undefined ? store.del(key) : store.set(key, value));
+    await (value === undefined ? store.del(key) : store.set(key, value, options));
   }
+}
+
+/** `store.room(key)` where it has it. */
+export async function roomFor(store: KeyValueStore, key: string): Promise<number | undefined> {
+  return store.room ? store.room(key) : undefined;
 }
 
 function copy<T>(value: T): T {
@@ -279,6 +294,10 @@ export class OrderedStore implements BatchStore {
         this.onFault(`store delete of "${key}" failed`, error);
       }
     });
+  }
+
+  async room(key: string): Promise<number | undefined> {
+    return this.persistentBroken ? undefined : roomFor(this.persistent, key);
   }
 
   keys(): Promise<string[]> {

@@ -4,6 +4,7 @@ import type { Notices } from '../platform/notices.ts';
 import type { StoragePersistence } from '../platform/persist.ts';
 import type { ReviewDialog } from '../platform/review.ts';
 import type { TextFile } from '../platform/share.ts';
+import type { KeyValueStore } from '../platform/store.ts';
 import {
   BACKUP_TYPE,
   backupFileName,
@@ -17,6 +18,7 @@ import {
   type Merged,
 } from './backup.ts';
 import type { CardIdentifier, CardLookup } from './card-api.ts';
+import { CollectionStore } from './collection-store.ts';
 import { storedFromMarks, type Marks } from './marks.ts';
 import { BACKUP_NOTICES, IMPORT_TOAST_MS, NOT_STORED, type Say } from './notices-text.ts';
 import type { NamedCard } from './outlets.ts';
@@ -45,11 +47,6 @@ const BACKUP_SUBJECT = 'My Collection';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** Whether a stored collection element is a card of this name. */
-function hasName(item: unknown, name: string): boolean {
-  return typeof item === 'object' && item !== null && (item as NamedCard).name === name;
-}
-
 interface Incoming {
   cards: unknown[];
   marks: Marks;
@@ -58,6 +55,8 @@ interface Incoming {
 
 export interface CollectionDeps {
   preferences: Pick<Preferences, 'get' | 'write'>;
+  /** Where the collection is kept (see `collection-store.ts`). */
+  store: KeyValueStore;
   /** Every read-change-write of the collection and the marks runs under it. */
   lock: SharedLock;
   notices: Pick<Notices, 'confirm' | 'loading'>;
@@ -76,8 +75,19 @@ export interface CollectionDeps {
 /** The collection and the set marks, each change under the shared lock; their backups. */
 export class Collection {
   private reviewAsked = false;
+  private readonly cards: CollectionStore;
 
-  constructor(private readonly deps: CollectionDeps) {}
+  constructor(private readonly deps: CollectionDeps) {
+    this.cards = new CollectionStore(deps.store, deps.log);
+  }
+
+  /**
+   * The stored collection, oldest first, of whatever elements it holds; read
+   * under the lock, so that no change in another tab comes between its parts.
+   */
+  likedCards(): Promise<unknown[]> {
+    return this.deps.lock.run(() => this.cards.read());
+  }
 
   /**
    * Changes the value under `key` under the shared lock, as every tab does:
@@ -99,15 +109,6 @@ export class Collection {
   }
 
   /**
-   * Writes a collection list made for this write alone (of elements read for
-   * it, or copied), handed over so that the store neither copies it first nor
-   * writes it in the task that read it: each stays short on a long list.
-   */
-  private writeCollection(list: unknown[]): Promise<void> {
-    return this.deps.preferences.write('liked_cards', list, { handOver: true });
-  }
-
-  /**
    * Runs a read-change-write of the collection or the marks under the shared
    * lock. When it fails (the store is full, the lock not free), the user is
    * told `failedText` and the result is false.
@@ -121,15 +122,6 @@ export class Collection {
       this.deps.say(failedText);
       return false;
     }
-  }
-
-  /** The stored collection as a list; a value of another shape reads as empty. */
-  private async storedCollection(): Promise<unknown[]> {
-    const stored = await this.deps.preferences.get('liked_cards');
-    const list = readValue('liked_cards', stored);
-    if (list) return list;
-    if (stored !== undefined) this.deps.log.error('stored "liked_cards" has a wrong shape', stored);
-    return [];
   }
 
   /** The stored marks; a value of another shape reads as none. */
@@ -146,19 +138,16 @@ export class Collection {
     // The caller keeps its record: the collection gets a copy of its own.
     const card = structuredClone(shown);
     await this.underLock(NOT_STORED.save, async () => {
-      const list = await this.storedCollection();
-      this.deps.log.log('addLikedCard');
-      this.deps.log.log(card);
-      this.deps.log.log(list);
-      if (list.some((item) => hasName(item, card.name))) {
+      this.deps.log.log('addLikedCard', card.name);
+      const before = await this.cards.add(card, card.name);
+      if (before === undefined) {
         this.deps.say('Card is already saved');
         return;
       }
-      await this.writeCollection([...list, card]);
       this.deps.say('Card is saved');
       this.deps.tap();
       this.deps.persistence?.ask();
-      this.askForReview(list.length + 1);
+      this.askForReview(before + 1);
     });
   }
 
@@ -181,9 +170,7 @@ export class Collection {
    */
   removeLikedCard(card: NamedCard): Promise<boolean> {
     return this.underLock(NOT_STORED.remove, async () => {
-      const list = await this.storedCollection();
-      const at = list.findIndex((item) => hasName(item, card.name));
-      if (at >= 0) await this.writeCollection([...list.slice(0, at), ...list.slice(at + 1)]);
+      await this.cards.remove(card.name);
       this.deps.say('Card is removed');
     });
   }
@@ -222,7 +209,7 @@ export class Collection {
     log.log('Yes clicked');
     if (which === 'liked') {
       await this.underLock(NOT_STORED.clearLiked, async () => {
-        await this.deps.preferences.write('liked_cards', []);
+        await this.cards.replace([]);
         say('My Collection cleared');
       });
     } else {
@@ -245,7 +232,7 @@ export class Collection {
     try {
       // Read under the lock, so that the two come from one moment.
       const [list, marks] = await this.deps.lock.run(() =>
-        Promise.all([this.storedCollection(), this.storedMarks()]),
+        Promise.all([this.cards.read(), this.storedMarks()]),
       );
       // The cards as My Collection shows them: a card with a part of the wrong shape goes
       // without that part, as it is shown.
@@ -341,13 +328,13 @@ export class Collection {
     const { preferences, log } = this.deps;
     let merged: Merged | undefined;
     const stored = await this.underLock(NOT_STORED.importing, async () => {
-      const list = await this.storedCollection();
+      const list = await this.cards.read();
       const marks = await this.storedMarks();
       merged = mergeImport(list, marks, incoming.cards, incoming.marks, incoming.unrecognised);
       if (merged.marks) await preferences.write('marked_sets', storedFromMarks(merged.marks));
       if (!merged.cards) return;
       try {
-        await this.writeCollection(merged.cards);
+        await this.cards.replace(merged.cards);
         this.deps.persistence?.ask();
       } catch (error) {
         if (merged.marks) {

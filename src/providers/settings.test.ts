@@ -8,6 +8,7 @@ import type { PictureShare, TextFile } from '../platform/share.ts';
 import { BACKUP_NOTICES, NOT_STORED, SettingsProvider } from './settings.ts';
 import { REFUSED } from './backup.ts';
 import type { CardIdentifier } from './card-api.ts';
+import { CollectionStore, INDEX_KEY } from './collection-store.ts';
 import type { CardRecord } from './records.ts';
 import { FIRST_RUN_VALUES } from './stored-keys.ts';
 
@@ -46,14 +47,20 @@ function recordingStore(
   return { store: new OrderedStore(store, { timeoutMs }), inner, writes };
 }
 
-/** Over `inner`, a store on which writes of the given keys fail as full. */
+/** The collection as the app reads it from `store`. */
+function storedCards(store: KeyValueStore): Promise<unknown[]> {
+  return new CollectionStore(store, { log: () => {}, error: () => {} }).read();
+}
+
+/** Over `inner`, a store on which writes of the given keys (and keys of theirs, `key:…`) fail as full. */
 function fullFor(inner: KeyValueStore, ...keys: string[]): KeyValueStore {
   return {
     get: (key) => inner.get(key),
     del: (key) => inner.del(key),
     keys: () => inner.keys(),
     set: async (key, value) => {
-      if (keys.includes(key)) throw new DOMException('full', 'QuotaExceededError');
+      if (keys.some((full) => key === full || key.startsWith(`${full}:`)))
+        throw new DOMException('full', 'QuotaExceededError');
       return inner.set(key, value);
     },
   };
@@ -278,7 +285,7 @@ describe('first-run setup', () => {
       ['single_set_columns', 1],
       ['setup', true],
     ]);
-    expect(await inner.get('liked_cards')).toEqual([card('Kept'), 42]);
+    expect(await storedCards(inner)).toEqual([card('Kept'), 42]);
     expect(await inner.get('marked_sets')).toEqual({ Zendikar: true });
     expect(await inner.get('all_sets_sortby')).toBe('date');
   });
@@ -488,7 +495,7 @@ describe('collection and marks', () => {
     void t.settings.addLikedCard(card('B'));
     await t.settings.addLikedCard(card('A'));
     await t.settle();
-    expect(await t.inner.get('liked_cards')).toEqual([card('A'), card('B')]);
+    expect(await storedCards(t.inner)).toEqual([card('A'), card('B')]);
     expect(t.toasts).toEqual([
       'Card is saved|2000|bottom',
       'Card is saved|2000|bottom',
@@ -564,7 +571,7 @@ describe('collection and marks', () => {
     shown.name = 'Changed';
     await saving;
     await t.settle();
-    expect(await t.inner.get('liked_cards')).toEqual([card('A')]);
+    expect(await storedCards(t.inner)).toEqual([card('A')]);
   });
 
   it('saves into a collection stored in a wrong shape as if it were empty', async () => {
@@ -573,7 +580,7 @@ describe('collection and marks', () => {
     const t = setUp({ inner });
     await t.settings.addLikedCard(card('A'));
     await t.settle();
-    expect(await inner.get('liked_cards')).toEqual([card('A')]);
+    expect(await storedCards(inner)).toEqual([card('A')]);
   });
 
   it('keeps the saves of two tabs made at the same moment', async () => {
@@ -586,7 +593,7 @@ describe('collection and marks', () => {
       tabs[0]!.settings.addLikedCard(card('A')),
       tabs[1]!.settings.addLikedCard(card('B')),
     ]);
-    expect(await inner.get('liked_cards')).toEqual([card('A'), card('B')]);
+    expect(await storedCards(inner)).toEqual([card('A'), card('B')]);
   });
 
   it('removes a card from the collection as stored now, keeping what another tab saved', async () => {
@@ -596,7 +603,7 @@ describe('collection and marks', () => {
     // Another tab saves D after this screen read the collection.
     await inner.set('liked_cards', [card('A'), card('B'), 7, card('C'), card('D')]);
     expect(await t.settings.removeLikedCard(card('B'))).toBe(true);
-    expect(await inner.get('liked_cards')).toEqual([card('A'), 7, card('C'), card('D')]);
+    expect(await storedCards(inner)).toEqual([card('A'), 7, card('C'), card('D')]);
     expect(t.toasts).toEqual(['Card is removed|2000|bottom']);
   });
 
@@ -655,7 +662,7 @@ describe('collection and marks', () => {
       await act(t.settings);
       await t.settle();
       expect(t.toasts).toEqual([`${text}|2000|bottom`]);
-      expect(await inner.get('liked_cards')).toEqual([card('Old')]);
+      expect(await storedCards(inner)).toEqual([card('Old')]);
       expect(await inner.get('marked_sets')).toEqual({ Mirage: true });
       expect(await inner.get('all_sets_sortby')).toBe('name');
     },
@@ -664,7 +671,12 @@ describe('collection and marks', () => {
   it.each([
     ['liked', false, [], []],
     ['marked', false, [], []],
-    ['liked', true, [['liked_cards', []]], ['My Collection cleared|2000|bottom']],
+    [
+      'liked',
+      true,
+      [[INDEX_KEY, { parts: [], next: 0, drop: ['liked_cards'] }]],
+      ['My Collection cleared|2000|bottom'],
+    ],
     ['marked', true, [['marked_sets', {}]], ['Unmarked all sets|2000|bottom']],
   ] as const)('clears %s after confirmation %s', async (which, yes, writes, toasts) => {
     const t = setUp({ confirm: yes });
@@ -690,7 +702,7 @@ describe('collection and marks', () => {
     answering = true;
     await t.settings.addLikedCard(card('B'));
     expect(t.toasts.at(-1)).toBe('Card is saved|2000|bottom');
-    expect(await inner.get('liked_cards')).toEqual([card('B')]);
+    expect(await storedCards(inner)).toEqual([card('B')]);
   });
 
   it.each([
@@ -797,11 +809,7 @@ describe('backup and import', () => {
     const t = setUp({ inner });
     const merged = await t.settings.importCollection(textFile(backup), fakeLookup().lookup);
     expect(merged).toMatchObject({ added: 1, already: 1, unrecognised: 0, marksAdded: 1 });
-    expect(await inner.get('liked_cards')).toEqual([
-      full('Wolf', { rarity: 'common' }),
-      7,
-      full('Elf'),
-    ]);
+    expect(await storedCards(inner)).toEqual([full('Wolf', { rarity: 'common' }), 7, full('Elf')]);
     expect(await inner.get('marked_sets')).toEqual({ Alara: true, Zendikar: true });
     expect(t.toasts).toEqual([
       '1 card added, 1 already in My Collection, 1 set mark added|4000|bottom',
@@ -823,7 +831,7 @@ describe('backup and import', () => {
       marked_sets: {},
     });
     await t.settings.importCollection(textFile(backup), fakeLookup().lookup);
-    expect(await inner.get('liked_cards')).toEqual([full('Elf')]);
+    expect(await storedCards(inner)).toEqual([full('Elf')]);
     expect(t.toasts).toEqual(['1 card added, 2 not recognised|4000|bottom']);
   });
 
@@ -864,7 +872,7 @@ describe('backup and import', () => {
         { name: 'Bear', set: 'abc', line: 6 },
       ],
     ]);
-    expect(await inner.get('liked_cards')).toEqual([
+    expect(await storedCards(inner)).toEqual([
       full('Wolf'),
       full('Elf', { set_name: 'm10' }),
       full('Bear', { set_name: 'abc' }),
@@ -889,7 +897,7 @@ describe('backup and import', () => {
     const t = setUp({ inner });
     const { lookup } = fakeLookup(() => inner.set('liked_cards', [full('Wolf'), full('Elf')]));
     await t.settings.importCollection(textFile('Elf\nBear\n'), lookup);
-    expect(await inner.get('liked_cards')).toEqual([full('Wolf'), full('Elf'), full('Bear')]);
+    expect(await storedCards(inner)).toEqual([full('Wolf'), full('Elf'), full('Bear')]);
     expect(t.toasts).toEqual(['1 card added, 1 already in My Collection|4000|bottom']);
   });
 
@@ -905,7 +913,7 @@ describe('backup and import', () => {
     expect(
       await t.settings.importCollection(textFile(backup), fakeLookup().lookup),
     ).toBeUndefined();
-    expect(await inner.get('liked_cards')).toEqual([]);
+    expect(await storedCards(inner)).toEqual([]);
     expect(await inner.get('marked_sets')).toEqual({ Alara: true });
     expect(t.toasts).toEqual([`${NOT_STORED.importing}|2000|bottom`]);
   });

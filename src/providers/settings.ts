@@ -90,6 +90,7 @@ export class SettingsProvider {
     });
     this.collection = new Collection({
       preferences: this.preferences,
+      store,
       lock,
       notices,
       log,
@@ -185,6 +186,11 @@ export class SettingsProvider {
   }
 
   // Collection and marks
+
+  /** The stored collection, oldest first, of whatever elements it holds. */
+  likedCards(): Promise<unknown[]> {
+    return this.collection.likedCards();
+  }
 
   addLikedCard(card: NamedCard): Promise<void> {
     return this.collection.addLikedCard(card);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Notices } from '../../platform/notices.ts';
 import { MemoryStore, OrderedStore, type KeyValueStore } from '../../platform/store.ts';
+import { isCollectionKey } from '../../providers/collection-store.ts';
 import type { CardRecord } from '../../providers/records.ts';
 import { SettingsProvider, type SettingsDeps } from '../../providers/settings.ts';
 import { fakeContext } from '../../testing/fake-context.ts';
@@ -30,7 +31,7 @@ async function setUp(stored: unknown[], full = false) {
     del: (key) => inner.del(key),
     keys: () => inner.keys(),
     set: async (key, value) => {
-      if (full && key === 'liked_cards') throw new DOMException('full', 'QuotaExceededError');
+      if (full && isCollectionKey(key)) throw new DOMException('full', 'QuotaExceededError');
       return inner.set(key, value);
     },
   };
@@ -42,7 +43,7 @@ async function setUp(stored: unknown[], full = false) {
   } as Partial<SettingsDeps> as SettingsDeps);
   const page = new LikedCardsPage(fakeContext({ settings }));
   await settle();
-  return { page, inner, toasts };
+  return { page, inner, settings, toasts };
 }
 
 describe('LikedCardsPage removal', () => {
@@ -55,7 +56,7 @@ describe('LikedCardsPage removal', () => {
     await settle();
     expect(names(t.page.cards)).toEqual(['C']);
     await expect.poll(() => t.toasts).toEqual(['Card is removed', 'Card is removed']);
-    expect(names((await t.inner.get('liked_cards')) as { name: string }[])).toEqual(['C']);
+    expect(names((await t.settings.likedCards()) as { name: string }[])).toEqual(['C']);
   });
 
   it('shows the stored collection again when a removal cannot be stored', async () => {

@@ -14,7 +14,7 @@ import { SlideRows } from '../../components/slide-row.ts';
 import { pageHeader } from '../../components/page-header.ts';
 import '../../components/virtual-list.ts';
 import { collectionCard, type CardRecord } from '../../providers/records.ts';
-import { readValue, type CardColumns } from '../../providers/stored-keys.ts';
+import type { CardColumns } from '../../providers/stored-keys.ts';
 import { cardRowHandlers, type CardListing } from '../page-card-viewer/card-rows.ts';
 import './page-liked-cards.css';
 
@@ -68,13 +68,10 @@ export class LikedCardsPage extends PageElement {
    * screen saying that the collection could not be read, never that it is empty.
    */
   private readCollection(): void {
-    this.ctx.settings.getFromStorage('liked_cards').then(
-      (stored) => {
-        const list = readValue('liked_cards', stored);
-        if (list === undefined && stored !== undefined)
-          this.ctx.log.error('stored "liked_cards" has a wrong shape', stored);
+    this.ctx.settings.likedCards().then(
+      (list) => {
         this.nextCards = undefined;
-        this.cards = showableCards(list ?? []);
+        this.cards = showableCards(list);
         this.reading = 'read';
       },
       (error: unknown) => {
