@@ -7,6 +7,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import {
+  collectionWrites,
+  INDEX_KEY,
+  type CollectionIndex,
+} from '../../src/providers/collection-store.ts';
 import { parseSingleSetAPI } from '../../src/providers/records.ts';
 import type { Commit, Probes } from './in-page.ts';
 import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
@@ -67,6 +72,19 @@ function storeKey(page: Page, key: string, value?: unknown): Promise<unknown> {
       }),
     [key, value, value !== undefined] as const,
   );
+}
+
+/** Writes the collection `cards` into the app's store as the app keeps it. */
+async function storeCollection(page: Page, cards: unknown[]): Promise<void> {
+  for (const [key, value] of collectionWrites(cards)) await storeKey(page, key, value);
+}
+
+/** The stored collection, as the app reads it. */
+async function storedCollection(page: Page): Promise<unknown[]> {
+  const index = (await storeKey(page, INDEX_KEY)) as CollectionIndex;
+  const cards: unknown[] = [];
+  for (const part of index.parts) cards.push(...((await storeKey(page, part.key)) as unknown[]));
+  return cards;
 }
 
 /** Waits until the app's first-run values have landed, so that they cannot overwrite ours. */
@@ -152,7 +170,7 @@ export const saveRow: Row = {
         const phone = await openPhone(ctx.bench);
         try {
           await firstRunDone(phone.page);
-          await storeKey(phone.page, 'liked_cards', await collection(ctx.bench, count));
+          await storeCollection(phone.page, await collection(ctx.bench, count));
           await openGrouping(phone.page, 'Color Sets');
           await entryRow(phone.page, 'Rakdos').click();
           await waitForCards(phone.page, 51);
@@ -160,7 +178,7 @@ export const saveRow: Row = {
           if (!(await slideFirstCard(phone.page, 'page-single-set', 'Save')))
             ctx.note('the swipe left Save covered: opened by hand');
           const { tap, commit, tasks } = await timedCommit(phone.page);
-          const stored = (await storeKey(phone.page, 'liked_cards')) as unknown[];
+          const stored = await storedCollection(phone.page);
           if (stored.length !== count + 1) throw new Error(`the save left ${stored.length} cards`);
           put(SAVE.stored, 'ms', name, commit.done - tap);
           put(SAVE.saveLongest, 'ms', name, longest(tasks));
@@ -180,7 +198,7 @@ export const saveRow: Row = {
           if (!(await slideFirstCard(phone.page, 'page-liked-cards', 'Remove')))
             ctx.note('the swipe left Remove covered: opened by hand');
           const removal = await timedCommit(phone.page);
-          const left = (await storeKey(phone.page, 'liked_cards')) as unknown[];
+          const left = await storedCollection(phone.page);
           if (left.length !== count) throw new Error(`the removal left ${left.length} cards`);
           put(SAVE.removed, 'ms', name, removal.commit.done - removal.tap);
           put(SAVE.removeLongest, 'ms', name, longest(removal.tasks));
