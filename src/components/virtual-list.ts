@@ -1,6 +1,6 @@
-import { LitElement, html, render, type RootPart, type TemplateResult } from 'lit';
+import { LitElement, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { NEAR_MARGIN, SlotRequest, type ListSlot } from './list-contract.ts';
+import { NEAR_MARGIN, SlotRequest } from './list-contract.ts';
 import { ScrollPace } from './scroll-pace.ts';
 import {
   DEFAULT_ITEM_HEIGHT,
@@ -11,7 +11,7 @@ import {
   usableColumns,
   usableHeight,
 } from './virtual-list-layout.ts';
-import { Recycler } from './virtual-list-recycling.ts';
+import { ListSlots, type Slot, type SlotOwner } from './virtual-list-slots.ts';
 import './virtual-list.css';
 
 /** Marks the element of an item that takes the keyboard focus (its main control). */
@@ -23,64 +23,6 @@ export const FOCUS_ATTRIBUTE = 'data-item-focus';
  * the page before the key comes, however fast the keys come.
  */
 const FOCUS_REACH_ROWS = 2;
-
-/** Moves `node` before `before` keeping its state (its style, its animations) where the page can. */
-function moveInto(parent: Element, node: Element, before: Element | null): void {
-  const withMove = parent as Element & { moveBefore?: (node: Node, child: Node | null) => void };
-  if (typeof withMove.moveBefore === 'function') withMove.moveBefore(node, before);
-  else parent.insertBefore(node, before);
-}
-
-/** What a slot asks of its list. */
-interface SlotOwner {
-  readonly fast: boolean;
-  whenSlow(done: () => void): void;
-  waitNear(slot: Slot, near: () => void): () => void;
-}
-
-/** An item in the page: its element, what draws into it, and where it was put (see ListSlot). */
-class Slot implements ListSlot {
-  index = -1;
-  /** Its row's top, and its height (NaN for a measured one, which takes its own). */
-  top = NaN;
-  height = NaN;
-  setSize = -1;
-  /** Its column, of how many. */
-  column = -1;
-  across = -1;
-  private holds = 0;
-
-  constructor(
-    private readonly list: SlotOwner,
-    readonly element: HTMLDivElement,
-    readonly part: RootPart,
-  ) {}
-
-  get fast(): boolean {
-    return this.list.fast;
-  }
-
-  get held(): boolean {
-    return this.holds > 0;
-  }
-
-  whenSlow(done: () => void): void {
-    this.list.whenSlow(done);
-  }
-
-  whenNear(near: () => void): () => void {
-    return this.list.waitNear(this, near);
-  }
-
-  hold(): () => void {
-    this.holds++;
-    let holding = true;
-    return () => {
-      if (holding) this.holds--;
-      holding = false;
-    };
-  }
-}
 
 /**
  * One continuous list of which only the items near the visible part of the
@@ -131,13 +73,12 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
    */
   @property({ type: Boolean }) recycle = false;
 
-  /** The items in range in the page, by key, in list order. */
-  private shown = new Map<unknown, Slot>();
-  private recycler: Recycler<Slot> | undefined;
+  /** The items in the page, each in a slot of its own. */
+  private readonly slots = new ListSlots<T>(this, this, () =>
+    this.querySelector<HTMLElement>(':scope > .virtual-list-spacer'),
+  );
   /** Every drawn item is drawn again on the next update (not only those that came into range). */
   private redrawAll = true;
-  /** The slots by their elements, for the rows that ask for theirs. */
-  private readonly slots = new WeakMap<Element, Slot>();
 
   /** Drawn heights by item key (measured lists only). */
   private readonly drawn = new Map<unknown, number>();
@@ -162,8 +103,6 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   private readonly nearWaiting = new Set<{ slot: Slot; near: () => void }>();
   /** While the items are drawn: a slot asked whether it is near waits until they are placed. */
   private drawing = false;
-  /** Slots out of the page's order by index (handed on while flung, or kept through a reorder). */
-  private outOfOrder = false;
   private scroller: HTMLElement | null = null;
   private resize: ResizeObserver | undefined;
 
@@ -173,7 +112,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       this.setAttribute('fast', '');
     } else {
       this.removeAttribute('fast');
-      this.putInOrder();
+      this.slots.putInOrder();
     }
   });
 
@@ -182,7 +121,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.measure();
   };
   private readonly onKeyDown = (event: KeyboardEvent) => {
-    this.putInOrder();
+    this.slots.putInOrder();
     this.moveFocus(event);
   };
   /**
@@ -197,14 +136,11 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       this.drawItems();
       this.callNear();
     }
-    this.putInOrder();
+    this.slots.putInOrder();
   };
   /** A row asks for its slot (slotOf). */
   private readonly onSlotRequest = (event: SlotRequest) => {
-    const spacer = this.spacer();
-    let node = event.target instanceof Element ? event.target : null;
-    while (node && node.parentElement !== spacer) node = node.parentElement;
-    const slot = node ? this.slots.get(node) : undefined;
+    const slot = this.slots.holding(event.target instanceof Element ? event.target : null);
     if (!slot) return;
     event.slot = slot;
     event.stopPropagation();
@@ -219,7 +155,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.addEventListener('keydown', this.onKeyDown);
     this.addEventListener('focusin', this.onFocusIn);
     this.addEventListener(SlotRequest.type, this.onSlotRequest);
-    for (const slot of this.drawnSlots()) slot.part.setConnected(true);
+    for (const slot of this.slots.all()) slot.part.setConnected(true);
     void this.attach();
   }
 
@@ -232,19 +168,10 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.resize?.disconnect();
     this.itemObserver?.disconnect();
     this.itemObserver = undefined;
+    this.slots.observer = undefined;
     this.scroller = null;
     this.pace.stop();
-    for (const slot of this.drawnSlots()) slot.part.setConnected(false);
-  }
-
-  /** Every item in the page: those in range, and the spare ones. */
-  private *drawnSlots(): Generator<Slot> {
-    yield* this.shown.values();
-    if (this.recycler) yield* this.recycler.spares();
-  }
-
-  private spacer(): HTMLElement | null {
-    return this.querySelector<HTMLElement>(':scope > .virtual-list-spacer');
+    for (const slot of this.slots.all()) slot.part.setConnected(false);
   }
 
   private async attach(): Promise<void> {
@@ -372,10 +299,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
-    if (changed.has('recycle')) {
-      for (const slot of this.recycler?.clear() ?? []) this.drop(slot);
-      this.recycler = this.recycle ? new Recycler((index) => this.distanceOut(index)) : undefined;
-    }
+    if (changed.has('recycle')) this.slots.recycle = this.recycle;
     // Anything handed in anew (items, how to draw them, the list's role) draws every item
     // again; a scroll, a new width or a corrected height only moves them and draws those
     // that came in.
@@ -448,162 +372,26 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     if (anchor) this.restore(anchor, true);
   }
 
-  /**
-   * Brings the items in the page in line with the range: those that left it
-   * are taken out (their directives told so), those that came into it are
-   * drawn, and every drawn item takes its place. Each item is drawn into an
-   * element of its own, kept for as long as the item stays in range; a
-   * recycling list draws those that come in into the elements of those that
-   * left, where it can.
-   */
+  /** Brings the items in the page in line with the range (see ListSlots.draw). */
   private drawItems(): void {
-    const spacer = this.spacer();
-    if (!spacer) return;
     const redraw = this.redrawAll;
     this.redrawAll = false;
     this.drawing = true;
-    const wanted = new Map<unknown, number>();
-    for (let i = this.first; i < this.last; i++) {
-      const item = this.items[i];
-      if (item !== undefined) wanted.set(this.keyOf(item, i), i);
-    }
-    const left: [unknown, Slot][] = [];
-    for (const entry of this.shown) if (!wanted.has(entry[0])) left.push(entry);
-    const recycler = this.recycler;
-    for (const slot of recycler ? recycler.begin(left) : left.map(([, slot]) => slot)) {
-      this.drop(slot);
-    }
-    const next = new Map<unknown, Slot>();
-    for (const [key, index] of wanted) {
-      const item = this.items[index]!;
-      let slot = this.shown.get(key) ?? recycler?.back(key);
-      if (slot) {
-        if (redraw || slot.index !== index) this.draw(slot, item, index);
-      } else {
-        const donor = recycler?.donor();
-        slot = donor ? this.handOn(donor, item, index, spacer) : this.create(item, index, spacer);
-      }
-      this.place(slot, index);
-      next.set(key, slot);
-    }
-    this.shown = next;
-    if (recycler) {
-      for (const slot of recycler.end(redraw, (spare) => this.place(spare, spare.index))) {
-        this.drop(slot);
-      }
-    }
+    this.slots.draw({
+      items: this.items,
+      first: this.first,
+      last: this.last,
+      keyOf: (item, index) => this.keyOf(item, index),
+      renderItem: (item, index) => this.renderItem(item, index),
+      redraw,
+      place: (slot, index) => this.place(slot, index),
+    });
     this.drawing = false;
-    // A reordered list can leave kept items out of order: the page's order is the reading order.
-    if (!this.outOfOrder) {
-      let previous = -1;
-      for (const element of spacer.children) {
-        const index = this.indexOfElement(element);
-        if (index < previous) {
-          this.outOfOrder = true;
-          break;
-        }
-        previous = index;
-      }
-    }
-    if (!this.fast) this.putInOrder();
     if (this.measured && !this.itemObserver) {
       this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
-      for (const slot of this.drawnSlots()) this.itemObserver.observe(slot.element);
+      this.slots.observer = this.itemObserver;
+      for (const slot of this.slots.all()) this.itemObserver.observe(slot.element);
     }
-  }
-
-  /** How many items item `index` lies outside the range (0 inside it). */
-  private distanceOut(index: number): number {
-    if (index < this.first) return this.first - index;
-    if (index >= this.last) return index - this.last + 1;
-    return 0;
-  }
-
-  private draw(slot: Slot, item: T, index: number): void {
-    render(this.renderItem(item, index), slot.element, { host: this });
-  }
-
-  private drop(slot: Slot): void {
-    this.itemObserver?.unobserve(slot.element);
-    slot.part.setConnected(false);
-    slot.element.remove();
-  }
-
-  /** A new element for item `index`, in its place in the page's order. */
-  private create(item: T, index: number, spacer: HTMLElement): Slot {
-    const element = document.createElement('div');
-    element.className = 'virtual-list-item';
-    element.style.position = 'absolute';
-    element.style.top = '0';
-    const part = render(this.renderItem(item, index), element, { host: this });
-    const slot = new Slot(this, element, part);
-    this.slots.set(element, slot);
-    spacer.insertBefore(element, this.elementAfter(index, spacer));
-    this.itemObserver?.observe(element);
-    return slot;
-  }
-
-  /**
-   * The element of an item that left, drawn anew for item `index` and moved
-   * to its place in the page's order. While the list is flung, the move
-   * waits for it to slow (or for a key): it would style the whole item anew,
-   * on every frame, for an order that no one reads in passing.
-   */
-  private handOn(slot: Slot, item: T, index: number, spacer: HTMLElement): Slot {
-    this.draw(slot, item, index);
-    if (this.fast) {
-      this.outOfOrder = true;
-    } else {
-      const before = this.elementAfter(index, spacer, slot.element);
-      if (slot.element.nextElementSibling !== before) moveInto(spacer, slot.element, before);
-    }
-    if (this.itemObserver) {
-      // Its first size report tells the new item's height.
-      this.itemObserver.unobserve(slot.element);
-      this.itemObserver.observe(slot.element);
-    }
-    return slot;
-  }
-
-  /**
-   * Puts the drawn items in the page's order by index, moving only those out
-   * of place, and never the one that holds the focus (where the page cannot
-   * move an element as it is, moving it would take the focus away).
-   */
-  private putInOrder(): void {
-    if (!this.outOfOrder) return;
-    this.outOfOrder = false;
-    const spacer = this.spacer();
-    if (!spacer) return;
-    const all = [...this.drawnSlots()].sort((a, b) => a.index - b.index);
-    /** Puts `slots` in order, the first where `at` is. */
-    const line = (slots: readonly Slot[], at: Element | null) => {
-      for (const { element } of slots) {
-        if (element === at) at = at.nextElementSibling;
-        else moveInto(spacer, element, at);
-      }
-    };
-    const active = document.activeElement;
-    const held = active ? all.findIndex((slot) => slot.element.contains(active)) : -1;
-    if (held < 0) {
-      line(all, spacer.firstElementChild);
-      return;
-    }
-    // Those before it go before it, those after it after it.
-    line(all.slice(0, held), spacer.firstElementChild);
-    line(all.slice(held + 1), all[held]!.element.nextElementSibling);
-  }
-
-  /** The first element in the page of an item after item `index` (other than `self`). */
-  private elementAfter(index: number, spacer: HTMLElement, self?: Element): Element | null {
-    for (const element of spacer.children) {
-      if (element !== self && this.indexOfElement(element) > index) return element;
-    }
-    return null;
-  }
-
-  private indexOfElement(element: Element): number {
-    return Number((element as HTMLElement).dataset.index);
   }
 
   /** Puts a drawn item where item `index` goes (its row and column), touching only what changed. */
