@@ -2,7 +2,7 @@ import { html, noChange, nothing, type ElementPart, type TemplateResult } from '
 import { Directive, directive } from 'lit/directive.js';
 import type { CardRecord } from '../providers/records.ts';
 import { deferredSrc } from './deferred-src.ts';
-import { slotOf, type ListSlot } from './list-contract.ts';
+import type { ListSlot } from './list-contract.ts';
 import { moreButton, onContextMenu, type RowAction } from './row-more.ts';
 import { slideRow, type SlideRows } from './slide-row.ts';
 import './card-item.css';
@@ -69,8 +69,8 @@ function coming(img: HTMLElement, address: string, slot: ListSlot | undefined): 
 }
 
 /** Marks the card's pictures as settled (loaded or failed), which hides the spinner. */
-function settle(img: HTMLElement, address: string): void {
-  markSpinner(img, address, slotOf(img), () =>
+function settle(img: HTMLElement, address: string, slot: ListSlot | undefined): void {
+  markSpinner(img, address, slot, () =>
     img.closest('.card-pictures')?.classList.add('pictures-settled'),
   );
 }
@@ -82,6 +82,8 @@ function picture(
   onError?: () => void,
   spinner: TemplateResult | typeof nothing = nothing,
 ): TemplateResult {
+  /** The slot of the list that draws the picture, as its address comes (none outside a list). */
+  let slot: ListSlot | undefined;
   // The picture's text alternative comes with its address, from deferredSrc.
   /* eslint-disable lit-a11y/alt-text */
   return html`<span class="card-picture">
@@ -90,24 +92,27 @@ function picture(
       ${deferredSrc(address, {
         alt: name,
         standIn: true,
-        onAddress: (img, slot) => coming(img, address, slot),
+        onAddress: (img, drawnIn) => {
+          slot = drawnIn;
+          coming(img, address, slot);
+        },
       })}
       decoding="async"
       @load=${(event: Event) => {
         const img = event.target as HTMLElement;
         // What the picture it had before (if the row was drawn for another card) sends is old news.
         if (img.getAttribute('src') !== address) return;
-        img.classList.remove('picture-failed');
+        if (img.classList.contains('picture-failed')) img.classList.remove('picture-failed');
         // The spinner goes at once (in a flung list, where none shows, once it slows); the
         // list drops it when it next draws the row.
-        settle(img, address);
+        settle(img, address, slot);
         onLoad?.();
       }}
       @error=${(event: Event) => {
         const img = event.target as HTMLElement;
         if (img.getAttribute('src') !== address) return;
         img.classList.add('picture-failed');
-        settle(img, address);
+        settle(img, address, slot);
         onError?.();
       }}
     />${spinner}
