@@ -212,12 +212,13 @@ export class PhoneStore implements BatchStore {
     if (writable) await store.del(key);
   }
 
-  /** Kept API results together, in IndexedDB's one transaction; any other keys one after another. */
+  /**
+   * Kept API results together, in IndexedDB's one transaction; any other keys
+   * each on its own, all asked for at once (the bridge answers them in turn).
+   */
   async getMany(keys: readonly string[]): Promise<unknown[]> {
     if (!keys.every((key) => this.options.isCacheKey(key))) {
-      const values: unknown[] = [];
-      for (const key of keys) values.push(await this.get(key));
-      return values;
+      return Promise.all(keys.map((key) => this.get(key)));
     }
     await this.routes;
     try {

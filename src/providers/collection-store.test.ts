@@ -76,10 +76,11 @@ describe('the collection in parts', () => {
     };
     const collection = new CollectionStore(store, quiet());
     expect(await collection.add(card('New'), 'New')).toBe(2000);
-    expect(written).toEqual([`${PART_PREFIX}20`, INDEX_KEY]);
+    const parts = 2000 / PART_SIZE;
+    expect(written).toEqual([`${PART_PREFIX}${parts}`, INDEX_KEY]);
     written.length = 0;
     expect(await collection.remove('Card 1234')).toBe(true);
-    expect(written).toEqual([`${PART_PREFIX}21`, INDEX_KEY]);
+    expect(written).toEqual([`${PART_PREFIX}${parts + 1}`, INDEX_KEY]);
     const all = await collection.read();
     expect(all).toHaveLength(2000);
     expect(names(all).at(-1)).toBe('New');

@@ -50,7 +50,7 @@ export const PART_PREFIX = `${LIST_KEY}:`;
 /** The index of the parts. */
 export const INDEX_KEY = `${PART_PREFIX}index`;
 /** The most elements a part holds. */
-export const PART_SIZE = 100;
+export const PART_SIZE = 50;
 
 /** One part as the index names it. */
 export interface PartEntry {
@@ -167,6 +167,16 @@ class Draft {
       parts.push(this.part(elements.slice(at, at + PART_SIZE)));
     return parts;
   }
+
+  /** The same, each part after the first made in a task of its own: a long list never holds the page up. */
+  async partsInTurn(elements: readonly unknown[]): Promise<PartEntry[]> {
+    const parts: PartEntry[] = [];
+    for (let at = 0; at < elements.length; at += PART_SIZE) {
+      if (at > 0) await new Promise((next) => setTimeout(next, 0));
+      parts.push(this.part(elements.slice(at, at + PART_SIZE)));
+    }
+    return parts;
+  }
 }
 
 /**
@@ -224,7 +234,7 @@ export class CollectionStore {
   /** Stores `elements` as the whole collection, in their order. */
   async replace(elements: readonly unknown[]): Promise<void> {
     const draft = await this.draft();
-    draft.parts = draft.partsOf(elements);
+    draft.parts = await draft.partsInTurn(elements);
     await this.commit(draft);
   }
 
@@ -312,7 +322,7 @@ export class CollectionStore {
     const next = parts.reduce((most, key) => Math.max(most, partNumber(key) + 1), 0);
     const draft = new Draft(undefined, { parts: [], next });
     draft.leftovers = parts;
-    draft.parts = draft.partsOf(elements);
+    draft.parts = await draft.partsInTurn(elements);
     draft.started();
     return draft;
   }
