@@ -10,11 +10,12 @@ import type { Page } from 'playwright-core';
 import {
   collectionWrites,
   INDEX_KEY,
+  LIST_KEY,
   type CollectionIndex,
 } from '../../src/providers/collection-store.ts';
 import { parseSingleSetAPI } from '../../src/providers/records.ts';
 import type { Commit, Probes } from './in-page.ts';
-import { inTurn, lastTap, longest, longTasksSince, type Row } from './row.ts';
+import { inTurn, lastTap, longest, longTasksSince, type Row, type RowContext } from './row.ts';
 import {
   back,
   chooseMenuEntry,
@@ -36,6 +37,8 @@ export const SAVE = {
   saveLongest: 'Save one card: longest task',
   removed: 'Remove one card: tap → stored',
   removeLongest: 'Remove one card: longest task',
+  firstStored: 'First save after the update: tap → stored',
+  firstLongest: 'First save after the update: longest task',
 };
 
 /**
@@ -213,9 +216,36 @@ export const saveRow: Row = {
         }
         ctx.note(`save run ${run + 1} ${side} done`);
       }
+      await firstChangeAfterUpdate(ctx);
     }
   },
 };
+
+/**
+ * The first save after the update, of a user whose 2,000 cards an earlier
+ * build kept as one list, which that save turns into parts: once a user.
+ */
+async function firstChangeAfterUpdate(ctx: RowContext): Promise<void> {
+  const count = COLLECTIONS.long;
+  const name = `${count.toLocaleString('en')} in one list`;
+  const phone = await openPhone(ctx.bench);
+  try {
+    await firstRunDone(phone.page);
+    await storeKey(phone.page, LIST_KEY, await collection(ctx.bench, count));
+    await openGrouping(phone.page, 'Color Sets');
+    await entryRow(phone.page, 'Rakdos').click();
+    await waitForCards(phone.page, 51);
+    await settled(phone.page);
+    await slideFirstCard(phone.page, 'page-single-set', 'Save');
+    const { tap, commit, tasks } = await timedCommit(phone.page);
+    const stored = await storedCollection(phone.page);
+    if (stored.length !== count + 1) throw new Error(`the save left ${stored.length} cards`);
+    ctx.figures.long(SAVE.firstStored, 'ms', name, commit.done - tap);
+    ctx.figures.long(SAVE.firstLongest, 'ms', name, longest(tasks));
+  } finally {
+    await phone.close();
+  }
+}
 
 /** The line of the set browser's first opening against its second. */
 export const FIRST_OPENING_LINE = 'Set browser, tap → on screen';
