@@ -3,6 +3,7 @@
  * where they are. A goal whose row did not run is "not measured".
  */
 import { median, ratioText, type Figures } from './figures.ts';
+import type { LighthouseFigures } from './lighthouse.ts';
 import { LOAD_LINE, OPENING } from './rows-open.ts';
 import { LOW_END } from './rows-lowend.ts';
 import { FIRST_OPENING_LINE, SAVE } from './rows-save.ts';
@@ -39,10 +40,7 @@ function judge(goal: string, checks: () => Check[] | undefined): Verdict {
   return { goal, met: results.every((c) => c.ok), detail: results.map((c) => c.text).join('; ') };
 }
 
-export function verdicts(
-  figures: Figures,
-  lighthouse?: { score: number[]; tbt: number[] },
-): Verdict[] {
+export function verdicts(figures: Figures, lighthouse?: LighthouseFigures): Verdict[] {
   const m = (what: string) => {
     const found = figures.medians(what);
     if (!found) throw new Error(`no ${what}`);
@@ -171,14 +169,10 @@ export function verdicts(
   goals.push(
     lighthouse
       ? judge('Lighthouse mobile performance ≥ 98, total blocking time ≤ 50 ms (3 runs)', () => {
-          const score = median(lighthouse.score);
-          const tbt = median(lighthouse.tbt);
+          const { score, tbt } = lighthouse.app;
           return [
-            { ok: score >= 98, text: `score ${lighthouse.score.join(' / ')}` },
-            {
-              ok: tbt <= 50,
-              text: `TBT ${lighthouse.tbt.map((t) => t.toFixed(0)).join(' / ')} ms`,
-            },
+            { ok: median(score) >= 98, text: `score ${score.join(' / ')}` },
+            { ok: median(tbt) <= 50, text: `TBT ${tbt.map((t) => t.toFixed(0)).join(' / ')} ms` },
           ];
         })
       : {
@@ -187,7 +181,43 @@ export function verdicts(
           detail: 'not measured (--lighthouse)',
         },
   );
+  goals.push(...paintGoals(lighthouse));
   return goals;
+}
+
+/**
+ * How much the static page may differ from the app's home screen and still
+ * count as the same screen: a few pixels of text anti-aliasing, no more.
+ */
+const STATIC_PAGE_DIFFERS_AT_MOST = 0.005;
+
+/** The first paints against a plain static page of the same home screen. */
+function paintGoals(lighthouse: LighthouseFigures | undefined): Verdict[] {
+  const goals = [
+    { what: 'first contentful paint', key: 'fcp', limit: 1.3 },
+    { what: 'largest contentful paint', key: 'lcp', limit: 1.1 },
+  ] as const;
+  return goals.map(({ what, key, limit }) => {
+    const goal = `Lighthouse ${what} within ${limit}x of a static page of the home screen (3 runs)`;
+    if (!lighthouse) return { goal, met: undefined, detail: 'not measured (--lighthouse)' };
+    return judge(goal, () => {
+      const app = lighthouse.app[key];
+      const page = lighthouse.page[key];
+      const ratio = median(app) / median(page);
+      const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(' / ');
+      const same = lighthouse.pageDiffers <= STATIC_PAGE_DIFFERS_AT_MOST;
+      return [
+        {
+          ok: ratio <= limit,
+          text: `app ${runs(app)} ms, static page ${runs(page)} ms: ${ratioText(ratio)} (≤ ${limit}x)`,
+        },
+        {
+          ok: same,
+          text: `static page ${(lighthouse.pageDiffers * 100).toFixed(2)} % of pixels unlike the app's (≤ ${STATIC_PAGE_DIFFERS_AT_MOST * 100} %)`,
+        },
+      ];
+    });
+  });
 }
 
 /** The figures the issue keeps as they are. */

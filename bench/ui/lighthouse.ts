@@ -1,5 +1,6 @@
 /**
- * Lighthouse's mobile performance audit of the home screen, three times
+ * Lighthouse's mobile performance audit of the home screen, three times, and
+ * as many of a plain static page of the same screen, for its paint times
  * (Lighthouse 12, a development dependency: version 12 runs on Node 20).
  */
 import { spawn } from 'node:child_process';
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
 import type { Bench } from './session.ts';
+import { STATIC_HOME, writeStaticHome } from './static-home.ts';
 
 const RUNS = 3;
 
@@ -106,10 +108,30 @@ export async function debuggableChromium(): Promise<{ port: number; stop: () => 
   };
 }
 
+/** The figures of one side's runs. */
+export interface LighthouseSide {
+  score: number[];
+  tbt: number[];
+  fcp: number[];
+  lcp: number[];
+}
+
+export interface LighthouseFigures {
+  app: LighthouseSide;
+  /** The static page of the same home screen. */
+  page: LighthouseSide;
+  /** The share of pixels in which the static page differs from the app's home screen. */
+  pageDiffers: number;
+}
+
+/**
+ * Three runs on the app and three on a plain static page of its home screen
+ * (written from the app's own at run time), taking turns.
+ */
 export async function runLighthouse(
   bench: Bench,
   note: (text: string) => void,
-): Promise<{ score: number[]; tbt: number[] } | undefined> {
+): Promise<LighthouseFigures | undefined> {
   let audit: Audit;
   try {
     const name = 'lighthouse';
@@ -118,32 +140,47 @@ export async function runLighthouse(
     note('Lighthouse is not installed (npm ci installs it): skipped');
     return undefined;
   }
+  const pageDiffers = await writeStaticHome(bench);
+  note(
+    `static home page written (${STATIC_HOME}): ${(pageDiffers * 100).toFixed(2)} % of its pixels differ from the app's`,
+  );
   const chromium = await debuggableChromium();
   const site = await compressing(bench.appUrl);
-  const score: number[] = [];
-  const tbt: number[] = [];
+  const sides = { app: site.url, page: site.url + STATIC_HOME };
+  const figures: LighthouseFigures = {
+    app: { score: [], tbt: [], fcp: [], lcp: [] },
+    page: { score: [], tbt: [], fcp: [], lcp: [] },
+    pageDiffers,
+  };
   try {
     for (let run = 0; run < RUNS; run++) {
-      const result = await audit(site.url, {
-        port: chromium.port,
-        onlyCategories: ['performance'],
-        logLevel: 'error',
-        output: 'json',
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      score.push(Math.round(result.lhr.categories.performance.score * 100));
-      tbt.push(result.lhr.audits['total-blocking-time']?.numericValue ?? NaN);
-      const audits = result.lhr.audits;
-      const seconds = (id: string) => ((audits[id]?.numericValue ?? NaN) / 1000).toFixed(2);
-      note(
-        `lighthouse run ${run + 1}: performance ${score.at(-1)}, total blocking time ` +
-          `${tbt.at(-1)!.toFixed(0)} ms, first contentful paint ${seconds('first-contentful-paint')} s, ` +
-          `largest contentful paint ${seconds('largest-contentful-paint')} s`,
-      );
+      const order = run % 2 === 0 ? (['app', 'page'] as const) : (['page', 'app'] as const);
+      for (const side of order) {
+        const result = await audit(sides[side], {
+          port: chromium.port,
+          onlyCategories: ['performance'],
+          logLevel: 'error',
+          output: 'json',
+        });
+        if (!result) throw new Error('Lighthouse gave no result');
+        const audits = result.lhr.audits;
+        const value = (id: string) => audits[id]?.numericValue ?? NaN;
+        const into = figures[side];
+        into.score.push(Math.round(result.lhr.categories.performance.score * 100));
+        into.tbt.push(value('total-blocking-time'));
+        into.fcp.push(value('first-contentful-paint'));
+        into.lcp.push(value('largest-contentful-paint'));
+        note(
+          `lighthouse run ${run + 1}, ${side === 'app' ? 'app' : 'static page'}: performance ` +
+            `${into.score.at(-1)}, total blocking time ${into.tbt.at(-1)!.toFixed(0)} ms, ` +
+            `first contentful paint ${into.fcp.at(-1)!.toFixed(0)} ms, ` +
+            `largest contentful paint ${into.lcp.at(-1)!.toFixed(0)} ms`,
+        );
+      }
     }
   } finally {
     await chromium.stop();
     await new Promise((done) => site.server.close(done));
   }
-  return { score, tbt };
+  return figures;
 }

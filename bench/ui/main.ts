@@ -5,7 +5,7 @@
  * long list beside its baseline in the same run. Prints min / median / max of the runs, the ratios of the medians,
  * and whether each goal is met.
  *
- *   npm run bench:ui [-- --runs N] [--only sets,fling,open,lowend,save,load,memory]
+ *   npm run bench:ui [-- --runs N] [--only sets,fling,open,lowend,save,load,memory,lighthouse]
  *                    [--full-fling] [--lighthouse] [--pictures jpeg|svg]
  */
 import { cpus, loadavg } from 'node:os';
@@ -38,13 +38,19 @@ function options(): Options {
       'npm run bench:ui -- [--runs N] [--only ROW,...] [--full-fling] [--lighthouse] [--pictures jpeg|svg]\n',
     );
     for (const row of ROWS) console.log(`  ${row.name.padEnd(7)} ${row.about}`);
+    console.log(
+      '  lighthouse  (with --only) Lighthouse alone, as --lighthouse does after the rows',
+    );
     process.exit(0);
   }
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1)
     throw new Error(`--runs ${values.runs}: a whole number, 1 or more`);
   const only = values.only.split(',').filter(Boolean);
-  const unknown = only.filter((name) => !ROWS.some((row) => row.name === name));
+  // `--only lighthouse`: Lighthouse alone, no row.
+  const unknown = only.filter(
+    (name) => name !== 'lighthouse' && !ROWS.some((row) => row.name === name),
+  );
   if (unknown.length)
     throw new Error(`--only: no row ${unknown.join(', ')} (${ROWS.map((r) => r.name).join(', ')})`);
   const pictures = values.pictures;
@@ -54,7 +60,7 @@ function options(): Options {
     runs,
     only,
     fullFling: values['full-fling'],
-    lighthouse: values.lighthouse,
+    lighthouse: values.lighthouse || only.includes('lighthouse'),
     pictures,
   };
 }
