@@ -2,6 +2,7 @@ import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaintInPage } from './scripts/first-paint.ts';
 import { WEB_ICON_FILES } from './scripts/make-phone-art.ts';
 import { buildTargets, SUPPORTED, unsupportedInBuild } from './scripts/supported-systems.ts';
 import { privacyPage, webViewUpdatePage } from './scripts/static-pages.ts';
@@ -264,6 +265,7 @@ export default defineConfig(({ command, mode }) => {
       }),
       startElementsBundled(),
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
+      firstPaintInPage(),
       ...installableApp(outDir),
       noWorkerInDevelopment(),
       builtForSupportedSystems(outDir),

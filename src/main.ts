@@ -7,6 +7,7 @@ import '@ionic/core/css/text-alignment.css';
 import '@ionic/core/css/palettes/dark.class.css';
 import './theme.css';
 import { AppRoot } from './app/app-root.ts';
+import { startStyles } from './app/start-styles.ts';
 import { showStartFailure } from './app/start-failure.ts';
 import { prefetchWhenIdle, prepareSetBrowser, screens } from './pages/screens.ts';
 import { nextTask, whenIdle } from './kit/tasks.ts';
@@ -119,6 +120,8 @@ async function startOfflineCopy(): Promise<boolean | (() => void)> {
 }
 
 async function start(): Promise<void> {
+  // The start's style sheet on, which the page links so that it holds up no paint.
+  await startStyles();
   const offlineCopy = await startOfflineCopy();
   if (offlineCopy === true) return;
   // Start-up runs in a few short tasks, not one long one, so that the page
