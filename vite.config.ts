@@ -8,6 +8,7 @@ import { buildTargets, SUPPORTED, unsupportedInBuild } from './scripts/supported
 import { privacyPage, webViewUpdatePage } from './scripts/static-pages.ts';
 import { privacySettings } from './src/config.ts';
 import { PRIVACY_PAGE } from './src/pages/page-privacy/policy.ts';
+import { MANIFEST_FILE } from './src/platform/service-worker.ts';
 import { ERROR_PAGE } from './capacitor.config.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'assets');
@@ -145,7 +146,7 @@ function installableApp(outDir: string): Plugin[] {
     outDir,
     // src/main.ts registers it (never on the phones).
     injectRegister: false,
-    manifestFilename: 'manifest.webmanifest',
+    manifestFilename: MANIFEST_FILE,
     includeManifestIcons: false,
     manifest: {
       id: './',
@@ -178,6 +179,23 @@ function installableApp(outDir: string): Plugin[] {
     },
     devOptions: { enabled: false },
   });
+}
+
+/**
+ * The page links the manifest once it registers the worker
+ * (src/platform/service-worker.ts), not in its markup: the link that the
+ * plugin above writes into the page comes out again.
+ */
+function manifestWithWorker(): Plugin {
+  return {
+    name: 'orrelin-manifest-with-worker',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
+    },
+  };
 }
 
 /**
@@ -267,6 +285,7 @@ export default defineConfig(({ command, mode }) => {
       contentSecurityPolicy(apiBase, hosts, command === 'serve'),
       firstPaintInPage(),
       ...installableApp(outDir),
+      manifestWithWorker(),
       noWorkerInDevelopment(),
       builtForSupportedSystems(outDir),
     ],

@@ -83,6 +83,8 @@ describe('the first frame', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toMatch(/<style>[^<]*\.splash\{[^<]*<\/style>/);
     expect(head).toMatch(/<link rel="stylesheet"[^>]* media="print" data-start-styles>/);
+    // The manifest comes with the worker, once the home screen is drawn (offline.test.ts installs the app).
+    expect(html).not.toContain('rel="manifest"');
 
     const context = await browser().newContext({ viewport: PHONE });
     try {

@@ -154,6 +154,8 @@ export async function writeStaticHome(bench: Bench): Promise<number> {
   let app: Buffer;
   try {
     await homeStill(phone.page);
+    // The page's head as it stands once the app has started: with the manifest, linked with the worker.
+    await phone.page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
     app = await phone.page.screenshot();
     html = await phone.page.evaluate(serializePage);
   } finally {

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  MANIFEST_FILE,
+  registerWorker,
   restartOnTakeOver,
   startWaitingVersion,
   TAKE_OVER,
@@ -123,5 +125,28 @@ describe('a version taking over a running page', () => {
     expect(reload).not.toHaveBeenCalled();
     takeOver();
     expect(reload).toHaveBeenCalledOnce();
+  });
+});
+
+describe('registering the worker', () => {
+  /** A page head that keeps the links put into it. */
+  function fakePage() {
+    const links: { rel: string; href: string }[] = [];
+    const page = {
+      head: { append: (link: { rel: string; href: string }) => links.push(link) },
+      createElement: () => ({ rel: '', href: '' }),
+      querySelector: () => (links.some((link) => link.rel === 'manifest') ? links[0] : null),
+    } as unknown as Document;
+    return { page, links };
+  }
+
+  it('links the manifest with it, once', () => {
+    const { page, links } = fakePage();
+    const register = vi.fn(async () => ({}));
+    const container = { register } as unknown as WorkerContainer;
+    registerWorker(container, () => {}, page);
+    registerWorker(container, () => {}, page);
+    expect(links).toEqual([{ rel: 'manifest', href: MANIFEST_FILE }]);
+    expect(register).toHaveBeenCalledTimes(2);
   });
 });

@@ -6,6 +6,9 @@
 /** The worker's file, next to index.html. */
 export const WORKER_FILE = 'sw.js';
 
+/** The web app's manifest, next to index.html. */
+export const MANIFEST_FILE = 'manifest.webmanifest';
+
 /**
  * The cache of card pictures and set symbols, how many it keeps at most, and
  * how many bytes they may take at most: 300 MB, of 1,048,576 bytes each.
@@ -110,11 +113,24 @@ export function restartOnTakeOver(container: WorkerContainer, reload: () => void
   });
 }
 
-/** Registers the worker; a failure leaves the app as it is, without its offline copy. */
+/**
+ * Registers the worker; a failure leaves the app as it is, without its
+ * offline copy. The page links the app's manifest then, not before: the app
+ * cannot be installed without its worker, and a browser that finds a
+ * manifest checks at once whether it can, fetching the app's icon while the
+ * start-up's own files are still on their way.
+ */
 export function registerWorker(
   container: WorkerContainer,
   onError: (error: unknown) => void,
+  page: Pick<Document, 'head' | 'createElement' | 'querySelector'> = document,
 ): void {
+  if (!page.querySelector('link[rel="manifest"]')) {
+    const link = page.createElement('link');
+    link.rel = 'manifest';
+    link.href = MANIFEST_FILE;
+    page.head.append(link);
+  }
   container.register(WORKER_FILE, { scope: './' }).catch(onError);
 }
 
