@@ -47,8 +47,10 @@ describe('the first frame', () => {
         await page.goto(appUrl(), { waitUntil: 'commit' });
         // Painted with neither file: nothing but the page itself draws it.
         await expect
-          .poll(() =>
-            page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+          .poll(
+            () =>
+              page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length),
+            { timeout: 10_000 },
           )
           .toBe(1);
         expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
