@@ -97,6 +97,25 @@ describe('collection screen', () => {
     await context.close();
   });
 
+  it('keeps a collection stored as one list by an earlier build through a removal and a restart', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => card(`Card ${i + 1}`));
+    const { page, context } = await openCollection(many);
+    await expect.poll(() => shownNames(page).then((names) => names[0])).toBe('Card 1');
+    await slideAndChoose(page, 0, 'Remove');
+    await page.locator('ion-toast', { hasText: 'Card is removed' }).waitFor();
+    // The removal took the list into parts: it is gone, and the parts hold the rest.
+    await expect.poll(() => storedValue(page, 'liked_cards')).toBeUndefined();
+    expect(await storedCollection(page)).toEqual(many.slice(1));
+    await page.reload();
+    await chooseMenuEntry(page, 'My Collection');
+    await expect.poll(() => shownNames(page).then((names) => names[0])).toBe('Card 2');
+    await page
+      .locator('page-liked-cards ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await expect.poll(() => shownNames(page).then((names) => names.at(-1))).toBe('Card 120');
+    await context.close();
+  });
+
   it('shows the empty state, and does not fail, for a collection stored in a wrong shape', async () => {
     const { page, context } = await openCollection({ Alpha: true });
     await page.locator('page-liked-cards h2', { hasText: 'Collection is empty.' }).waitFor();
