@@ -123,8 +123,9 @@ export function verdicts(figures: Figures, lighthouse?: LighthouseFigures): Verd
     judge(
       `Low-end phone (CPU ${LOW_END_SLOWDOWN}x): card fling frames over 25 ms under 5 %`,
       () => {
-        const { long } = m(LOW_END.overBudget);
-        return [{ ok: long < 5, text: `${long.toFixed(1)} % of frames (< 5 %)` }];
+        const { long, base } = m(LOW_END.overBudget);
+        const text = `${long.toFixed(1)} % of frames (< 5 %), bare pictures ${base.toFixed(1)} %`;
+        return [{ ok: long < 5, text }];
       },
     ),
   );
