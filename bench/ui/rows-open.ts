@@ -247,7 +247,7 @@ export const openRow: Row = {
 };
 
 /**
- * The first picture of each list at `slowdown`, interleaved, once a run:
+ * The first picture of each list at `slowdown`, interleaved, twice a run:
  * a fresh phone each time, left as soon as the picture is on the screen.
  */
 export async function firstPictures(
@@ -257,7 +257,8 @@ export async function firstPictures(
 ): Promise<void> {
   await warmUp(ctx, slowdown);
   for (let run = 0; run < ctx.options.runs; run++) {
-    for (const side of inTurn(run)) await firstOpening(ctx, side, line, slowdown);
+    for (const turn of [run, run + 1])
+      for (const side of inTurn(turn)) await firstOpening(ctx, side, line, slowdown);
     ctx.note(`first picture at ${slowdown}x, run ${run + 1} done`);
   }
   switchApi(ctx.bench, {});
