@@ -116,6 +116,18 @@ describe('OrderedStore', () => {
     expect(fault).toHaveBeenCalled();
   });
 
+  it('passes on the room its store gives a key, and gives none once the store has failed', async () => {
+    const inner = Object.assign(new MemoryStore(), {
+      room: async (key: string) => (key === 'liked_cards' ? 3000 : undefined),
+    });
+    const store = new OrderedStore(inner);
+    expect(await store.room('liked_cards')).toBe(3000);
+    expect(await store.room('setup')).toBeUndefined();
+    inner.get = () => Promise.reject(new Error('unreadable'));
+    expect(await store.get('setup')).toBeUndefined();
+    expect(await store.room('liked_cards')).toBeUndefined();
+  });
+
   /** A store that holds at most `capacity` keys: a write of a new key beyond that fails as full. */
   function fullStore(capacity: number, inner = new MemoryStore()) {
     const store: KeyValueStore = {

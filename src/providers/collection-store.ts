@@ -31,12 +31,13 @@ import { asciiJson, ValueTooLargeError } from '../platform/store-native.ts';
  * latest values, a moment later; iOS's defaults keep every value set before
  * a crash), so that an interruption leaves a prefix: before the index, the
  * old index and every part it names are still there, and the new parts are
- * unnamed (the next change writes over them); after it, the new state is
- * whole, and the parts it dropped are named in its `drop`, which the next
- * change deletes again.
+ * named by none (the first change of a later session deletes every such
+ * part); after it, the new state is whole, and the parts it dropped are
+ * named in its `drop`, which the next change deletes again.
  *
  * A stored list of the earlier form still reads, as long as no index is
- * stored. The first change turns it into parts (and drops the list).
+ * stored. The first change turns it into parts (and drops the list). Parts
+ * whose index is lost are read back, never dropped unread.
  */
 
 /** The collection as earlier versions kept it, one list; also what a first run stores. */
@@ -77,7 +78,7 @@ export function isCollectionKey(key: string): boolean {
 }
 
 /** The name of a stored element, or null when it is no named thing. */
-export function nameOf(element: unknown): string | null {
+function nameOf(element: unknown): string | null {
   if (typeof element !== 'object' || element === null) return null;
   const { name } = element as { name?: unknown };
   return typeof name === 'string' ? name : null;
