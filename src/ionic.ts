@@ -1,5 +1,6 @@
 // The Ionic elements that the shell and the home screen draw, defined at
-// start (the side menu once the home screen is drawn). Every other screen and
+// start (the side menu once the home screen is drawn), each group a step of
+// the start-up schedule (src/app/start-up.ts). Every other screen and
 // dialog defines the elements and icons it uses itself, so that their code
 // loads with it (src/pages/screens.ts).
 import { initialize, setAssetPath } from '@ionic/core/components';
@@ -17,22 +18,24 @@ import { defineCustomElement as menuButton } from '@ionic/core/components/ion-me
 import { defineCustomElement as nav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as title } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js';
-import { nextTask } from './kit/tasks.ts';
 
 /** Defines each element (a no-op for one defined already). */
 export function defineElements(...defines: (() => void)[]): void {
   for (const define of defines) define();
 }
 
-/** Ionic's configuration and the page's ion-app, then (a task later) the other elements. */
-export async function setUpIonic(): Promise<void> {
+/** Ionic's configuration and the page's ion-app. */
+export function setUpIonic(): void {
   // The app's own back handling (src/app/back.ts) takes the hardware back button.
   // A screen that comes on top gives the focus to its title (its level-1
   // heading); one that is back on top, to what had it when it was left.
   initialize({ hardwareBackButton: false, focusManagerPriority: ['heading', 'banner', 'content'] });
   setAssetPath(document.baseURI);
   defineElements(app);
-  await nextTask();
+}
+
+/** The other Ionic elements of the shell and the home screen. */
+export function defineShellElements(): void {
   defineElements(
     backButton,
     buttons,
@@ -49,13 +52,14 @@ export async function setUpIonic(): Promise<void> {
 }
 
 /**
- * The side menu and its button, defined once the home screen is drawn: their
- * upgrade is start-up work the first screen does not wait for. The button
- * shows once the menu is ready, as it always has.
+ * The side menu, defined once the home screen is drawn: its upgrade is
+ * start-up work the first screen does not wait for.
  */
-export async function defineMenu(): Promise<void> {
+export function defineMenu(): void {
   defineElements(menu);
-  // Each upgrade takes a few milliseconds: the button in a task of its own.
-  await nextTask();
+}
+
+/** The side menu's button, which shows once the menu is ready, as it always has. */
+export function defineMenuButton(): void {
   defineElements(menuButton);
 }

@@ -9,10 +9,10 @@ import './theme.css';
 import { AppRoot } from './app/app-root.ts';
 import { startStyles } from './app/start-styles.ts';
 import { showStartFailure } from './app/start-failure.ts';
-import { prefetchWhenIdle, prepareSetBrowser, screens } from './pages/screens.ts';
-import { nextTask, whenIdle } from './kit/tasks.ts';
+import { startUp, type AppSteps } from './app/start-up.ts';
+import { screens } from './pages/screens.ts';
 import { config } from './config.ts';
-import { setUpIonic } from './ionic.ts';
+import { defineMenu, defineMenuButton, defineShellElements, setUpIonic } from './ionic.ts';
 import type { Advertising } from './platform/ads.ts';
 import { TestAdvertising } from './platform/ads.ts';
 import { WebBrowser, type AppLauncher, type InAppBrowser } from './platform/browser.ts';
@@ -97,20 +97,22 @@ async function platformAdapters(): Promise<PlatformAdapters> {
 
 /**
  * The web build's service worker (never on the phones, whose app holds its
- * files itself). Resolves true when a new version takes over and the page
- * starts again in it; otherwise with the registration, which waits until the
- * first screen is drawn, so that the copy does not slow it.
+ * files itself). Resolves 'restarts' when a new version takes over and the
+ * page starts again in it; otherwise with its registration, which the start
+ * runs once the first screen is drawn, so that the copy does not slow it.
  */
-async function startOfflineCopy(): Promise<boolean | (() => void)> {
-  if (detectPlatform() !== 'web' || !('serviceWorker' in navigator)) return false;
+async function startOfflineCopy(): Promise<'restarts' | (() => void)> {
+  const none = () => undefined;
+  if (detectPlatform() !== 'web' || !('serviceWorker' in navigator)) return none;
   const container = navigator.serviceWorker;
   const failed = (error: unknown) => log.error('the offline copy could not be set up', error);
   if (import.meta.hot) {
     // Served by the development server (hot reload): its own files, never an earlier build's.
     await removeWorkers(container).catch(failed);
-    return false;
+    return none;
   }
-  if (await startWaitingVersion(container, () => location.reload()).catch(() => false)) return true;
+  if (await startWaitingVersion(container, () => location.reload()).catch(() => false))
+    return 'restarts';
   restartOnTakeOver(container, () => location.reload());
   const register = () => registerWorker(container, failed);
   return () => {
@@ -119,17 +121,8 @@ async function startOfflineCopy(): Promise<boolean | (() => void)> {
   };
 }
 
-async function start(): Promise<void> {
-  // The start's style sheet on, which the page links so that it holds up no paint.
-  await startStyles();
-  const offlineCopy = await startOfflineCopy();
-  if (offlineCopy === true) return;
-  // Start-up runs in a few short tasks, not one long one, so that the page
-  // answers a tap at once: apart from the loading of the script, ...
-  await nextTask();
-  await setUpIonic();
-  // ... from the Ionic set-up, ...
-  await nextTask();
+/** The platform's adapters, the services and the shell; the start's later steps with them. */
+async function makeServices(): Promise<AppSteps> {
   const { store: persistent, ...adapters } = await platformAdapters();
   theme.watch((palette) => adapters.device.followPalette?.(palette));
   const store = new OrderedStore(persistent, {
@@ -168,49 +161,50 @@ async function start(): Promise<void> {
     ...adapters,
   });
   const root = new AppRoot(adapters.device, cache, settings, { scryfall, log, config, theme });
-  // ... from the making of the services, and from the shell's drawing.
-  await nextTask();
-  // Ionic hides this element from assistive technology while an overlay is open
-  // (the overlays are drawn beside it, in ion-app); it is inert meanwhile too.
-  root.id = 'ion-view-container-root';
-  document.querySelector('ion-app')!.append(root);
-  watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
-  inertWhileCovered(document, root);
-  keepTabInOverlays(document);
-
-  // Once the home screen is on screen: in idle moments, the offline copy;
-  // the set browser; once it is ready, the overlay code and that of the
-  // other screens; then the clean-up: cache entries expired long ago, and
-  // those under keys of an older form; picture files of earlier shares.
-  void root.homeShown.then(() => {
-    if (offlineCopy) whenIdle(offlineCopy);
-    // The set browser at once: the first tile opens it, often within a second.
-    // The rest only then, so that its code and steps do not hold it up.
-    void prepareSetBrowser().then(() =>
-      prefetchWhenIdle([
-        // The screens most likely opened next, then the overlays, then the
-        // rest (a screen loaded already costs nothing the second time).
-        screens.singleSet,
-        () => notices.preload(),
-        async () => root.nav?.preloadModals(),
-        ...Object.values(screens),
-      ]),
-    );
-    setTimeout(() => {
+  return {
+    log,
+    attachShell() {
+      // Ionic hides this element from assistive technology while an overlay is open
+      // (the overlays are drawn beside it, in ion-app); it is inert meanwhile too.
+      root.id = 'ion-view-container-root';
+      document.querySelector('ion-app')!.append(root);
+      watchCoveringOverlays(document, (covered) => adapters.ads.setBannerCovered?.(covered));
+      inertWhileCovered(document, root);
+      keepTabInOverlays(document);
+    },
+    showHome: () => root.showHome(),
+    openAddress: () => root.openAddress(),
+    followAppLinks: () => root.followAppLinks(),
+    defineMenu,
+    defineMenuButton,
+    startMenu: () => root.startMenu(),
+    drawMenuPart: () => root.drawMenuPart(),
+    loadSetBrowser: () => screens.allSets(),
+    makeSetBrowserAhead: () => root.makeSetBrowserAhead(),
+    putAwaySetBrowser: () => root.screens.putAwaySetBrowser(),
+    prefetches: [
+      screens.singleSet,
+      () => notices.preload(),
+      async () => root.nav?.preloadModals(),
+      ...Object.values(screens),
+    ],
+    cleanUp() {
       cache.purgeExpired((key) => scryfall.isCacheKey(key)).catch((error) => log.error(error));
       adapters.share.removeLeftovers?.().catch((error) => log.error('shared pictures', error));
-    }, 4000);
-  });
+    },
+  };
 }
 
-start().catch((error) => {
-  log.error('the app could not start', error);
-  // Never leave a splash screen up for good, nor an empty page behind it.
-  hidePageSplash();
-  showStartFailure();
-  if (detectPlatform() !== 'web') {
-    import('@capacitor/splash-screen')
-      .then(({ SplashScreen }) => SplashScreen.hide())
-      .catch((fault) => log.error('splash screen', fault));
-  }
-});
+startUp({ startStyles, startOfflineCopy, setUpIonic, defineShellElements, makeServices }).catch(
+  (error) => {
+    log.error('the app could not start', error);
+    // Never leave a splash screen up for good, nor an empty page behind it.
+    hidePageSplash();
+    showStartFailure();
+    if (detectPlatform() !== 'web') {
+      import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch((fault) => log.error('splash screen', fault));
+    }
+  },
+);

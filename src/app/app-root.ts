@@ -15,25 +15,24 @@ import { POPUP_CHANGE_EVENT } from '../kit/popup.ts';
 import { finishStartUp } from './start-up.ts';
 import { closeMenu } from './menu.ts';
 import { suppressClickAfterDrag } from './drag-click.ts';
-import type { PageClass, PageContext } from '../kit/context.ts';
-import { IonNavigator } from '../kit/navigator.ts';
+import type { PageContext } from '../kit/context.ts';
+import { IonNavigator, type PageToShow } from '../kit/navigator.ts';
 import { withScreens, type ScreenNavigator } from '../kit/screens.ts';
 import { PageElement } from '../kit/page.ts';
-import { screenRegistry, screens } from '../pages/screens.ts';
-import { afterPaint, nextTask, whenIdle } from '../kit/tasks.ts';
-import { defineMenu } from '../ionic.ts';
+import { screenRegistry, screens, type ScreenRegistry } from '../pages/screens.ts';
 import { ROW_ACTION_EVENT } from '../kit/row-action.ts';
 import { watchTextScale } from '../kit/text-scale.ts';
 import { CARD_SHOWN_EVENT } from '../kit/shown-card.ts';
-import { cardActions, Router, routeOfScreens } from './open-route.ts';
+import { cardActions, opensSetBrowser, Router, routeOfScreens } from './open-route.ts';
+import type { DrawnAhead } from '../kit/warm-up.ts';
 import { hashOf, HOME, isCardId, routeOfAppLink, routeOfHash, type Route } from './routes.ts';
 import { textSearchRecord } from '../providers/card-api.ts';
 import type { CardRecord } from '../providers/records.ts';
 
 export interface MenuEntry {
   title: string;
-  /** The entry's screen, whose code loads when it is first opened. */
-  component: () => Promise<PageClass>;
+  /** Makes the entry's screen, whose code loads when it is first opened. */
+  make: () => PageToShow;
 }
 
 /** The side menu's steps before its entries: its header, then its list. */
@@ -42,8 +41,9 @@ const MENU_FRAME_STEPS = 2;
 /** The app's root: the side menu and the one navigation stack. */
 @customElement('app-root')
 export class AppRoot extends PageElement {
-  rootPage: PageClass;
   pages: MenuEntry[];
+  /** The screens and dialogs by name, made with the app's services. */
+  readonly screens: ScreenRegistry;
   nav: IonNavigator | undefined;
   /** The navigator as the screens have it: `nav`, with the screens by name. */
   private screenNav: ScreenNavigator | undefined;
@@ -52,8 +52,9 @@ export class AppRoot extends PageElement {
   private readonly ctx: PageContext;
   /**
    * How much of the side menu is drawn: its header, its list, then one entry
-   * after another, each in an idle moment after the home screen (or all at once
-   * when the menu opens first), so that start-up has no long task.
+   * after another (`drawMenuPart`, each in an idle moment after the home
+   * screen; or all at once when the menu opens first), so that start-up has
+   * no long task.
    */
   @state() private menuDrawn = 0;
   /**
@@ -61,9 +62,11 @@ export class AppRoot extends PageElement {
    * on an iPhone); Android keeps its back button.
    */
   private readonly swipeBack: boolean;
-  /** Resolves once the home screen is on screen (the side menu defined). */
-  readonly homeShown: Promise<void>;
-  private markHomeShown!: () => void;
+  /** The address the page was opened at (the web build's; the phones open home). */
+  readonly openedAt: Route;
+  /** Resolves once the address the page was opened at is on screen, or has failed. */
+  private readonly routed: Promise<unknown>;
+  private markRouted!: () => void;
 
   /**
    * @param device readiness signal, status bar and splash screen
@@ -78,11 +81,12 @@ export class AppRoot extends PageElement {
     services: Omit<PageContext, 'nav' | 'settings' | 'device'>,
   ) {
     super();
-    this.rootPage = HomePage;
     this.swipeBack =
       document.documentElement.getAttribute('mode') === 'ios' &&
       !(device.platform === 'web' && hasOwnEdgeSwipe());
-    this.homeShown = new Promise((done) => (this.markHomeShown = done));
+    // Read before the history tie rewrites it.
+    this.openedAt = device.platform === 'web' ? routeOfHash(location.hash) : HOME;
+    this.routed = new Promise<void>((done) => (this.markRouted = done));
     const nav = (): ScreenNavigator => {
       if (!this.screenNav) throw new Error('the navigation stack is not ready yet');
       return this.screenNav;
@@ -95,21 +99,20 @@ export class AppRoot extends PageElement {
         return nav();
       },
     };
+    this.screens = screenRegistry(this.ctx);
     this.initializeApp();
     // The styles of large text, while the phone's text setting asks for them.
     watchTextScale();
     // A light tap as a row's slide option runs (the phones).
     this.addEventListener(ROW_ACTION_EVENT, () => settings.tap());
     cache.setDefaultTTL(services.config.cacheLifetimeSeconds);
+    const registry = this.screens;
     this.pages = [
-      { title: 'Home', component: async () => HomePage },
-      { title: 'All Cards', component: async () => (await screens.allSets()).AllSetsPage },
-      {
-        title: 'My Collection',
-        component: async () => (await screens.likedCards()).LikedCardsPage,
-      },
-      { title: 'Settings', component: async () => (await screens.settings()).SettingsPage },
-      { title: 'About', component: async () => (await screens.about()).AboutPage },
+      { title: 'Home', make: () => new HomePage(this.ctx) },
+      { title: 'All Cards', make: () => registry.make('allSets') },
+      { title: 'My Collection', make: () => registry.make('likedCards') },
+      { title: 'Settings', make: () => registry.make('settings') },
+      { title: 'About', make: () => registry.make('about') },
     ];
   }
 
@@ -120,7 +123,7 @@ export class AppRoot extends PageElement {
   /** Replaces the whole stack by a new instance of the entry's screen. */
   openPage(page: MenuEntry): void {
     this.nav
-      ?.setRoot(page.component().then((component) => new component(this.ctx)))
+      ?.setRoot(Promise.resolve().then(page.make))
       .catch((error) => this.ctx.log.error(`"${page.title}" could not be opened`, error));
   }
 
@@ -153,41 +156,59 @@ export class AppRoot extends PageElement {
     suppressClickAfterDrag(window);
     const nav = this.querySelector('ion-nav')!;
     this.nav = new IonNavigator(nav);
-    this.screenNav = withScreens(this.nav, screenRegistry(this.ctx));
+    this.screenNav = withScreens(this.nav, this.screens);
     this.router = this.makeRouter(this.nav);
-    // The address the web build was opened at (read before the history tie rewrites it).
-    const opened = this.device.platform === 'web' ? routeOfHash(location.hash) : HOME;
-    // The home screen in a task of its own, after the shell's; the side menu
-    // once the home screen is on screen.
-    const home = new this.rootPage(this.ctx);
-    const homeSet = nextTask().then(() => nav.setRoot(home, undefined, { animated: false }));
-    // The address's screens over the home screen, once it is there.
-    const routed = homeSet
-      .then(() => (opened.screen === 'home' ? false : this.router?.open(opened, true)))
-      .catch((error) => this.ctx.log.error('the address could not be opened', error));
-    void homeSet
-      .then(() => (home instanceof HomePage ? home.drawn : undefined))
-      .then(afterPaint)
-      // A home screen that cannot be drawn must not leave the app without its menu.
-      .catch((error) => this.ctx.log.error('the home screen could not be drawn', error))
-      .then(defineMenu)
-      .then(() => {
-        void this.syncMenuSwipe(nav);
-        this.markHomeShown();
-        this.drawMenuStep();
-      });
-    this.startBackHandling(nav, routed);
+    this.startBackHandling(nav, this.routed);
     escapePastToasts(document);
     this.keepFocusPastMenu();
-    // Links into the phone apps, once the home screen is the stack's root.
-    void homeSet.then(() =>
-      this.device.onAppLink?.((link) => {
-        const route = routeOfAppLink(link);
-        if (route) void this.openRoute(route);
-        else this.ctx.log.error('a link into the app that leads nowhere', link);
-      }),
-    );
     nav.addEventListener('ionNavDidChange', () => void this.syncMenuSwipe(nav));
+  }
+
+  /**
+   * The home screen as the stack's root, without a slide; it is drawn part
+   * by part (`HomePage.drawPart`). `set` settles once it is there.
+   */
+  showHome(): { home: HomePage; set: Promise<unknown> } {
+    const home = new HomePage(this.ctx, true);
+    const set = this.querySelector('ion-nav')!.setRoot(home, undefined, { animated: false });
+    // Failed, it opens no address: the way back starts regardless.
+    set.catch(() => this.markRouted());
+    return { home, set };
+  }
+
+  /** The address the page was opened at: its screens over the home screen. */
+  async openAddress(): Promise<void> {
+    try {
+      if (this.openedAt.screen !== 'home') await this.router?.open(this.openedAt, true);
+    } catch (error) {
+      this.ctx.log.error('the address could not be opened', error);
+    } finally {
+      this.markRouted();
+    }
+  }
+
+  /** Links into the phone apps, once the home screen is the stack's root. */
+  followAppLinks(): void {
+    this.device.onAppLink?.((link) => {
+      const route = routeOfAppLink(link);
+      if (route) void this.openRoute(route);
+      else this.ctx.log.error('a link into the app that leads nowhere', link);
+    });
+  }
+
+  /**
+   * The set browser made ahead and put out of sight, for its first opening
+   * (pages/screens.ts); none when the address opened at start has put one
+   * on the stack.
+   */
+  makeSetBrowserAhead(): DrawnAhead | undefined {
+    return opensSetBrowser(this.openedAt) ? undefined : this.screens.makeSetBrowserAhead();
+  }
+
+  /** The side menu's swipe, once its element is defined (the menu's parts follow). */
+  startMenu(): void {
+    const nav = this.querySelector('ion-nav');
+    if (nav) void this.syncMenuSwipe(nav);
   }
 
   /**
@@ -268,12 +289,11 @@ export class AppRoot extends PageElement {
     return route.screen === 'home' ? undefined : hashOf(route);
   }
 
-  private drawMenuStep(): void {
-    whenIdle(() => {
-      if (this.menuDrawn >= MENU_FRAME_STEPS + this.pages.length) return;
-      this.menuDrawn++;
-      this.drawMenuStep();
-    });
+  /** Draws the menu's next part; true while a part is left. */
+  drawMenuPart(): boolean {
+    const parts = MENU_FRAME_STEPS + this.pages.length;
+    if (this.menuDrawn < parts) this.menuDrawn++;
+    return this.menuDrawn < parts;
   }
 
   private drawWholeMenu(): void {

@@ -47,6 +47,11 @@ async function grouping(ctx: RouteContext, name: string): Promise<CardCategory |
   return groupings.find((category) => category.category === name);
 }
 
+/** Whether the screens that `route` opens include the set browser. */
+export function opensSetBrowser(route: Route): boolean {
+  return ['sets', 'set', 'search', 'grouping', 'entry'].includes(route.screen);
+}
+
 /**
  * The screens that `route` opens above the home screen, each new; undefined
  * when what it names is not there (a set the set list does not have, a

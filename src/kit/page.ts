@@ -1,4 +1,4 @@
-import { LitElement, render } from 'lit';
+import { LitElement } from 'lit';
 
 /**
  * A screen or dialog: a Lit element rendered in light DOM, so that the mobile
@@ -12,16 +12,6 @@ export abstract class PageElement extends LitElement {
 
   componentOnReady(): Promise<this> {
     return this.updateComplete.then(() => this);
-  }
-
-  /**
-   * Runs the screen's drawing once into a fragment that is never shown nor
-   * connected: by its first real drawing, the templates of its present state
-   * are prepared and its drawing code has run. The elements it makes are never
-   * connected, so none of them loads or asks for anything.
-   */
-  drawDetached(): void {
-    render(this.render(), document.createDocumentFragment());
   }
 
   /** Once the screen has drawn its latest state, shows the top of its content. */

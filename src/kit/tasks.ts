@@ -10,16 +10,23 @@ export function nextTask(): Promise<void> {
   return new Promise((done) => setTimeout(done, 0));
 }
 
-/** Runs `task` when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-  } else {
-    setTimeout(task, 200);
-  }
+/** Resolves when the page is idle (or after `IDLE_WAIT_MS` at the latest). */
+export function idle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
+    } else {
+      setTimeout(done, 200);
+    }
+  });
 }
 
 /** Resolves in a task after the next frame has been drawn. */
 export function afterPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+/** Resolves `ms` later. */
+export function later(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
 }

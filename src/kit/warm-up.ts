@@ -1,8 +1,3 @@
-import { afterPaint, nextTask } from './tasks.ts';
-
-/** How long a piece may take to draw before it is taken away regardless. */
-const READY_WAIT_MS = 1000;
-
 interface Loadable extends Element {
   componentOnReady(): Promise<unknown>;
 }
@@ -10,60 +5,78 @@ interface Loadable extends Element {
 const isLoadable = (element: Element): element is Loadable =>
   typeof (element as Partial<Loadable>).componentOnReady === 'function';
 
-/** Draws `markup` out of sight and out of reach; resolves once its elements have loaded. */
-function drawOutOfSight(markup: string): { box: HTMLElement; loaded: Promise<unknown> } {
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.inert = true;
-  box.style.cssText =
-    'position:fixed;top:0;left:-200vw;width:100vw;height:100vh;visibility:hidden;contain:strict;pointer-events:none';
-  box.innerHTML = markup;
-  document.body.append(box);
-  const loads = [...box.querySelectorAll('*')].filter(isLoadable).map((e) => e.componentOnReady());
-  return { box, loaded: Promise.all(loads).catch(() => undefined) };
+/** A screen that can draw its first frame part by part, each part a short task. */
+export interface DrawnInParts {
+  /** Draws its next part; resolves once it is drawn, true while a part is left. */
+  drawPart(): Promise<boolean>;
+}
+
+/** A screen made ahead, out of sight, as the start draws it. */
+export interface DrawnAhead extends DrawnInParts {
+  /** Resolves once the elements drawn so far have loaded. */
+  loaded(): Promise<unknown>;
 }
 
 /**
- * Draws each piece of markup once, out of sight and out of reach, each in a
- * short task of its own (the screen it prepares may be opened within a
- * second: it does not wait for idle moments), and takes them away
- * once they have loaded and a frame has styled and laid them out. The first
- * instance of an Ionic element sets up its styles and runs its code for the
- * first time, and the first frame that draws it builds its style rules: work
- * that a screen's first opening then no longer waits for.
+ * A screen made before it is first opened, with the app's services, drawn
+ * once out of sight and out of reach (part by part, so that no task is
+ * long), and kept until that opening takes it. By then its code has run, its
+ * templates are prepared, and the first instances of its Ionic elements have
+ * set up their styles and run their code, and a frame has built their style
+ * rules: work that the first opening then no longer waits for. Until it is
+ * taken, it asks for nothing (its maker makes it so): what it shows is asked
+ * for as it is opened, so that it is as fresh as a screen made then.
  */
-export async function warmUp(pieces: readonly string[]): Promise<void> {
-  const drawn: ReturnType<typeof drawOutOfSight>[] = [];
-  for (const markup of pieces) {
-    await nextTask();
-    drawn.push(drawOutOfSight(markup));
+export class ScreenAhead<P extends HTMLElement & DrawnInParts> {
+  private page: P | undefined;
+  private box: HTMLElement | undefined;
+  /** Once the screen has been opened (made ahead or not), none is made ahead any more. */
+  private opened = false;
+
+  /**
+   * Makes the screen with `make` and puts it out of sight, for its parts to be
+   * drawn; undefined, and nothing made, when one is made already or the
+   * screen has been opened.
+   */
+  make(make: () => P): DrawnAhead | undefined {
+    if (this.page || this.opened) return undefined;
+    const page = make();
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
+    box.style.cssText =
+      'position:fixed;top:0;left:-200vw;width:100vw;height:100vh;visibility:hidden;contain:strict;pointer-events:none';
+    box.append(page);
+    document.body.append(box);
+    this.page = page;
+    this.box = box;
+    return {
+      drawPart: () => page.drawPart(),
+      loaded: () =>
+        Promise.all(
+          [page, ...page.querySelectorAll('*')]
+            .filter(isLoadable)
+            .map((element) => element.componentOnReady()),
+        ).catch(() => undefined),
+    };
   }
-  await Promise.race([
-    Promise.all(drawn.map((piece) => piece.loaded)),
-    new Promise((done) => setTimeout(done, READY_WAIT_MS)),
-  ]);
-  await afterPaint();
-  for (const { box } of drawn) box.remove();
-}
 
-const never = new Promise<never>(() => undefined);
+  /** Takes the drawn screen out of the page; it is kept for its opening. */
+  putAway(): void {
+    this.box?.remove();
+    this.box = undefined;
+  }
 
-/** A service of `silentServices`: callable, and each of its members one too. */
-const silent: object = new Proxy(() => never, {
-  apply: () => never,
-  // Not a promise itself ("then"); as text, empty.
-  get: (_target, key) => {
-    if (key === Symbol.toPrimitive) return () => '';
-    return typeof key === 'string' && key !== 'then' ? silent : undefined;
-  },
-});
-
-/**
- * Services that never answer: each member is a service whose every call
- * returns a promise that never settles. A screen made with them draws the
- * first frame of its opening (its lists on their way) and asks for nothing,
- * stores nothing and logs nothing.
- */
-export function silentServices<T extends object>(): T {
-  return new Proxy({} as T, { get: (_target, key) => (key === 'then' ? undefined : silent) });
+  /**
+   * The screen made ahead, for its first opening, out of sight no more;
+   * undefined when there is none. From then on none is made ahead.
+   */
+  take(): P | undefined {
+    const page = this.page;
+    this.opened = true;
+    this.page = undefined;
+    page?.remove();
+    this.putAway();
+    return page;
+  }
 }

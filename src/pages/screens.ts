@@ -6,9 +6,8 @@ import type {
   ScreenParams,
   Screens,
 } from '../kit/screens.ts';
-import { nextTask, whenIdle } from '../kit/tasks.ts';
-import { silentServices, warmUp } from '../kit/warm-up.ts';
-import type { AllSetsPageContext } from './page-all-sets/page-all-sets.ts';
+import { ScreenAhead, type DrawnAhead } from '../kit/warm-up.ts';
+import type { AllSetsPage } from './page-all-sets/page-all-sets.ts';
 
 /** A module's loader that keeps the module once it has arrived. */
 export interface ScreenLoader<M> {
@@ -48,8 +47,8 @@ export function withModule<M, T>(load: ScreenLoader<M>, make: (module: M) => T):
 /**
  * The code of every screen and dialog but the home screen, each loaded when
  * it is first opened, so that start-up fetches only what the home screen
- * draws. `prefetchWhenIdle` loads them ahead, while the app is idle, so
- * that a first opening does not wait for the network.
+ * draws. The start-up (app/start-up.ts) loads them ahead, while the app is
+ * idle, so that a first opening does not wait for the network.
  */
 export const screens = {
   allSets: remembered(() => import('./page-all-sets/page-all-sets.ts')),
@@ -110,51 +109,37 @@ const optionsDialogs: {
   },
 };
 
+/** The screens and dialogs by name, and the set browser made ahead of its first opening. */
+export interface ScreenRegistry extends Screens {
+  /**
+   * Makes the set browser with the app's services and puts it out of sight,
+   * its parts to be drawn (kit/warm-up.ts), for its first opening, which then
+   * asks for what it shows; undefined when its code has not arrived yet, or
+   * when it has been opened already (or made ahead once).
+   */
+  makeSetBrowserAhead(): DrawnAhead | undefined;
+  /** Takes the set browser drawn ahead out of the page, keeping it for its opening. */
+  putAwaySetBrowser(): void;
+}
+
 /**
  * The screens and dialogs by name, each made with `ctx` (the app's services)
  * and its code loaded when it is first opened.
  */
-export function screenRegistry(ctx: PageContext): Screens {
+export function screenRegistry(ctx: PageContext): ScreenRegistry {
+  const setBrowser = new ScreenAhead<AllSetsPage>();
   return {
-    make: (name, ...params) => makers[name](ctx, ...params),
+    make: (name, ...params) => {
+      // The set browser's first opening takes the one made ahead, if there is one.
+      const ahead = name === 'allSets' ? setBrowser.take()?.open() : undefined;
+      return ahead ?? makers[name](ctx, ...params);
+    },
     openOptions: (name) => optionsDialogs[name](ctx),
     viewCards: async (from) => (await screens.cardViewer()).viewCards(ctx, from),
+    makeSetBrowserAhead() {
+      const module = screens.allSets.loaded;
+      return module && setBrowser.make(() => new module.AllSetsPage(ctx, true));
+    },
+    putAwaySetBrowser: () => setBrowser.putAway(),
   };
-}
-
-/**
- * Loads `loads` one after another from the first idle moment on, each once
- * the one before has arrived: each module is taken in by a task of its own,
- * so a tap in between is answered at once. A load that fails is left to the
- * opening of its screen, which asks for it again and reports the failure.
- */
-export function prefetchWhenIdle(loads: readonly (() => Promise<unknown>)[]): void {
-  whenIdle(() => {
-    void (async () => {
-      for (const load of loads) await load().catch(() => undefined);
-    })();
-  });
-}
-
-/**
- * The set browser (the home screen's first tile): its code, its first frame
- * drawn once into a fragment never shown, then the Ionic elements of that
- * frame drawn once out of sight, in short steps.
- */
-export async function prepareSetBrowser(): Promise<void> {
-  try {
-    // In a task of its own: starting the requests for its files takes a while.
-    await nextTask();
-    const { AllSetsPage, FIRST_FRAME_ELEMENTS } = await screens.allSets();
-    // Its own templates and code first (a short step), then the Ionic elements.
-    await nextTask();
-    try {
-      new AllSetsPage(silentServices<AllSetsPageContext>()).drawDetached();
-    } catch {
-      // Only a head start: the screen's opening draws it all the same.
-    }
-    await warmUp(FIRST_FRAME_ELEMENTS);
-  } catch {
-    // Left to the screen's opening, which loads it again and reports a failure.
-  }
 }

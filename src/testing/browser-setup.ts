@@ -5,7 +5,9 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '../theme.css';
-import { defineMenu, setUpIonic } from '../ionic.ts';
+import { defineMenu, defineMenuButton, defineShellElements, setUpIonic } from '../ionic.ts';
 
-await setUpIonic();
-await defineMenu();
+setUpIonic();
+defineShellElements();
+defineMenu();
+defineMenuButton();

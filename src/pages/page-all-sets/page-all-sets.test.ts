@@ -53,7 +53,10 @@ const groupings: CardCategory[] = [
  * A set browser over a real settings service and an in-memory store, with a
  * card service whose set lists are handed out by the test, one per request.
  */
-function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: unknown } = {}) {
+function setUp(
+  stored: Record<string, unknown> = {},
+  options: { modalResult?: unknown; ahead?: boolean } = {},
+) {
   const events: string[] = [];
   const inner = new MemoryStore();
   for (const [key, value] of Object.entries(stored)) void inner.set(key, value);
@@ -112,7 +115,7 @@ function setUp(stored: Record<string, unknown> = {}, options: { modalResult?: un
     },
   };
   const ctx = fakeContext({ scryfall, settings, nav, log });
-  const page = new AllSetsPage(ctx);
+  const page = new AllSetsPage(ctx, options.ahead);
   return {
     page,
     events,
@@ -151,6 +154,20 @@ describe('AllSetsPage arrival', () => {
       'read marked_sets',
       'read cache:sets',
     ]);
+    expect(page.setsLoading).toBe(false);
+    expect(page.categories).toBe(groupings);
+  });
+
+  it('made ahead, asks for nothing until it is opened, then as at arrival, once', async () => {
+    const { page, events, deliver } = setUp({}, { ahead: true });
+    await settle();
+    expect(events).toEqual([]);
+    expect(page.setsLoading).toBe(true);
+    expect(page.open()).toBe(page);
+    page.open();
+    await deliver();
+    expect(events.filter((event) => event === 'getAllSets')).toHaveLength(1);
+    expect(events).toContain('read all_sets_sortby');
     expect(page.setsLoading).toBe(false);
     expect(page.categories).toBe(groupings);
   });

@@ -52,19 +52,12 @@ addIcons({ checkbox, checkmark, close, globe, options, shuffle });
 export type AllSetsTab = 'sets' | 'categories';
 
 /**
- * The Ionic elements of the screen's first frame that the home screen does
- * not draw, for drawing once out of sight before the screen is first opened
- * (kit/warm-up.ts), one piece a task: the tabs first (the costliest to draw
- * the first time, a tab alone, then the bar with one), then the back and
- * options buttons, the search and loading marks, the pull-to-refresh control.
+ * The parts of its first frame, in the order that a set browser made ahead
+ * draws them (kit/warm-up.ts), each in a task of its own: the title bar, its
+ * buttons, the tabs, the search field, the content with its loading mark,
+ * then its pull-to-refresh control and the Categories tab's list.
  */
-export const FIRST_FRAME_ELEMENTS: readonly string[] = [
-  '<ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button>',
-  '<ion-segment value="sets"><ion-segment-button value="sets"><ion-label>Sets</ion-label></ion-segment-button></ion-segment>',
-  '<ion-back-button text=""></ion-back-button><ion-button><ion-icon slot="icon-only" name="options"></ion-icon></ion-button>',
-  '<ion-icon name="search"></ion-icon><ion-spinner name="crescent"></ion-spinner>',
-  '<ion-content><ion-refresher slot="fixed"><ion-refresher-content pulling-icon="arrow-dropdown" refreshing-spinner="circles"></ion-refresher-content></ion-refresher></ion-content>',
-];
+const Drawn = { Nothing: 0, Bar: 1, Buttons: 2, Tabs: 3, Search: 4, Content: 5, All: 6 } as const;
 
 /**
  * A first guess at a set row's height, before it is drawn: the symbol's box,
@@ -134,7 +127,20 @@ export class AllSetsPage extends PageElement {
   private readonly guessDatedRow = (set: SetSummary, width: number) =>
     setRowHeight(set, true, width, this.textScale);
 
-  constructor(private readonly ctx: AllSetsPageContext) {
+  /** Whether it has asked for what it shows. */
+  private opened = false;
+  /** How much of it is drawn (`Drawn`): all of it, but while made ahead. */
+  @state() private drawnParts: number = Drawn.All;
+
+  /**
+   * @param ahead made before it is opened (kit/warm-up.ts): it asks for
+   *   nothing until `open` is called, and is drawn part by part (`drawPart`)
+   *   until then
+   */
+  constructor(
+    private readonly ctx: AllSetsPageContext,
+    ahead = false,
+  ) {
     super();
     this.tab = 'sets';
     ctx.log.log('constructor AllSetsPage');
@@ -146,12 +152,32 @@ export class AllSetsPage extends PageElement {
       // Absent from the tests' fake contexts.
       keyboard: (ctx.device as PageContext['device'] | undefined)?.keyboard,
     });
+    if (ahead) this.drawnParts = Drawn.Nothing;
+    else this.open();
+  }
+
+  /**
+   * Draws the next part of its first frame (while made ahead); resolves once
+   * it is drawn, true while a part is left.
+   */
+  async drawPart(): Promise<boolean> {
+    if (this.drawnParts < Drawn.All) this.drawnParts++;
+    await this.updateComplete;
+    return this.drawnParts < Drawn.All;
+  }
+
+  /** Reads the stored choices and asks for the set list and the groupings, once; drawn whole. */
+  open(): this {
+    this.drawnParts = Drawn.All;
+    if (this.opened) return this;
+    this.opened = true;
     this.loadSettings();
     this.requestSets();
-    ctx.scryfall.getOtherCards().then(
+    this.ctx.scryfall.getOtherCards().then(
       (categories) => (this.categories = categories),
-      (error) => ctx.log.error('the category file could not be read', error),
+      (error) => this.ctx.log.error('the category file could not be read', error),
     );
+    return this;
   }
 
   loadSettings(): void {
@@ -449,25 +475,46 @@ export class AllSetsPage extends PageElement {
           : html`<ion-icon slot="icon-only" name="shuffle" aria-hidden="true"></ion-icon>`
       }</ion-button
     >`;
-    const below = html`${tabs}${this.search.renderField()}`;
+    const drawn = this.drawnParts;
+    if (drawn === Drawn.Nothing) return nothing;
+    const below = html`${drawn >= Drawn.Tabs ? tabs : nothing}${
+      drawn >= Drawn.Search ? this.search.renderField() : nothing
+    }`;
     const end = html`${randomButton}${onSets ? optionsButton : nothing}`;
-    return html`${pageHeader('Cards', { end, below })}
-      <ion-content>
-        ${this.search.renderList()}
-        ${onSets ? pullToRefresh((refresher) => this.doRefresh(refresher)) : nothing}
-        <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
-        <ion-list class="category-list" lines="full" ?hidden=${onSets}>
-          ${this.categories.map(
-            (category) =>
-              html`<ion-item
-                button
-                detail="false"
-                @click=${() => this.goToThisOtherSelect(category)}
-                ><ion-label>${category.category}</ion-label></ion-item
-              >`,
-          )}
-        </ion-list>
-      </ion-content>`;
+    const header = pageHeader('Cards', {
+      end,
+      below,
+      bar: drawn < Drawn.Buttons ? 'alone' : undefined,
+    });
+    // One template throughout, so that each part adds to what is drawn.
+    return html`${header}${
+      drawn >= Drawn.Content
+        ? html`<ion-content>
+            ${this.search.renderList()}
+            ${
+              onSets && drawn >= Drawn.All
+                ? pullToRefresh((refresher) => this.doRefresh(refresher))
+                : nothing
+            }
+            <div class="sets-tab" ?hidden=${!onSets}>${this.renderSetsTab()}</div>
+            ${
+              drawn >= Drawn.All
+                ? html`<ion-list class="category-list" lines="full" ?hidden=${onSets}>
+                    ${this.categories.map(
+                      (category) =>
+                        html`<ion-item
+                          button
+                          detail="false"
+                          @click=${() => this.goToThisOtherSelect(category)}
+                          ><ion-label>${category.category}</ion-label></ion-item
+                        >`,
+                    )}
+                  </ion-list>`
+                : nothing
+            }
+          </ion-content>`
+        : nothing
+    }`;
   }
 }
 

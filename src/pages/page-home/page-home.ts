@@ -3,7 +3,6 @@ import { customElement, state } from 'lit/decorators.js';
 import type { PageContext } from '../../kit/context.ts';
 import { PageElement } from '../../kit/page.ts';
 import { pageHeader } from '../../components/page-header.ts';
-import { afterPaint, nextTask } from '../../kit/tasks.ts';
 import './page-home.css';
 
 /** The services this screen uses. */
@@ -16,11 +15,11 @@ interface Tile {
 }
 
 /**
- * The steps in which the home screen is drawn, each in a task of its own so
- * that start-up has no long task: the header's bar, its title, the heading, the top row of
- * tiles, the bottom row; then, a frame later, the pictures of all tiles but
- * the first, so that the first one's (fetched ahead by the page) is not held
- * up by theirs.
+ * The parts in which the home screen is drawn at start, each in a task of its
+ * own so that start-up has no long task (src/app/start-up.ts): the header's
+ * bar, its title, the heading, the top row of tiles, the bottom row; then, a
+ * frame later, the pictures of all tiles but the first, so that the first
+ * one's (fetched ahead by the page) is not held up by theirs.
  */
 const Drawn = {
   Nothing: 0,
@@ -37,16 +36,36 @@ const Drawn = {
 export class HomePage extends PageElement {
   myLikedPageTitle: string;
   /** How much is drawn (`Drawn`). */
-  @state() private drawnParts: number = Drawn.Nothing;
-  /** Resolves once the header, heading, tiles and first picture have been drawn. */
-  readonly drawn: Promise<void>;
-  private markDrawn!: () => void;
+  @state() private drawnParts: number;
 
-  constructor(private readonly ctx: HomePageContext) {
+  /**
+   * @param inParts drawn part by part (`drawPart`, `drawPictures`), as at
+   *   start; else all at once
+   */
+  constructor(
+    private readonly ctx: HomePageContext,
+    inParts = false,
+  ) {
     super();
     this.myLikedPageTitle = 'My Collection';
     if (ctx.device.platform === 'ios') this.myLikedPageTitle = 'Collection';
-    this.drawn = new Promise((done) => (this.markDrawn = done));
+    this.drawnParts = inParts ? Drawn.Nothing : Drawn.AllPictures;
+  }
+
+  /**
+   * Draws the next part: the header's bar, its title, the heading, the top
+   * row of tiles, the bottom row. Resolves once it is drawn: true while a
+   * part is left, false once the tiles (and the first picture) are all there.
+   */
+  async drawPart(): Promise<boolean> {
+    if (this.drawnParts < Drawn.AllTiles) this.drawnParts++;
+    await this.updateComplete;
+    return this.drawnParts < Drawn.AllTiles;
+  }
+
+  /** The pictures of the other tiles. */
+  drawPictures(): void {
+    this.drawnParts = Drawn.AllPictures;
   }
 
   goToSets(): void {
@@ -122,20 +141,6 @@ export class HomePage extends PageElement {
           </ion-content>`
         : nothing
     }`;
-  }
-
-  protected override firstUpdated(): void {
-    void (async () => {
-      while (this.drawnParts < Drawn.AllTiles) {
-        await nextTask();
-        this.drawnParts++;
-        await this.updateComplete;
-      }
-      this.markDrawn();
-      await afterPaint();
-      await afterPaint();
-      this.drawnParts = Drawn.AllPictures;
-    })();
   }
 }
 
