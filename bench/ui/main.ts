@@ -2,8 +2,8 @@
  * The browser benchmark: builds the app for production against the stand-in
  * card API, serves it, and drives Chromium at phone size with the CPU slowed
  * four times through each row (fifteen times for the low-end phone), every
- * long list beside its baseline in the same run. Prints min / median / max of the runs, the ratios of the medians,
- * and whether each goal is met.
+ * long list beside its baseline in the same run. Prints min / median / max
+ * of the runs, the ratios of the medians, and whether each goal is met.
  *
  *   npm run bench:ui [-- --runs N] [--only sets,fling,open,lowend,save,load,memory,lighthouse]
  *                    [--full-fling] [--lighthouse] [--pictures jpeg|svg]
