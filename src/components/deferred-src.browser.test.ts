@@ -89,7 +89,7 @@ describe('deferredSrc', () => {
     await expect.poll(() => withAddress(holder)).toEqual([19, 20, 21, 22]);
     const img = holder.querySelector<HTMLImageElement>('img[data-i="20"]')!;
     await expect.poll(() => img.complete && img.naturalWidth > 0, { timeout: 3000 }).toBe(true);
-    expect(requested()).toEqual([0, 1, 2, 19, 20, 21, 22]);
+    await expect.poll(requested, { timeout: 3000 }).toEqual([0, 1, 2, 19, 20, 21, 22]);
   });
 
   it.each([
