@@ -247,6 +247,26 @@ describe.each([
       .toBeCloseTo(before, 0);
   });
 
+  it('takes no heights while hidden, and brings no row near', async () => {
+    const heights = Array.from({ length: 500 }, (_, i) => 40 + (i % 7) * 20);
+    const { list, scroller } = await mountList(500, { measured: true, heights, overscan: 900 });
+    scroller.scrollTop = 5_000;
+    await settled(list, scroller, 500).toEqual([]);
+    await frames();
+    // A row in the overscan, not near the view, waits to be near.
+    const far = drawnRows(list).at(-1)!.i;
+    const calls: number[] = [];
+    slotOf(list.querySelector(`.row[data-i="${far}"] button`)!)!.whenNear(() => calls.push(far));
+    // Hidden (the screen's other tab), its rows have no height, and the scroller goes to the top.
+    list.style.display = 'none';
+    await frames(3);
+    scroller.scrollTop = 0;
+    await frames(3);
+    expect(calls).toEqual([]);
+    list.style.display = '';
+    await settled(list, scroller, 500).toEqual([]);
+  });
+
   it('moves the rows below down when a row in view grows', async () => {
     const { list, scroller, heights } = await mountList(500, { measured: true });
     scroller.scrollTop = 5_000;

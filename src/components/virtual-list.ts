@@ -467,6 +467,8 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
 
   /** Takes the drawn heights; items above the visible part keep it from moving. */
   private takeHeights(entries: ResizeObserverEntry[]): void {
+    // A hidden list (its screen's other tab, a hidden screen) draws nothing: it keeps its heights.
+    if (this.getBoundingClientRect().width === 0) return;
     let changed = false;
     for (const entry of entries) {
       const element = entry.target as HTMLElement;
@@ -536,7 +538,10 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     let viewBottom = window.innerHeight;
     if (this.scroller) {
       const view = this.scroller.getBoundingClientRect();
-      const top = this.getBoundingClientRect().top;
+      const box = this.getBoundingClientRect();
+      // Hidden, it keeps its range and what is near it, for when it shows again.
+      if (box.width === 0) return false;
+      const top = box.top;
       // The view is about to move by `shift` to keep the held item in place.
       viewTop = view.top - top + this.shift;
       viewBottom = view.bottom - top + this.shift;
