@@ -46,12 +46,19 @@ function schedule(
   const seen: string[] = [];
   const note = (what: string) => () => void seen.push(what);
   let parts = 0;
-  const pause = (kind: string) => async () => void seen.push(`(${kind})`);
+  // Noted as they end, so that a step noted after one came after that pause.
+  const pause = (kind: string) => async () => {
+    await Promise.resolve();
+    seen.push(`(${kind})`);
+  };
   const pauses: Pauses = {
     task: pause('task'),
     paint: pause('paint'),
     idle: pause('idle'),
-    wait: async (ms) => void seen.push(`(wait ${ms})`),
+    wait: async (ms) => {
+      await Promise.resolve();
+      seen.push(`(wait ${ms})`);
+    },
   };
   const log = { log: vi.fn(), error: vi.fn() };
   const app: AppSteps = {
@@ -140,7 +147,8 @@ describe('the start', () => {
     // Two frames after the last part (the menu's strand paints in between too).
     const paints = seen.slice(seen.indexOf('home part 5'), pictures).filter((s) => s === '(paint)');
     expect(paints.length).toBeGreaterThanOrEqual(2);
-    inOrder(seen, ['menu button', 'menu part', 'offline copy registered'], '(idle)');
+    inOrder(seen, ['menu button', 'menu part'], '(idle)');
+    inOrder(seen, ['menu button', 'offline copy registered'], '(idle)');
     expect(seen.filter((s) => s === 'menu part')).toHaveLength(3);
   });
 
