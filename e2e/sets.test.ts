@@ -19,6 +19,7 @@ import {
   setsLoaded,
   storedKeys,
   storedValue,
+  tapAtCentre,
   topPage,
 } from './harness.ts';
 
@@ -129,7 +130,8 @@ const esc = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Opens the set browser from the side menu and waits until its list shows. */
 async function openSets(page: Page): Promise<void> {
-  const before = await setsPage(page).elementHandles();
+  // Those on the stack: one made ahead and not yet opened may be out of sight in the page.
+  const before = await page.locator('ion-nav page-all-sets').elementHandles();
   await chooseMenuEntry(page, 'All Cards');
   // Opened again from the menu, the new set browser comes in while the last one is still
   // on its way out: the one left, once the last has gone, is the one to look at.
@@ -183,6 +185,24 @@ const pullSets = (page: Page) => pull(setsPage(page));
 const refresherIdle = (page: Page) => refresherSettled(setsPage(page));
 
 describe('the Sets tab', () => {
+  it('opens from its tile, made ahead, asking for the sets once, at the tap', async () => {
+    const { page, requests } = await start();
+    // The other screens' code is fetched once the set browser has been made ahead.
+    await expect
+      .poll(() => requests.some((url) => /page-single-set[^/]*\.js$/.test(url)), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const setLists = async () =>
+      (await apiLog()).requests.filter((r) => r.split('?')[0]!.endsWith('/sets')).length;
+    expect(await setLists()).toBe(0);
+    await tapAtCentre(page.locator('page-home .home-tile', { hasText: 'Cards' }));
+    await noLoading(page);
+    expect(await shownNames(page)).toEqual(BY_NAME);
+    expect(await setLists()).toBe(1);
+    expect(await setsPage(page).count()).toBe(1);
+  });
+
   it('lists the sets A to Z on a first start, without date lines or checks', async () => {
     const { page, requests } = await start();
     await openSets(page);
