@@ -92,6 +92,7 @@ function picture(
       ${deferredSrc(address, {
         alt: name,
         standIn: true,
+        waitWhile: 'flung',
         onAddress: (img, drawnIn) => {
           slot = drawnIn;
           coming(img, address, slot);

@@ -144,7 +144,7 @@ describe('deferredSrc', () => {
   });
 
   it('holds a patient picture back while its list flies past, and gives it once the list slows near it', async () => {
-    const { holder, scroller } = await mountList(addresses(200), { whenSlow: true });
+    const { holder, scroller } = await mountList(addresses(200), { waitWhile: 'fast' });
     await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
     // Flung: 150 pixels a frame, the rows passing by get no address.
     const passed = new Set<number>();
@@ -162,6 +162,27 @@ describe('deferredSrc', () => {
     await expect
       .poll(() => requested().filter((i) => i > 4), { timeout: 3000 })
       .toEqual([14, 15, 16, 17]);
+  });
+
+  it('fetches none of the pictures a fling passes, and those near where it is caught', async () => {
+    const { holder, scroller } = await mountList(addresses(200), { waitWhile: 'flung' });
+    await expect.poll(() => withAddress(holder)).toEqual([0, 1, 2]);
+    // 3,000 pixels a frame: seven rows pass in each.
+    const passed = new Set<number>();
+    for (let step = 0; step < 20; step++) {
+      scroller.scrollTop += 3000;
+      await frames(1);
+      for (const i of withAddress(holder)) passed.add(i);
+    }
+    expect(holder.flung).toBe(true);
+    // (The first rows to come near may do so before the list has its pace.)
+    expect([...passed].filter((i) => i > 12)).toEqual([]);
+    // Still: the rows near the view fetch their pictures, and only they.
+    await expect.poll(() => holder.flung, { timeout: 2000 }).toBe(false);
+    await expect.poll(() => withAddress(holder)).toEqual([149, 150, 151, 152]);
+    await expect
+      .poll(() => requested().filter((i) => i > 12), { timeout: 3000 })
+      .toEqual([149, 150, 151, 152]);
   });
 
   it('has no address for an empty one, and gives it at once outside a list', async () => {

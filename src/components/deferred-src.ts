@@ -19,11 +19,17 @@ export function hasAddress(img: HTMLImageElement): boolean {
 
 export interface DeferredOptions {
   /**
-   * Also waits while the list scrolls fast, for a picture that is costly to
-   * draw and little use in passing (a set's symbol): it loads once the list
-   * slows down or stops, if it is still near the view.
+   * Also waits while the list goes by in a way that makes the picture no use
+   * in passing, and loads once it no longer does, if it is still near the
+   * view then:
+   * - `fast`: while the list scrolls fast, for a picture that is costly to
+   *   draw and small (a set's symbol);
+   * - `flung`: while the list is flung, for a picture that is costly to fetch
+   *   and decode and is seen only once its row is still enough to look at (a
+   *   card's): a fling through a long list fetches none of the cards it
+   *   passes, and leaves the frames to the scrolling.
    */
-  whenSlow?: boolean;
+  waitWhile?: 'fast' | 'flung';
   /**
    * While it waits, the picture shows WAITING_SRC rather than having no
    * address at all. An `<img>` without an address is a broken picture to
@@ -114,7 +120,7 @@ class DeferredSrc extends AsyncDirective {
     });
   }
 
-  /** Gives the address once its slot is near (and, for a patient picture, the list slow). */
+  /** Gives the address once its slot is near (and the list goes by as the picture waits for). */
   private whenNear(turn: number): void {
     const slot = this.slot;
     if (!slot) {
@@ -124,14 +130,14 @@ class DeferredSrc extends AsyncDirective {
     this.cancel = slot.whenNear(() => {
       this.cancel = undefined;
       if (turn !== this.turn) return;
-      if (this.options.whenSlow && slot.fast) {
-        // Near by then? It may have passed by.
-        slot.whenSlow(() => {
-          if (turn === this.turn) this.whenNear(turn);
-        });
-        return;
-      }
-      this.give();
+      const { waitWhile } = this.options;
+      // Near again by then? It may have passed by.
+      const again = () => {
+        if (turn === this.turn) this.whenNear(turn);
+      };
+      if (waitWhile === 'fast' && slot.fast) slot.whenSlow(again);
+      else if (waitWhile === 'flung' && slot.flung) slot.whenCaught(again);
+      else this.give();
     });
   }
 

@@ -25,8 +25,8 @@
  *   forgotten.
  *
  * What a row may ask of its slot: how fast the list scrolls and to wait for
- * it to slow (the list's one pace: it is also the list's `fast` attribute,
- * for styles), to wait for its item to come near the visible part (worked
+ * it to slow or to stop flying (the list's one pace: it is also the list's
+ * `fast` attribute, for styles), to wait for its item to come near the visible part (worked
  * out from the list's own layout, at no cost of observers), and to keep the
  * slot to its item while it is in use.
  */
@@ -39,6 +39,19 @@ export const FAST_SCROLL = 1;
 
 /** How long after its last scroll a fast list is taken to have slowed down (ms). */
 export const SETTLE_MS = 150;
+
+/**
+ * A list scrolled faster than this (px/ms: a phone's screen in about a sixth
+ * of a second), scroll after scroll, is flung: its rows pass too fast to be
+ * seen, and what they would fetch or draw only slows the frames down.
+ */
+export const FLUNG_SCROLL = 5;
+
+/**
+ * Scrolls further apart than this (ms) are no one movement: a jump after a
+ * rest (a key, a tap on the status bar) is not a fling, whatever its length.
+ */
+export const FLUNG_GAP_MS = 250;
 
 /** The slot of the list that a row is drawn in: what the row may ask of its list. */
 export interface ListSlot {
@@ -56,6 +69,19 @@ export interface ListSlot {
    * slot may show another item: `done` checks that its change still applies.
    */
   whenSlow(done: () => void): void;
+  /**
+   * Whether the list is flung now (faster than FLUNG_SCROLL, scroll after
+   * scroll): until a scroll slower than that, or until it has been still for
+   * SETTLE_MS. Flung implies fast.
+   */
+  readonly flung: boolean;
+  /**
+   * Calls `done` once the list is no longer flung: at once if it is not. For
+   * what a row would fetch (a card's picture), which is left until the fling
+   * slows, when the rows that are near by then fetch theirs. By then the slot
+   * may show another item: `done` checks that its wait still applies.
+   */
+  whenCaught(done: () => void): void;
   /**
    * Calls `near` once the item drawn in the slot is within NEAR_MARGIN of
    * the visible part of the list: at once if it is now (or, while the list

@@ -1,8 +1,10 @@
-import { FAST_SCROLL, SETTLE_MS } from './list-contract.ts';
+import { FAST_SCROLL, FLUNG_GAP_MS, FLUNG_SCROLL, SETTLE_MS } from './list-contract.ts';
 
 /**
  * How fast a scroller scrolls: fast from a scroll faster than FAST_SCROLL
- * until it has not moved for SETTLE_MS. One timer serves a whole scroll,
+ * until it has not moved for SETTLE_MS; flung while its scrolls, one close
+ * after another, are faster than FLUNG_SCROLL, and until it slows below that
+ * or is still for SETTLE_MS. One timer serves a whole scroll,
  * however many events it sends. The virtual list keeps one for its scroller,
  * the one pace that it and its rows go by.
  */
@@ -14,12 +16,19 @@ export class ScrollPace {
   private settle: ReturnType<typeof setTimeout> | undefined;
   /** What waits for the scroller to slow (see whenSlow). */
   private waiting: (() => void)[] = [];
+  private isFlung = false;
+  /** What waits for the scroller to be no longer flung (see whenCaught). */
+  private flungWaiting: (() => void)[] = [];
 
   /** `changed` is told each time it turns fast or slow, before what waited is called. */
   constructor(private readonly changed: (fast: boolean) => void) {}
 
   get fast(): boolean {
     return this.settle !== undefined;
+  }
+
+  get flung(): boolean {
+    return this.isFlung;
   }
 
   /** The scroller stands at `top`: where the next scroll is measured from. */
@@ -31,7 +40,8 @@ export class ScrollPace {
   /** The scroller has scrolled to `top` (read in its scroll event). */
   take(top: number): void {
     const now = performance.now();
-    const speed = Math.abs(top - this.top) / Math.max(1, now - this.time);
+    const gap = now - this.time;
+    const speed = Math.abs(top - this.top) / Math.max(1, gap);
     this.top = top;
     this.time = now;
     this.movedAt = now;
@@ -39,6 +49,14 @@ export class ScrollPace {
       this.waitToSettle(SETTLE_MS);
       this.changed(true);
     }
+    if (speed > FLUNG_SCROLL && gap < FLUNG_GAP_MS) this.isFlung = true;
+    else this.catch();
+  }
+
+  /** Calls `done` once the scroller is no longer flung: at once if it is not. */
+  whenCaught(done: () => void): void {
+    if (this.isFlung) this.flungWaiting.push(done);
+    else done();
   }
 
   /** Calls `done` once the scroller no longer scrolls fast: at once if it does not. */
@@ -67,7 +85,17 @@ export class ScrollPace {
     }, ms);
   }
 
+  /** No longer flung: what waited for it goes on. */
+  private catch(): void {
+    if (!this.isFlung) return;
+    this.isFlung = false;
+    const waiting = this.flungWaiting;
+    this.flungWaiting = [];
+    for (const done of waiting) done();
+  }
+
   private slowDown(): void {
+    this.catch();
     this.changed(false);
     const waiting = this.waiting;
     this.waiting = [];

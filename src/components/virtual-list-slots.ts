@@ -13,6 +13,8 @@ import { Recycler } from './virtual-list-recycling.ts';
 export interface SlotOwner {
   readonly fast: boolean;
   whenSlow(done: () => void): void;
+  readonly flung: boolean;
+  whenCaught(done: () => void): void;
   waitNear(slot: Slot, near: () => void): () => void;
 }
 
@@ -44,6 +46,14 @@ export class Slot implements ListSlot {
 
   whenSlow(done: () => void): void {
     this.list.whenSlow(done);
+  }
+
+  get flung(): boolean {
+    return this.list.flung;
+  }
+
+  whenCaught(done: () => void): void {
+    this.list.whenCaught(done);
   }
 
   whenNear(near: () => void): () => void {

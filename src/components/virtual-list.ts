@@ -199,6 +199,16 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.pace.whenSlow(done);
   }
 
+  /** Whether the list is flung now (see ListSlot.flung). */
+  get flung(): boolean {
+    return this.pace.flung;
+  }
+
+  /** Calls `done` once the list is no longer flung: at once if it is not (see ListSlot). */
+  whenCaught(done: () => void): void {
+    this.pace.whenCaught(done);
+  }
+
   /** The row that item `index` stands in. */
   private rowOf(index: number): number {
     return Math.floor(index / this.across);

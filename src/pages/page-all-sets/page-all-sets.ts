@@ -397,7 +397,7 @@ export class AllSetsPage extends PageElement {
         >
           <span class="set-symbol">
             <img
-              ${deferredSrc(set.icon_svg_uri ?? '', { whenSlow: true })}
+              ${deferredSrc(set.icon_svg_uri ?? '', { waitWhile: 'fast' })}
               alt=""
               @error=${(event: Event) =>
                 (event.target as HTMLElement).classList.add('symbol-failed')}
