@@ -26,12 +26,56 @@ function scrolled(steps: readonly (readonly [number, number])[]) {
 describe('the pace of a scroller', () => {
   it.each([
     // [what, steps, fast, flung]
-    ['a scroll read at', [[10, 16], [10, 16], [10, 16]], false, false],
-    ['a quick scroll', [[60, 16], [60, 16], [60, 16]], true, false],
-    ['a fling', [[300, 16], [300, 16], [300, 16]], true, true],
-    ['a fling on a slow phone, a long frame each', [[300, 50], [300, 50]], true, true],
+    [
+      'a scroll read at',
+      [
+        [10, 16],
+        [10, 16],
+        [10, 16],
+      ],
+      false,
+      false,
+    ],
+    [
+      'a quick scroll',
+      [
+        [60, 16],
+        [60, 16],
+        [60, 16],
+      ],
+      true,
+      false,
+    ],
+    [
+      'a fling',
+      [
+        [300, 16],
+        [300, 16],
+        [300, 16],
+      ],
+      true,
+      true,
+    ],
+    [
+      'a fling on a slow phone, a long frame each',
+      [
+        [300, 50],
+        [300, 50],
+      ],
+      true,
+      true,
+    ],
     ['a jump after a rest', [[30_000, 2_000]], true, false],
-    ['a fling that slows down', [[300, 16], [300, 16], [40, 16]], true, false],
+    [
+      'a fling that slows down',
+      [
+        [300, 16],
+        [300, 16],
+        [40, 16],
+      ],
+      true,
+      false,
+    ],
   ] as const)('tells %s', (_, steps, fast, flung) => {
     const { pace } = scrolled(steps);
     expect([pace.fast, pace.flung]).toEqual([fast, flung]);
