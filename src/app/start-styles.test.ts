@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { START_STYLES, startStyles } from './start-styles.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { LONGEST_WAIT_MS, START_STYLES, startStyles } from './start-styles.ts';
 
 /** A start style sheet's link: loaded already, still on its way, or failed and done. */
 function fakeLink(state: 'loaded' | 'loading' | 'failed') {
@@ -39,6 +39,21 @@ describe('the start style sheet', () => {
     expect(await settledSoon(started)).toBe(false);
     arrive();
     expect(await settledSoon(started)).toBe(true);
+  });
+
+  it('is waited for no longer than a while, when it neither comes nor fails', async () => {
+    vi.useFakeTimers();
+    try {
+      const { page } = fakeLink('loading');
+      let done = false;
+      void startStyles(page, () => false).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(LONGEST_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is no matter on a page without one (the development server)', async () => {

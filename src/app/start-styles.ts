@@ -11,6 +11,15 @@ export const START_STYLES = 'data-start-styles';
 /** How long a fetched sheet may take to apply before the start goes on without it. */
 const SETTLE_MS = 100;
 
+/**
+ * How long the start waits for a sheet still on its way (a network that
+ * neither answers nor fails): then it goes on, over the splash's own rules,
+ * and the sheet applies whenever it comes.
+ */
+export const LONGEST_WAIT_MS = 10_000;
+
+const after = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 /** Resolves once every start style sheet applies to the screen (or failed to load). */
 export async function startStyles(
   page: Pick<Document, 'querySelectorAll'> = document,
@@ -27,9 +36,7 @@ export async function startStyles(
       link.media = 'all';
       if (link.sheet) return;
       // Fetched, and no sheet: about to apply, or failed (whose error has been and gone).
-      if (fetched(link.href))
-        return Promise.race([arrived, new Promise((done) => setTimeout(done, SETTLE_MS))]);
-      return arrived;
+      return Promise.race([arrived, after(fetched(link.href) ? SETTLE_MS : LONGEST_WAIT_MS)]);
     }),
   );
 }
