@@ -5,24 +5,16 @@ import { ScrollPace } from './scroll-pace.ts';
 import {
   DEFAULT_ITEM_HEIGHT,
   type Anchor,
-  keyTarget,
   layOutOffsets,
   rowAt,
   usableColumns,
   usableHeight,
 } from './virtual-list-layout.ts';
+import { ListKeyboard } from './virtual-list-keyboard.ts';
 import { ListSlots, type Slot, type SlotOwner } from './virtual-list-slots.ts';
 import './virtual-list.css';
 
-/** Marks the element of an item that takes the keyboard focus (its main control). */
-export const FOCUS_ATTRIBUTE = 'data-item-focus';
-
-/**
- * Rows on each side of the focused item that stay drawn (see onFocusIn): the
- * next control of Tab or Shift+Tab, and the next row of an arrow key, is in
- * the page before the key comes, however fast the keys come.
- */
-const FOCUS_REACH_ROWS = 2;
+export { FOCUS_ATTRIBUTE } from './virtual-list-keyboard.ts';
 
 /**
  * One continuous list of which only the items near the visible part of the
@@ -41,11 +33,7 @@ const FOCUS_REACH_ROWS = 2;
  * rows that pass in a moment; its rows read the same pace from their slots
  * (list-contract.ts, which says what the list and its rows owe each other).
  *
- * The keyboard reaches every item, drawn or not: each item's element marked
- * with FOCUS_ATTRIBUTE is in the tab order, and the arrow keys, Home and End
- * move the focus from item to item, scrolling the next one into view (and so
- * into the page) first. The rows around the focused item are drawn as soon as
- * it takes the focus, so that the next item is in the page before the next key.
+ * The keyboard reaches every item, drawn or not (virtual-list-keyboard.ts).
  */
 @customElement('virtual-list')
 export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
@@ -120,24 +108,26 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     if (this.scroller) this.pace.take(this.scroller.scrollTop);
     this.measure();
   };
-  private readonly onKeyDown = (event: KeyboardEvent) => {
-    this.slots.putInOrder();
-    this.moveFocus(event);
-  };
-  /**
-   * The focus came to an item: the rows around it are drawn, in the page's
-   * order, at once, not at the next scroll event or update (a Tab pressed
-   * before then would find no next item in the page and leave the list).
-   */
-  private readonly onFocusIn = () => {
-    // An update under way lays the list out anew first, and draws them then.
-    if (this.isUpdatePending) return;
-    if (this.computeRange()) {
-      this.drawItems();
-      this.callNear();
-    }
-    this.slots.putInOrder();
-  };
+  /** The keys that move the focus from item to item, and the rows drawn around it. */
+  private readonly keyboard = new ListKeyboard({
+    element: this,
+    count: () => this.items.length,
+    across: () => this.across,
+    scroller: () => this.scroller,
+    edge: (row) => this.edge(row),
+    settle: () => {
+      this.measure();
+      return this.updateComplete;
+    },
+    updatePending: () => this.isUpdatePending,
+    drawRange: () => {
+      if (this.computeRange()) {
+        this.drawItems();
+        this.callNear();
+      }
+    },
+    putInOrder: () => this.slots.putInOrder(),
+  });
   /** A row asks for its slot (slotOf). */
   private readonly onSlotRequest = (event: SlotRequest) => {
     const slot = this.slots.holding(event.target instanceof Element ? event.target : null);
@@ -152,8 +142,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.addEventListener('keydown', this.onKeyDown);
-    this.addEventListener('focusin', this.onFocusIn);
+    this.keyboard.connect();
     this.addEventListener(SlotRequest.type, this.onSlotRequest);
     for (const slot of this.slots.all()) slot.part.setConnected(true);
     void this.attach();
@@ -161,8 +150,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.removeEventListener('keydown', this.onKeyDown);
-    this.removeEventListener('focusin', this.onFocusIn);
+    this.keyboard.disconnect();
     this.removeEventListener(SlotRequest.type, this.onSlotRequest);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
@@ -250,50 +238,13 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
    * Scrolls as little as it takes for item `index` to be in view (its top,
    * for an item taller than the view), and draws it at once.
    */
-  async revealIndex(index: number): Promise<void> {
-    if (!this.scroller || index < 0 || index >= this.items.length) return;
-    const view = this.scroller.getBoundingClientRect();
-    const listTop = this.getBoundingClientRect().top;
-    const row = this.rowOf(index);
-    const top = listTop + this.edge(row);
-    const bottom = listTop + this.edge(row + 1);
-    if (top < view.top) this.scroller.scrollTop -= view.top - top;
-    else if (bottom > view.bottom) {
-      this.scroller.scrollTop += Math.min(bottom - view.bottom, top - view.top);
-    }
-    this.measure();
-    await this.updateComplete;
+  revealIndex(index: number): Promise<void> {
+    return this.keyboard.reveal(index);
   }
 
   /** Brings item `index` into view and gives its focus element the focus; false if none. */
-  async focusItem(index: number): Promise<boolean> {
-    await this.revealIndex(index);
-    const target = this.querySelector<HTMLElement>(
-      `:scope > div > .virtual-list-item[data-index="${index}"] [${FOCUS_ATTRIBUTE}]`,
-    );
-    if (!target) return false;
-    target.focus({ preventScroll: true });
-    return true;
-  }
-
-  /** The index of this list's item that holds `node`, if any. */
-  private indexHolding(node: Element | null): number | undefined {
-    const item = node?.closest<HTMLElement>('.virtual-list-item');
-    if (!item || item.parentElement?.parentElement !== this) return undefined;
-    const index = Number(item.dataset.index);
-    return Number.isInteger(index) && index < this.items.length ? index : undefined;
-  }
-
-  private moveFocus(event: KeyboardEvent): void {
-    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    const target = event.target;
-    if (!(target instanceof HTMLElement) || !target.hasAttribute(FOCUS_ATTRIBUTE)) return;
-    const at = this.indexHolding(target);
-    if (at === undefined) return;
-    const to = keyTarget(event.key, at, this.items.length, this.across);
-    if (to === undefined) return;
-    event.preventDefault();
-    if (to !== at) void this.focusItem(to);
+  focusItem(index: number): Promise<boolean> {
+    return this.keyboard.focus(index);
   }
 
   protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
@@ -556,23 +507,11 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       viewTop = view.top - top + this.shift;
       viewBottom = view.bottom - top + this.shift;
     }
-    let first = this.firstAbove(viewTop - this.overscan);
-    let last = this.lastBelow(viewBottom + this.overscan);
     // The rows around a focused item in or beside the range stay drawn with it.
-    const active = document.activeElement;
-    const focused = active && this.contains(active) ? this.indexHolding(active) : undefined;
-    if (focused !== undefined) {
-      const row = this.rowOf(focused);
-      const from = this.rowOf(first) - FOCUS_REACH_ROWS;
-      const to = this.rowOf(Math.max(first, last - 1)) + FOCUS_REACH_ROWS;
-      if (row >= from && row <= to) {
-        first = Math.min(first, Math.max(0, row - FOCUS_REACH_ROWS) * this.across);
-        last = Math.max(
-          last,
-          Math.min(this.items.length, (row + FOCUS_REACH_ROWS + 1) * this.across),
-        );
-      }
-    }
+    const { first, last } = this.keyboard.reach({
+      first: this.firstAbove(viewTop - this.overscan),
+      last: this.lastBelow(viewBottom + this.overscan),
+    });
     // Near: what lies within NEAR_MARGIN of the view (none, for a list that far above or below it).
     const nearTop = viewTop - NEAR_MARGIN;
     const nearBottom = viewBottom + NEAR_MARGIN;
