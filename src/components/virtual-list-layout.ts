@@ -80,12 +80,3 @@ export function keyTarget(key: string, at: number, count: number, columns = 1): 
       return undefined;
   }
 }
-
-/** Where the visible part begins, as an item and how far into its row. */
-export interface Anchor {
-  index: number;
-  /** Pixels from the row's top to the top of the visible part. */
-  within: number;
-  /** The same, as a share of the row's height. */
-  share: number;
-}

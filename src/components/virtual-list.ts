@@ -4,12 +4,12 @@ import { NEAR_MARGIN, SlotRequest } from './list-contract.ts';
 import { ScrollPace } from './scroll-pace.ts';
 import {
   DEFAULT_ITEM_HEIGHT,
-  type Anchor,
   layOutOffsets,
   rowAt,
   usableColumns,
   usableHeight,
 } from './virtual-list-layout.ts';
+import { ListAnchor } from './virtual-list-anchor.ts';
 import { ListKeyboard } from './virtual-list-keyboard.ts';
 import { ListSlots, type Slot, type SlotOwner } from './virtual-list-slots.ts';
 import './virtual-list.css';
@@ -26,7 +26,8 @@ export { FOCUS_ATTRIBUTE } from './virtual-list-keyboard.ts';
  *
  * With `columns` above one, the items fill rows of that many side by side,
  * each row as tall as its tallest item. A change of the column count or of
- * the list's width keeps the item at the top of the visible part in view.
+ * the list's width keeps the item at the top of the visible part in view
+ * (virtual-list-anchor.ts).
  *
  * While the user scrolls it faster than 1,000 px/s, the list carries the
  * `fast` attribute, for styles that leave out what is not worth drawing for
@@ -76,12 +77,6 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   private offsets = new Float64Array(1);
   private across = 1;
   private width = 0;
-  /** Where to bring the visible part once the list has been drawn anew. */
-  private pendingAnchor: Anchor | undefined;
-  /** The item to keep in place through the next change of `items` (see holdTopItem). */
-  private held: { key: unknown; offset: number } | undefined;
-  /** How far the view moves with the update under way, to keep the held item in place. */
-  private shift = 0;
   private first = 0;
   private last = 0;
   /** The items within NEAR_MARGIN of the visible part: from nearFirst up to nearLast. */
@@ -108,6 +103,18 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     if (this.scroller) this.pace.take(this.scroller.scrollTop);
     this.measure();
   };
+  /** What keeps the view steady while the rows are laid out anew. */
+  private readonly anchoring = new ListAnchor<T>({
+    element: this,
+    items: () => this.items,
+    keyOf: (item, index) => this.keyOf(item, index),
+    across: () => this.across,
+    scroller: () => this.scroller,
+    rows: () => this.offsets.length - 1,
+    edge: (row) => this.edge(row),
+    rowAt: (y) => this.rowAt(y),
+    measure: () => this.measure(),
+  });
   /** The keys that move the focus from item to item, and the rows drawn around it. */
   private readonly keyboard = new ListKeyboard({
     element: this,
@@ -208,22 +215,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
    * (call it just before handing in a list that grows).
    */
   holdTopItem(): void {
-    if (!this.scroller || this.items.length === 0) return;
-    const row = Math.min(this.rowAt(Math.max(0, this.visibleTop())), this.offsets.length - 2);
-    const index = Math.min(row * this.across, this.items.length - 1);
-    const item = this.items[index];
-    if (item === undefined) return;
-    this.held = { key: this.keyOf(item, index), offset: this.edge(row) };
-  }
-
-  /** The view's move that brings the held item back to where it was, once laid out anew. */
-  private heldShift(): number {
-    const held = this.held;
-    this.held = undefined;
-    if (!held) return 0;
-    const at = this.items.findIndex((item, i) => this.keyOf(item, i) === held.key);
-    if (at >= 0) return this.edge(this.rowOf(at)) - held.offset;
-    return 0;
+    this.anchoring.hold();
   }
 
   /** Scrolls so that item `index` is at the top of the visible part. */
@@ -252,11 +244,11 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     const regrid = across !== this.across;
     if (regrid || changed.has('items') || changed.has('heightOf')) {
       // The same items in other columns: the item at the top stays at the top.
-      if (regrid && !changed.has('items')) this.pendingAnchor ??= this.anchor();
+      if (regrid && !changed.has('items')) this.anchoring.keepTop();
       this.across = across;
       this.layOut();
     }
-    if (changed.has('items')) this.shift = this.heldShift();
+    if (changed.has('items')) this.anchoring.itemsChanged();
     if (regrid || changed.has('items') || changed.has('heightOf') || changed.has('overscan')) {
       this.computeRange();
     }
@@ -302,10 +294,10 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       const width = own.contentBoxSize?.[0]?.inlineSize ?? own.contentRect.width;
       // A hidden screen has no width: its list keeps the layout it had.
       if (width > 0 && Math.abs(width - this.width) >= 0.5) {
-        const anchor = this.width > 0 ? this.anchor() : undefined;
+        const anchor = this.width > 0 ? this.anchoring.anchor() : undefined;
         this.width = width;
         this.layOut();
-        this.pendingAnchor ??= anchor;
+        this.anchoring.keep(anchor);
         this.computeRange();
         this.requestUpdate();
         return;
@@ -315,12 +307,8 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   }
 
   protected override updated(changed: Map<PropertyKey, unknown>): void {
-    if (this.shift !== 0 && this.scroller) {
-      // The list has its new height now, so the view can move that far.
-      this.scroller.scrollTop += this.shift;
-    }
-    this.shift = 0;
-    this.held = undefined;
+    // The list has its new height now, so the view can move to keep the held item.
+    this.anchoring.rendered();
     if (changed.has('asList')) {
       if (this.asList) this.setAttribute('role', 'list');
       else this.removeAttribute('role');
@@ -328,9 +316,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.drawItems();
     this.callNear();
     // Now that the list has its new height, the scroll position can follow.
-    const anchor = this.pendingAnchor;
-    this.pendingAnchor = undefined;
-    if (anchor) this.restore(anchor, true);
+    this.anchoring.restoreKept();
   }
 
   /** Brings the items in the page in line with the range (see ListSlots.draw). */
@@ -401,31 +387,6 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     return this.offsets[row] ?? 0;
   }
 
-  /** Where the visible part begins, if the list is scrolled into; undefined above its top. */
-  private anchor(): Anchor | undefined {
-    const top = this.visibleTop();
-    if (!this.scroller || top <= 0 || this.items.length === 0) return undefined;
-    const row = Math.min(this.rowAt(top), this.offsets.length - 2);
-    const height = this.edge(row + 1) - this.edge(row);
-    const within = top - this.edge(row);
-    return { index: row * this.across, within, share: height > 0 ? within / height : 0 };
-  }
-
-  /**
-   * Scrolls so that the anchor's item is where it was: as far into its row
-   * in pixels, or, with `byShare`, by the same share of the row's height.
-   */
-  private restore(anchor: Anchor, byShare: boolean): void {
-    if (!this.scroller || anchor.index >= this.items.length) return;
-    const row = this.rowOf(anchor.index);
-    const height = this.edge(row + 1) - this.edge(row);
-    const target = this.edge(row) + (byShare ? anchor.share * height : anchor.within);
-    const shift = target - this.visibleTop();
-    if (Math.abs(shift) < 0.5) return;
-    this.scroller.scrollTop += shift;
-    this.measure();
-  }
-
   /** Takes the drawn heights; items above the visible part keep it from moving. */
   private takeHeights(entries: ResizeObserverEntry[]): void {
     // A hidden list (its screen's other tab, a hidden screen) draws nothing: it keeps its heights.
@@ -446,17 +407,11 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       changed = true;
     }
     if (!changed) return;
-    const anchor = this.anchor();
+    const anchor = this.anchoring.anchor();
     this.layOut();
-    if (anchor) this.restore(anchor, false);
+    if (anchor) this.anchoring.restore(anchor, false);
     this.computeRange();
     this.requestUpdate();
-  }
-
-  /** How far down the list the visible part begins. */
-  private visibleTop(): number {
-    if (!this.scroller) return 0;
-    return this.scroller.getBoundingClientRect().top - this.getBoundingClientRect().top;
   }
 
   private measure(): void {
@@ -504,8 +459,8 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       if (box.width === 0) return false;
       const top = box.top;
       // The view is about to move by `shift` to keep the held item in place.
-      viewTop = view.top - top + this.shift;
-      viewBottom = view.bottom - top + this.shift;
+      viewTop = view.top - top + this.anchoring.shift;
+      viewBottom = view.bottom - top + this.anchoring.shift;
     }
     // The rows around a focused item in or beside the range stay drawn with it.
     const { first, last } = this.keyboard.reach({
