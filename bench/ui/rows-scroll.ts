@@ -228,6 +228,10 @@ export async function openBigList(phone: Phone, ctx: RowContext, bare: boolean):
   await entryRow(phone.page, 'Land').click();
   await waitForCards(phone.page, fixtures.bigQueryCount);
   await settled(phone.page);
+  // A phone has no pointer resting over the list. Left where the click put it, the
+  // browser would hit-test under it after every scroll and send the rows passing
+  // beneath it pointer and mouse events: up to a millisecond a frame at 15x.
+  await phone.page.mouse.move(-10, -10);
   if (bare) await phone.page.evaluate(bareRows);
   await phone.page.waitForTimeout(1000);
 }
