@@ -124,7 +124,13 @@ export function verdicts(figures: Figures, lighthouse?: LighthouseFigures): Verd
       `Low-end phone (CPU ${LOW_END_SLOWDOWN}x): card fling frames over 25 ms under 5 %`,
       () => {
         const { long, base } = m(LOW_END.overBudget);
-        const text = `${long.toFixed(1)} % of frames (< 5 %), bare pictures ${base.toFixed(1)} %`;
+        const floor = figures.medians(LOW_END.floor)?.long;
+        let text = `${long.toFixed(1)} % of frames (< 5 %), bare pictures ${base.toFixed(1)} %`;
+        if (floor !== undefined) {
+          text += `, empty rows ${floor.toFixed(1)} %`;
+          // Then no list could meet it on this machine, however little its rows drew.
+          if (floor >= 5) text += ' (over the limit even with empty rows: a busy machine)';
+        }
         return [{ ok: long < 5, text }];
       },
     ),

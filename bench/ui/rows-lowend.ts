@@ -2,7 +2,9 @@
  * The low-end phone: the fling row's fling through the 5,000-card list and
  * the first picture of its first opening, with the CPU slowed fifteen times
  * in place of four. The fling runs beside the same list of bare pictures,
- * the opening beside the one-page list, as in their own rows.
+ * the opening beside the one-page list, as in their own rows; the fling also
+ * runs through rows that draw nothing, the floor that this machine's own
+ * frames set under every figure of it.
  */
 import { median, percentile, sum } from './figures.ts';
 import { OPENING, firstPictures } from './rows-open.ts';
@@ -21,8 +23,37 @@ import { LOW_END_SLOWDOWN, openPhone, switchApi } from './session.ts';
 /** Names of the low-end lines that the goals read. */
 export const LOW_END = {
   overBudget: 'Low-end phone fling: frames over 25 ms',
+  /** The same fling with rows that draw nothing: what this machine's frames do on their own. */
+  floor: 'Low-end phone fling: frames over 25 ms, empty rows',
   firstPicture: OPENING.lowEnd,
 };
+
+const frameShare = (deltas: readonly number[]) =>
+  (100 * deltas.filter((d) => d > 25).length) / deltas.length;
+
+/** The floor's figures: the same fling through rows that draw nothing. */
+function floorFigures(ctx: RowContext, stretches: Fling[]): void {
+  const deltas = stretches.flatMap((r) => r.deltas);
+  ctx.figures.long(LOW_END.floor, '%', 'empty rows', frameShare(deltas));
+  ctx.figures.long(
+    'Low-end phone fling: main-thread time per frame, empty rows',
+    'ms',
+    'empty rows',
+    sum(stretches.map((r) => r.busy.all)) / deltas.length,
+  );
+}
+
+/**
+ * The order of run `run`: the app's rows, bare pictures and empty rows take
+ * turns at going first, so that none always meets the machine's quiet or busy
+ * moments at the same place.
+ */
+function sidesInTurn(run: number): (Side | 'floor')[] {
+  const [first, second] = inTurn(run);
+  const order: (Side | 'floor')[] = [first!, second!, 'floor'];
+  const shift = run % order.length;
+  return [...order.slice(shift), ...order.slice(0, shift)];
+}
 
 function flingFigures(ctx: RowContext, side: Side, stretches: Fling[]): void {
   const name = side === 'long' ? '5,000 cards' : 'bare pictures';
@@ -34,7 +65,7 @@ function flingFigures(ctx: RowContext, side: Side, stretches: Fling[]): void {
   put('Low-end phone fling: cost per card', 'ms', name, time / cards);
   put('Low-end phone fling: frame time median', 'ms', name, median(deltas));
   put('Low-end phone fling: frame time p95', 'ms', name, percentile(deltas, 0.95));
-  put(LOW_END.overBudget, '%', name, (100 * deltas.filter((d) => d > 25).length) / deltas.length);
+  put(LOW_END.overBudget, '%', name, frameShare(deltas));
   put(
     'Low-end phone fling: time in long tasks',
     '%',
@@ -67,13 +98,15 @@ export const lowEndRow: Row = {
       await passOverStretches(phone, ctx);
       ctx.note('low-end fling warm-up done');
       for (let run = 0; run < ctx.options.runs; run++) {
-        for (const side of inTurn(run)) {
-          await openBigList(phone, ctx, side === 'base');
+        for (const side of sidesInTurn(run)) {
+          const rows = side === 'floor' ? 'empty' : side === 'base' ? 'bare' : 'app';
+          await openBigList(phone, ctx, rows);
           const near = await fling(phone, 0, STRETCH_CARDS);
           await jumpTo(phone.page, FAR_START);
           const far = await fling(phone, FAR_START, STRETCH_CARDS);
-          flingFigures(ctx, side, [near, far]);
-          ctx.note(`low-end fling run ${run + 1} ${side} done`);
+          if (side === 'floor') floorFigures(ctx, [near, far]);
+          else flingFigures(ctx, side, [near, far]);
+          ctx.note(`low-end fling run ${run + 1} ${rows} rows done`);
         }
       }
     } finally {

@@ -138,6 +138,26 @@ function bareRows(): void {
         />`;
 }
 
+/**
+ * Draws every row of the card list on top as nothing at all: the row keeps
+ * its place and height, and the fling costs only what the list, the screen
+ * and the benchmark's own row check cost (the machine's floor).
+ */
+function emptyRows(): void {
+  const list = document.querySelector('page-single-set virtual-list') as unknown as {
+    renderItem: () => unknown;
+  } | null;
+  if (!list) throw new Error('no card list');
+  list.renderItem = () => ({
+    ['_$litType$']: 1,
+    strings: Object.assign([''], { raw: [''] }),
+    values: [],
+  });
+}
+
+/** What the card list's rows draw: the app's own rows, bare pictures, or nothing. */
+export type ListRows = 'app' | 'bare' | 'empty';
+
 /** The pixels from the top of card `from` to the top of card `to`. */
 export function distanceBetween(page: Page, from: number, to: number): Promise<number> {
   return page.evaluate(
@@ -221,7 +241,7 @@ export async function fling(phone: Phone, from: number, cards: number): Promise<
 }
 
 /** Opens the 5,000-card list afresh in the page (its cards come from the cache after the first). */
-export async function openBigList(phone: Phone, ctx: RowContext, bare: boolean): Promise<void> {
+export async function openBigList(phone: Phone, ctx: RowContext, rows: ListRows): Promise<void> {
   await phone.page.goto(ctx.bench.appUrl);
   await phone.page.locator('page-home ion-title', { hasText: 'Home' }).waitFor();
   await openGrouping(phone.page, 'Type/Subtype');
@@ -232,7 +252,8 @@ export async function openBigList(phone: Phone, ctx: RowContext, bare: boolean):
   // browser would hit-test under it after every scroll and send the rows passing
   // beneath it pointer and mouse events: up to a millisecond a frame at 15x.
   await phone.page.mouse.move(-10, -10);
-  if (bare) await phone.page.evaluate(bareRows);
+  if (rows === 'bare') await phone.page.evaluate(bareRows);
+  if (rows === 'empty') await phone.page.evaluate(emptyRows);
   await phone.page.waitForTimeout(1000);
 }
 
@@ -289,7 +310,7 @@ async function fullFling(ctx: RowContext, phone: Phone, side: Side): Promise<voi
  * that neither side pays for the network: a quick pass of bare pictures over them.
  */
 export async function passOverStretches(phone: Phone, ctx: RowContext): Promise<void> {
-  await openBigList(phone, ctx, true);
+  await openBigList(phone, ctx, 'bare');
   for (const from of [0, FAR_START]) {
     await jumpTo(phone.page, from);
     const distance = await distanceBetween(phone.page, from, from + STRETCH_CARDS);
@@ -314,7 +335,7 @@ export const flingRow: Row = {
       ctx.note('fling warm-up done');
       for (let run = 0; run < ctx.options.runs; run++) {
         for (const side of inTurn(run)) {
-          await openBigList(phone, ctx, side === 'base');
+          await openBigList(phone, ctx, side === 'base' ? 'bare' : 'app');
           const before = await heapAfterGc(phone.cdp);
           const near = await fling(phone, 0, STRETCH_CARDS);
           await jumpTo(phone.page, FAR_START);
@@ -327,7 +348,7 @@ export const flingRow: Row = {
       }
       if (ctx.options.fullFling) {
         for (const side of inTurn(0)) {
-          await openBigList(phone, ctx, side === 'base');
+          await openBigList(phone, ctx, side === 'base' ? 'bare' : 'app');
           await fullFling(ctx, phone, side);
           ctx.note(`whole-list fling ${side} done`);
         }
