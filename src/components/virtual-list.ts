@@ -2,15 +2,10 @@ import { LitElement, html, type TemplateResult } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { NEAR_MARGIN, SlotRequest } from './list-contract.ts';
 import { ScrollPace } from './scroll-pace.ts';
-import {
-  DEFAULT_ITEM_HEIGHT,
-  layOutOffsets,
-  rowAt,
-  usableColumns,
-  usableHeight,
-} from './virtual-list-layout.ts';
+import { DEFAULT_ITEM_HEIGHT, layOutOffsets, rowAt, usableColumns } from './virtual-list-layout.ts';
 import { ListAnchor } from './virtual-list-anchor.ts';
 import { ListKeyboard } from './virtual-list-keyboard.ts';
+import { MeasuredHeights } from './virtual-list-measured.ts';
 import { ListSlots, type Slot, type SlotOwner } from './virtual-list-slots.ts';
 import './virtual-list.css';
 
@@ -22,7 +17,7 @@ export { FOCUS_ATTRIBUTE } from './virtual-list-keyboard.ts';
  * up front (`heightOf`, which is given the width of one column), so the list
  * is laid out without measuring; with `measured`, `heightOf` is only a first
  * guess and each item takes its height as drawn, the list keeping the
- * visible items in place while it corrects.
+ * visible items in place while it corrects (virtual-list-measured.ts).
  *
  * With `columns` above one, the items fill rows of that many side by side,
  * each row as tall as its tallest item. A change of the column count or of
@@ -68,10 +63,6 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   );
   /** Every drawn item is drawn again on the next update (not only those that came into range). */
   private redrawAll = true;
-
-  /** Drawn heights by item key (measured lists only). */
-  private readonly drawn = new Map<unknown, number>();
-  private itemObserver: ResizeObserver | undefined;
 
   /** Row tops, laid out for `across` columns of `width` pixels of content. */
   private offsets = new Float64Array(1);
@@ -135,6 +126,24 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     },
     putInOrder: () => this.slots.putInOrder(),
   });
+  /** The items' heights as drawn (a measured list's). */
+  private readonly heights = new MeasuredHeights<T>({
+    element: this,
+    items: () => this.items,
+    keyOf: (item, index) => this.keyOf(item, index),
+    heightAt: (item, index) => this.heightAt(item, index),
+    watch: (observer) => {
+      this.slots.observer = observer;
+      return [...this.slots.all()].map((slot) => slot.element);
+    },
+    relayOut: () => {
+      const anchor = this.anchoring.anchor();
+      this.layOut();
+      if (anchor) this.anchoring.restore(anchor, false);
+      this.computeRange();
+      this.requestUpdate();
+    },
+  });
   /** A row asks for its slot (slotOf). */
   private readonly onSlotRequest = (event: SlotRequest) => {
     const slot = this.slots.holding(event.target instanceof Element ? event.target : null);
@@ -161,9 +170,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
     this.removeEventListener(SlotRequest.type, this.onSlotRequest);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resize?.disconnect();
-    this.itemObserver?.disconnect();
-    this.itemObserver = undefined;
-    this.slots.observer = undefined;
+    this.heights.stop();
     this.scroller = null;
     this.pace.stop();
     for (const slot of this.slots.all()) slot.part.setConnected(false);
@@ -261,7 +268,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
 
   private heightAt(item: T, index: number): number {
     if (this.measured) {
-      const drawn = this.drawn.get(this.keyOf(item, index));
+      const drawn = this.heights.drawnHeight(item, index);
       if (drawn !== undefined) return drawn;
     }
     return this.heightOf(item, this.columnWidth());
@@ -334,11 +341,7 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
       place: (slot, index) => this.place(slot, index),
     });
     this.drawing = false;
-    if (this.measured && !this.itemObserver) {
-      this.itemObserver = new ResizeObserver((entries) => this.takeHeights(entries));
-      this.slots.observer = this.itemObserver;
-      for (const slot of this.slots.all()) this.itemObserver.observe(slot.element);
-    }
+    if (this.measured) this.heights.start();
   }
 
   /** Puts a drawn item where item `index` goes (its row and column), touching only what changed. */
@@ -385,33 +388,6 @@ export class VirtualList<T = unknown> extends LitElement implements SlotOwner {
   /** The top of row `row`; for the row count, the height of the whole list. */
   private edge(row: number): number {
     return this.offsets[row] ?? 0;
-  }
-
-  /** Takes the drawn heights; items above the visible part keep it from moving. */
-  private takeHeights(entries: ResizeObserverEntry[]): void {
-    // A hidden list (its screen's other tab, a hidden screen) draws nothing: it keeps its heights.
-    if (this.getBoundingClientRect().width === 0) return;
-    let changed = false;
-    for (const entry of entries) {
-      const element = entry.target as HTMLElement;
-      if (!element.isConnected) {
-        this.itemObserver?.unobserve(element);
-        continue;
-      }
-      const index = Number(element.dataset.index);
-      const item = this.items[index];
-      if (item === undefined) continue;
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
-      if (Math.abs(height - usableHeight(this.heightAt(item, index))) < 0.5) continue;
-      this.drawn.set(this.keyOf(item, index), height);
-      changed = true;
-    }
-    if (!changed) return;
-    const anchor = this.anchoring.anchor();
-    this.layOut();
-    if (anchor) this.anchoring.restore(anchor, false);
-    this.computeRange();
-    this.requestUpdate();
   }
 
   private measure(): void {
