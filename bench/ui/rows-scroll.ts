@@ -148,11 +148,14 @@ function emptyRows(): void {
     renderItem: () => unknown;
   } | null;
   if (!list) throw new Error('no card list');
-  list.renderItem = () => ({
+  // As in bareRows: a tagged template, whose strings are the same array on every call, so
+  // that the template library makes the rows' template once and not anew for each row.
+  const html = (strings: TemplateStringsArray, ...values: unknown[]) => ({
     ['_$litType$']: 1,
-    strings: Object.assign([''], { raw: [''] }),
-    values: [],
+    strings,
+    values,
   });
+  list.renderItem = () => html``;
 }
 
 /** What the card list's rows draw: the app's own rows, bare pictures, or nothing. */
